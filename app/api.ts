@@ -1,0 +1,88 @@
+// $api: the one client of the retailer's server. It adds the logged-in user's id to every request
+// that lacks one, gives the parsed body on HTTP 200 and the bare status number otherwise, and
+// rejects when no reply arrives.
+import { platform } from '@/platform'
+import type { FormFields } from '@/platform/contract'
+import { config } from './config'
+import { USER_KEY } from './store'
+
+export type ParamValue = string | number | boolean | null | undefined
+export type Params = Record<string, ParamValue>
+
+/** The reply form of envelope calls: `code` 200 with the payload, `code` 500 with a message. */
+export interface Envelope<T = unknown> {
+  code: number
+  data: T
+  [field: string]: unknown
+}
+
+export function isEnvelope<T = unknown>(reply: unknown): reply is Envelope<T> {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply
+}
+
+/** An envelope that says success. */
+export function isSuccess<T = unknown>(reply: unknown): reply is Envelope<T> {
+  return isEnvelope<T>(reply) && Number(reply.code) === 200
+}
+
+/** A bare status in place of a reply (the HTTP status was not 200). */
+export function isStatus(reply: unknown, status?: number): reply is number {
+  return typeof reply === 'number' && (status === undefined || reply === status)
+}
+
+function storedUserId(): string {
+  const stored = platform.storage.get(USER_KEY)
+  if (stored === '') return ''
+  // A stored text that is not JSON makes the call fail before anything is sent.
+  const user = JSON.parse(stored) as { user_id?: unknown } | null
+  const id = user?.user_id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+function withUserId(params: Params): Params {
+  if (!('user_id' in params) || params.user_id === null || params.user_id === undefined) {
+    params.user_id = storedUserId()
+  }
+  return params
+}
+
+function toFields(params: Params): FormFields {
+  const fields: FormFields = {}
+  for (const [key, value] of Object.entries(params)) {
+    fields[key] = value === null || value === undefined ? '' : String(value)
+  }
+  return fields
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+export async function post<T = unknown>(path: string, params?: Params): Promise<T | number> {
+  const fields = toFields(withUserId(params ?? {}))
+  const { status, body } = await platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
+  return status === 200 ? (parseBody(body) as T) : status
+}
+
+export async function upload<T = unknown>(path: string, filePath: string, name: string, params?: Params): Promise<T | number> {
+  const fields = toFields(withUserId(params ?? {}))
+  const { status, body } = await platform.http.upload(config.apiBase + path, filePath, name, fields, {
+    timeout: config.timeout,
+  })
+  // A reply that is not JSON arrives as its text.
+  return status === 200 ? (parseBody(body) as T) : status
+}
+
+const FALLBACK_MESSAGE = '操作失败，请稍后再试'
+
+/** A short toast over the current screen; it belongs to the app and outlives a navigation. */
+export function msg(text: unknown): void {
+  const title = typeof text === 'string' && text !== '' ? text : typeof text === 'number' ? String(text) : FALLBACK_MESSAGE
+  platform.ui.toast({ title, icon: 'none', duration: 2000 })
+}
+
+export const $api = { post, upload, msg }

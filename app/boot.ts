@@ -1,0 +1,39 @@
+// Starts the app on a set of phone services: the browser's in main.ts, a fake in tests.
+import { createPinia, type Pinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
+import { installPlatform, platform, type Platform } from '@/platform'
+import { navigation } from '@/platform/navigation'
+import App from './App.vue'
+import { foregroundRefresh, launch } from './startup'
+
+export interface RunningApp {
+  app: VueApp
+  pinia: Pinia
+  /** Settles when the first screen has loaded and the launch steps have run. */
+  started: Promise<void>
+  stop(): void
+}
+
+export function boot(services: Platform, target: string | Element): RunningApp {
+  installPlatform(services)
+  const pinia = createPinia()
+  const app = createApp(App)
+  app.use(pinia)
+  app.mount(target)
+
+  platform.lifecycle.onForeground(() => {
+    void foregroundRefresh()
+    navigation.showTop()
+  })
+  // The first coming to the front is the launch itself: the first screen's own onShow covers it.
+  const started = Promise.all([navigation.start(platform.history), launch(), foregroundRefresh()]).then(() => {})
+  return {
+    app,
+    pinia,
+    started,
+    stop() {
+      navigation.reset()
+      app.unmount()
+    },
+  }
+}

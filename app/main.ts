@@ -1,0 +1,5 @@
+import { createWebPlatform } from '@/platform/web'
+import { boot } from './boot'
+import './shell/base.css'
+
+boot(createWebPlatform(), '#app')

@@ -1,0 +1,151 @@
+// The one screen table: every route of the app with its title and title bar, and the tab bar.
+// A route without a `component` is known but not built yet: navigating to it rejects and changes
+// nothing, exactly as for a route the app does not have.
+import type { Component } from 'vue'
+import type { AppIconName } from '@/components/AppIcon.vue'
+
+export type TitleBarStyle = 'default' | 'transparent' | 'none'
+
+export interface TitleBarButton {
+  /** A text button shows this text. */
+  text?: string
+  /** An icon button shows this icon of the app's icon set. */
+  icon?: AppIconName
+  float?: 'left' | 'right'
+}
+
+export interface TitleBarSearch {
+  placeholder: string
+  /** A tap-only box: it cannot be typed into, a tap raises the search-clicked hook. */
+  disabled: boolean
+}
+
+export interface RouteDef {
+  /** Rooted path without the leading slash, e.g. `pages/money/bill/bill`. */
+  path: string
+  /** Title text; undefined where the table leaves it to the window default or the screen. */
+  title?: string
+  titleBar: TitleBarStyle
+  /** Title bar colours where they differ from the window default. */
+  titleBackground?: string
+  titleColor?: 'white' | 'black'
+  buttons?: TitleBarButton[]
+  search?: TitleBarSearch
+  pullDown?: boolean
+  /** Enters from the bottom edge instead of the side. */
+  slideIn?: boolean
+  tab?: boolean
+  component?: () => Promise<Component | { default: Component }>
+}
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar: TabDef[] = [
+  { path: 'pages/index/index', text: '首页', icon: '/static/tabbar/home.svg', selectedIcon: '/static/tabbar/home-active.svg' },
+  { path: 'pages/gasStation/gasStation', text: '加油站', icon: '/static/tabbar/station.svg', selectedIcon: '/static/tabbar/station-active.svg' },
+  { path: 'pages/cart/cart', text: '购物车', icon: '/static/tabbar/cart.svg', selectedIcon: '/static/tabbar/cart-active.svg' },
+  { path: 'pages/user/user', text: '我的', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
+]
+
+const BRAND = '#00B7EE'
+const SEARCH_PLACEHOLDER = '请输入搜索关键词'
+
+export const routes: RouteDef[] = [
+  {
+    path: 'pages/index/index',
+    titleBar: 'transparent',
+    tab: true,
+    search: { placeholder: SEARCH_PLACEHOLDER, disabled: true },
+    buttons: [
+      { icon: 'scan', float: 'left' },
+      { icon: 'news', float: 'right' },
+    ],
+    component: () => import('../pages/index/index.vue'),
+  },
+  { path: 'pages/product/product', title: '详情展示', titleBar: 'transparent' },
+  { path: 'pages/set/set', title: '设置', titleBar: 'default' },
+  { path: 'pages/cart/cart', title: '购物车', titleBar: 'default', tab: true, component: () => import('../pages/cart/cart.vue') },
+  { path: 'pages/public/login', title: '', titleBar: 'none', slideIn: true },
+  {
+    path: 'pages/user/user',
+    title: '我的',
+    titleBar: 'transparent',
+    tab: true,
+    buttons: [{ icon: 'setting', float: 'right' }],
+    component: () => import('../pages/user/user.vue'),
+  },
+  { path: 'pages/order/order', title: '我的订单', titleBar: 'default' },
+  { path: 'pages/order/details', title: '', titleBar: 'none', slideIn: true },
+  { path: 'pages/money/money', title: '', titleBar: 'default', buttons: [{ text: '账单', float: 'right' }] },
+  { path: 'pages/order/createOrder', title: '确认订单', titleBar: 'default' },
+  { path: 'pages/address/address', title: '收货地址', titleBar: 'default' },
+  { path: 'pages/address/addressManage', title: '', titleBar: 'default' },
+  { path: 'pages/money/pay', title: '支付', titleBar: 'default' },
+  { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default' },
+  { path: 'pages/notice/notice', title: '资讯', titleBar: 'default' },
+  { path: 'pages/notice/new-detail', title: '资讯详情', titleBar: 'default' },
+  { path: 'pages/category/category', title: '商品分类', titleBar: 'default' },
+  { path: 'pages/product/list', title: '商品列表', titleBar: 'default', pullDown: true },
+  { path: 'pages/payment/payment', title: '扫码支付', titleBar: 'default' },
+  { path: 'pages/payment-result/payment-result', title: '支付结果', titleBar: 'default' },
+  {
+    path: 'pages/gasStation/gasStation',
+    titleBar: 'default',
+    titleBackground: BRAND,
+    titleColor: 'white',
+    tab: true,
+    search: { placeholder: SEARCH_PLACEHOLDER, disabled: false },
+    buttons: [{ text: '搜索', float: 'right' }],
+    component: () => import('../pages/gasStation/gasStation.vue'),
+  },
+  { path: 'pages/gasStation/gas_detail', title: '加油站详情', titleBar: 'transparent' },
+  { path: 'pages/apply/apply', title: '入驻申请', titleBar: 'default' },
+  { path: 'pages/money/payment-code/payment-code', title: '', titleBar: 'none' },
+  { path: 'pages/money/bill/bill', title: '账单', titleBar: 'default' },
+  { path: 'pages/money/recharge/recharge', title: '充值', titleBar: 'default' },
+  { path: 'pages/userdata/userdata', title: '个人资料', titleBar: 'default' },
+  { path: 'pages/userdata/setuserdata', title: '修改手机号', titleBar: 'default' },
+  // The explanation screen sets its own title when it loads.
+  { path: 'pages/explain/explain', titleBar: 'default' },
+  { path: 'pages/logistics/logistics', title: '物流服务', titleBar: 'default' },
+  { path: 'pages/logistics/search', title: '快递查询', titleBar: 'default' },
+  { path: 'pages/logistics/loginstics_sub', title: '', titleBar: 'none' },
+  { path: 'pages/refuelingcard/refuelingcard', title: '加油卡列表', titleBar: 'default' },
+  { path: 'pages/refuelingcard/refuelingcard_detail', titleBar: 'none' },
+  { path: 'pages/refuelingcard/shop', title: '可用店铺', titleBar: 'default' },
+  { path: 'pages/refuelingcard/my_card', title: '我的加油卡', titleBar: 'default' },
+  { path: 'pages/refuelingcard/my_card_detail', titleBar: 'none' },
+  { path: 'pages/refuelingcard/my_card_use', titleBar: 'none' },
+  { path: 'pages/search/search', title: '搜索', titleBar: 'default' },
+  { path: 'pages/productHome/productHome', title: '店铺主页', titleBar: 'default', titleBackground: BRAND, titleColor: 'white' },
+  { path: 'pages/userIn/userIn', title: '用户协议', titleBar: 'default' },
+  { path: 'pages/cardoil/cardoil', title: '加油站油卡', titleBar: 'default' },
+  { path: 'pages/money/ordermon', title: '支付', titleBar: 'default' },
+  { path: 'pages/refuelingcard/my_card_bill', title: '消费记录', titleBar: 'default' },
+  { path: 'pages/refuelingcard/my_card_pay', title: '油卡充值', titleBar: 'default' },
+  { path: 'pages/refuelingcard/cardDetail', title: '加油卡详情', titleBar: 'default' },
+  { path: 'pages/user/Invoice', title: '我要开票', titleBar: 'default' },
+  { path: 'pages/user/Invoice_recrod', title: '开票记录', titleBar: 'default' },
+  { path: 'pages/payment/payments', title: '扫码支付', titleBar: 'default' },
+  { path: 'pages/refuelingcard/myRecharge', title: '充值记录', titleBar: 'default' },
+  { path: 'pages/public/setphone', title: '绑定手机号', titleBar: 'none', slideIn: true },
+  { path: 'pages/money/pay_youka', title: '支付', titleBar: 'default' },
+  { path: 'pages/user/Invoicered', title: '红冲发票记录', titleBar: 'default' },
+  { path: 'pages/order/Invoice', title: '我要开票', titleBar: 'default' },
+]
+
+const byPath = new Map(routes.map((route) => [route.path, route]))
+
+/** The table entry of a rooted path, or undefined for a path the app does not have. */
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+export function isTabPath(path: string): boolean {
+  return tabBar.some((tab) => tab.path === path)
+}

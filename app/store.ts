@@ -1,0 +1,55 @@
+// $store: the small in-memory app state that every screen shares.
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import { config } from './config'
+
+/** The user record as the server sends it; the app reads only these fields. */
+export interface UserRecord {
+  user_id: string | number
+  tel?: string
+  openid?: string
+  src?: string
+  nike_name?: string
+  [field: string]: unknown
+}
+
+export interface DeliveryAddress {
+  id: string | number
+  user_name: string
+  tel: string
+  province: string
+  city: string
+  region: string
+  address: string
+  is_index: string | number
+  [field: string]: unknown
+}
+
+export const USER_KEY = 'userInfos'
+
+export const useStore = defineStore('app', {
+  state: () => ({
+    hasLogin: false,
+    userInfo: null as UserRecord | null,
+    Address: [...config.defaultAddress] as string[],
+    app_server_url: config.apiBase,
+    addOnfo: null as DeliveryAddress | null,
+  }),
+  actions: {
+    login(user: UserRecord) {
+      this.hasLogin = true
+      this.userInfo = user
+      platform.storage.set(USER_KEY, JSON.stringify(user))
+    },
+    logout() {
+      this.hasLogin = false
+      this.userInfo = null
+      platform.storage.remove(USER_KEY)
+    },
+    setaddress(address: DeliveryAddress) {
+      this.addOnfo = address
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useStore>

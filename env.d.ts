@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base address of the retailer's API, ending in a slash. */
+  readonly VITE_API_BASE?: string
+  /** Usage texts for a native shell's capability prompts. */
+  readonly VITE_USAGE_CAMERA?: string
+  readonly VITE_USAGE_POSITION?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,30 @@
+import type { NavService, Platform } from './contract'
+import { navigation } from './navigation'
+
+let installed: Platform | null = null
+
+/** Installs the phone's services: the browser's at start-up, a fake in tests. */
+export function installPlatform(services: Platform): void {
+  installed = services
+}
+
+function services(): Platform {
+  if (!installed) throw new Error('platform services are not installed')
+  return installed
+}
+
+/** The one way screens and the shell reach the phone. */
+export const platform = {
+  get storage() { return services().storage },
+  get http() { return services().http },
+  get ui() { return services().ui },
+  get device() { return services().device },
+  get auth() { return services().auth },
+  get pay() { return services().pay },
+  get updater() { return services().updater },
+  get lifecycle() { return services().lifecycle },
+  get history() { return services().history },
+  get nav(): NavService { return navigation },
+}
+
+export type { Platform } from './contract'

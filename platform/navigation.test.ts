@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, settle } from '@/test/harness'
+import { probeScreen } from '@/test/probe'
+import { navigation } from './navigation'
+
+function probes() {
+  const log: string[] = []
+  const received: Record<string, string>[] = []
+  return {
+    log,
+    received,
+    screens: {
+      'pages/index/index': probeScreen('home', log),
+      'pages/user/user': probeScreen('me', log),
+      'pages/notice/notice': probeScreen('news', log, received),
+      'pages/notice/new-detail': probeScreen('article', log, received),
+      'pages/money/bill/bill': probeScreen('bill', log, received),
+      'pages/product/list': probeScreen('list', log),
+    },
+  }
+}
+
+describe('page stack', () => {
+  it('fires the hooks of push, replace, back and tab switch in a phone’s order', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens, os: 'ios' })
+    expect(log).toEqual(['home:load', 'home:show'])
+
+    log.length = 0
+    await app.navigateTo('/pages/notice/notice')
+    expect(log).toEqual(['home:hide', 'news:load', 'news:show'])
+
+    log.length = 0
+    await navigation.redirectTo('/pages/money/bill/bill')
+    await settle()
+    expect(log).toEqual(['news:unload', 'bill:load', 'bill:show'])
+    expect(app.stack).toEqual(['pages/index/index', 'pages/money/bill/bill'])
+
+    await app.navigateTo('/pages/notice/new-detail?id=3')
+    log.length = 0
+    await app.back()
+    expect(log).toEqual(['article:unload', 'bill:show'])
+
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    await app.back(5)
+    expect(log).toEqual(['news:unload', 'bill:unload', 'home:show'])
+    expect(app.stack).toEqual(['pages/index/index'])
+
+    log.length = 0
+    await app.tapTab('我的')
+    expect(log).toEqual(['home:hide', 'me:load', 'me:show'])
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    await navigation.switchTab('/pages/index/index')
+    await settle()
+    // Tabs stay alive: the Home tab is shown again, not loaded again.
+    expect(log).toEqual(['news:unload', 'home:show'])
+    log.length = 0
+    await app.tapTab('我的')
+    expect(log).toEqual(['home:hide', 'me:show'])
+  })
+
+  it('resolves relative routes against the current screen’s folder', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('pages/notice/notice')
+    await app.navigateTo('./new-detail?id=7')
+    expect(app.topPath).toBe('pages/notice/new-detail')
+    await app.navigateTo('../money/bill/bill')
+    expect(app.topPath).toBe('pages/money/bill/bill')
+    expect(app.stack).toEqual([
+      'pages/index/index',
+      'pages/notice/notice',
+      'pages/notice/new-detail?id=7',
+      'pages/money/bill/bill',
+    ])
+  })
+
+  it('hands query values over decoded, and JSON text byte for byte', async () => {
+    const { screens, received } = probes()
+    const app = await openApp({ screens })
+    const json = JSON.stringify({ sort: 'sort01', money: '12.50', date: '2026-12-23 09:30', note: 'A&B = 50%' })
+    await app.navigateTo(`/pages/notice/new-detail?id=12&data=${json}`)
+    await app.navigateTo(`/pages/money/bill/bill?name=${encodeURIComponent('张三 & 李四')}&data=${encodeURIComponent(json)}`)
+    expect(received).toEqual([
+      { id: '12', data: json },
+      { name: '张三 & 李四', data: json },
+    ])
+    expect(JSON.parse(received[0].data)).toEqual(JSON.parse(json))
+  })
+
+  it('rejects an unknown route, or one whose screen is not built yet, and changes nothing', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    const before = app.stack
+    for (const attempt of [
+      () => navigation.navigateTo('/pages/nowhere/nowhere'),
+      () => navigation.navigateTo('/pages/order/order'),
+      () => navigation.redirectTo('pages/nowhere/x?id=1'),
+      () => navigation.switchTab('/pages/notice/notice'),
+    ]) {
+      await expect(attempt()).rejects.toThrow(/no screen/)
+    }
+    await settle()
+    expect(app.stack).toEqual(before)
+    expect(log).toEqual([])
+  })
+
+  it('mirrors the stack in the history and goes back one level on the back button', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    await app.navigateTo('./new-detail?id=2')
+    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=2'])
+    log.length = 0
+    app.fake.pressBack()
+    await settle()
+    expect(log).toEqual(['article:unload', 'news:show'])
+    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/notice/notice'])
+    await navigation.switchTab('/pages/user/user')
+    await settle()
+    expect(app.fake.history.entries).toEqual(['pages/user/user'])
+  })
+
+  it('opens the app at a deep link above the Home tab', async () => {
+    const { log, screens, received } = probes()
+    const app = await openApp({ screens, initialRoute: 'pages/notice/new-detail?id=42' })
+    expect(app.stack).toEqual(['pages/index/index', 'pages/notice/new-detail?id=42'])
+    expect(received).toEqual([{ id: '42' }])
+    expect(app.text()).toContain('screen article')
+    log.length = 0
+    app.fake.pressBack()
+    await settle()
+    expect(log).toEqual(['article:unload', 'home:show'])
+  })
+
+  it('shows the top page again when the app comes to the front', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    await app.bringToFront()
+    expect(log).toEqual(['news:show'])
+  })
+
+  it('routes title-bar buttons and search boxes to the screen’s hooks', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    log.length = 0
+    await app.tapTitleButton('scan')
+    await app.tapTitleButton('news')
+    ;(app.screen().querySelector('.title-bar__search') as HTMLElement).click()
+    expect(log).toEqual(['home:button0', 'home:button1', 'home:searchClicked'])
+    const search = app.screen().querySelector('input[placeholder="请输入搜索关键词"]') as HTMLInputElement
+    expect(search.readOnly).toBe(true)
+
+    await app.tapTab('我的')
+    log.length = 0
+    await app.tapTitleButton('setting')
+    expect(log).toEqual(['me:button0'])
+  })
+
+  it('ends the pull-down with stopPullDownRefresh only where the table switches it on', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    expect(app.screen().querySelector('.van-pull-refresh')).toBeNull()
+    await app.navigateTo('/pages/product/list')
+    await settle()
+    expect(app.screen().querySelector('.van-pull-refresh')).not.toBeNull()
+    navigation.top!.refreshing.value = true
+    navigation.stopPullDownRefresh()
+    expect(navigation.top!.refreshing.value).toBe(false)
+  })
+
+  it('gives a page the title of the table, and setTitle changes the top one', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/money/bill/bill')
+    expect(app.screen().querySelector('.title-bar__title')?.textContent).toBe('账单')
+    navigation.setTitle('本月账单')
+    await settle()
+    expect(app.screen().querySelector('.title-bar__title')?.textContent).toBe('本月账单')
+  })
+})

@@ -1,0 +1,96 @@
+import { config } from '@/app/config'
+import type { DeviceService, OsName, Position } from '../contract'
+import { rememberFile } from './files'
+
+export function osFromUserAgent(userAgent: string, touchPoints = 0): OsName {
+  if (/Android/i.test(userAgent)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  // iPads ask for the desktop site and call themselves a Mac; only the touch screen tells.
+  if (/Macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
+  return 'web'
+}
+
+function pickOneImage(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const finish = (path: string | null) => {
+      input.remove()
+      resolve(path)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file ? rememberFile(file) : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text)
+    return
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('the clipboard is not available')
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url, window.location.href)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createWebDevice(): DeviceService {
+  return {
+    os: osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+    versionName: config.versionName,
+    getPosition(): Promise<Position | null> {
+      if (!navigator.geolocation) return Promise.resolve(null)
+      return new Promise((resolve) => {
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, altitude: coords.altitude }),
+          () => resolve(null),
+          { enableHighAccuracy: true, timeout: config.timeout, maximumAge: 60000 },
+        )
+      })
+    },
+    scanCode(): Promise<string | null> {
+      return Promise.reject(new Error('the camera scanner is not available in this build'))
+    },
+    dial(phoneNumber: string) {
+      // Only what a phone number can hold goes into the tel: link.
+      const number = phoneNumber.replace(/[^\d+#*,;-]/g, '')
+      if (number !== '') window.location.href = `tel:${number}`
+    },
+    setClipboard: copyText,
+    pickImage: pickOneImage,
+    openUrl(url: string) {
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+    },
+    isAppInstalled() {
+      // A web page cannot see the phone's other apps.
+      return Promise.resolve(false)
+    },
+    openMap({ latitude, longitude, name }) {
+      // geo: links are handed by phones to whichever map app the person uses.
+      const label = encodeURIComponent(name)
+      window.location.href = `geo:${latitude},${longitude}?q=${latitude},${longitude}(${label})`
+    },
+  }
+}

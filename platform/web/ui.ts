@@ -1,0 +1,66 @@
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiService } from '../contract'
+
+type Feedback = typeof import('./feedback')
+type LoadingHandle = ReturnType<Feedback['showLoadingToast']>
+
+export function createWebUi(): UiService {
+  // Each call waits for the widgets module and then runs in the order it was made, so a loading
+  // indicator hidden right after it was shown never stays up.
+  let ready: Promise<Feedback> | null = null
+  const feedback = () => (ready ??= import('./feedback'))
+  let queue: Promise<unknown> = Promise.resolve()
+  const run = (step: (widgets: Feedback) => void) => {
+    queue = queue.then(feedback).then(step).catch((error) => console.error('feedback failed', error))
+  }
+  let loading: LoadingHandle | null = null
+
+  return {
+    toast(options: ToastOptions) {
+      run(({ showToast }) => {
+        const icon = options.icon ?? 'none'
+        showToast({
+          message: options.title,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          duration: options.duration ?? 1500,
+          forbidClick: options.mask ?? false,
+          className: 'velmora-toast',
+          teleport: 'body',
+        })
+      })
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      return new Promise<ModalResult>((resolve) => {
+        run(({ showDialog }) => {
+          showDialog({
+            title: options.title || undefined,
+            message: options.content ?? '',
+            showCancelButton: options.showCancel !== false,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: '#00B7EE',
+            teleport: 'body',
+          })
+            .then(() => resolve({ confirm: true, cancel: false }))
+            .catch(() => resolve({ confirm: false, cancel: true }))
+        })
+      })
+    },
+    showLoading(options?: LoadingOptions) {
+      run(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({
+          message: options?.title ?? '',
+          forbidClick: options?.mask ?? true,
+          duration: 0,
+          teleport: 'body',
+        })
+      })
+    },
+    hideLoading() {
+      run(() => {
+        loading?.close()
+        loading = null
+      })
+    },
+  }
+}
