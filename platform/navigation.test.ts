@@ -164,7 +164,7 @@ describe('page stack', () => {
   })
 
   it('ends the pull-down with stopPullDownRefresh only where the table switches it on', async () => {
-    const { log, screens } = probes()
+    const { screens } = probes()
     const app = await openApp({ screens })
     await app.navigateTo('/pages/notice/notice')
     expect(app.screen().querySelector('.van-pull-refresh')).toBeNull()

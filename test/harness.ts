@@ -17,6 +17,8 @@ export interface HarnessOptions extends FakeOptions {
   server?: Record<string, RouteScript | ScriptedReply>
   /** Screens a test puts at routes of the table (for routes whose screens are not built yet). */
   screens?: Record<string, Component>
+  /** Decides outcomes before the app starts (a dialog's answer at launch, a scan ...). */
+  prepare?: (fake: FakePlatform) => void
 }
 
 /** Lets replies, page loads and renders run to the end. */
@@ -155,6 +157,7 @@ async function preloadScreens(): Promise<void> {
 export async function openApp(options: HarnessOptions = {}): Promise<AppHarness> {
   const fake = createFakePlatform(options)
   for (const [path, script] of Object.entries(options.server ?? {})) fake.server.on(path, script)
+  options.prepare?.(fake)
   const restoreScreens = useScreens(options.screens ?? {})
   await preloadScreens()
   const host = document.createElement('div')
