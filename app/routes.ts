@@ -111,7 +111,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/userdata/userdata', title: '个人资料', titleBar: 'default' },
   { path: 'pages/userdata/setuserdata', title: '修改手机号', titleBar: 'default' },
   // The explanation screen sets its own title when it loads.
-  { path: 'pages/explain/explain', titleBar: 'default' },
+  { path: 'pages/explain/explain', titleBar: 'default', component: () => import('../pages/explain/explain.vue') },
   { path: 'pages/logistics/logistics', title: '物流服务', titleBar: 'default' },
   { path: 'pages/logistics/search', title: '快递查询', titleBar: 'default' },
   { path: 'pages/logistics/loginstics_sub', title: '', titleBar: 'none' },
@@ -123,7 +123,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/refuelingcard/my_card_use', titleBar: 'none' },
   { path: 'pages/search/search', title: '搜索', titleBar: 'default' },
   { path: 'pages/productHome/productHome', title: '店铺主页', titleBar: 'default', titleBackground: BRAND, titleColor: 'white' },
-  { path: 'pages/userIn/userIn', title: '用户协议', titleBar: 'default' },
+  { path: 'pages/userIn/userIn', title: '用户协议', titleBar: 'default', component: () => import('../pages/userIn/userIn.vue') },
   { path: 'pages/cardoil/cardoil', title: '加油站油卡', titleBar: 'default' },
   { path: 'pages/money/ordermon', title: '支付', titleBar: 'default' },
   { path: 'pages/refuelingcard/my_card_bill', title: '消费记录', titleBar: 'default' },
