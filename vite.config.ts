@@ -24,6 +24,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'assets',
     target: 'es2020',
+    manifest: true,
   },
   server: {
     proxy: {

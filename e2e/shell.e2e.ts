@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test'
+
+test('the app starts on Home and the tabs switch', async ({ page }) => {
+  await page.goto('/')
+  const tabBar = page.locator('.tab-bar')
+  await expect(tabBar.getByRole('button')).toHaveText(['首页', '加油站', '购物车', '我的'])
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  for (const [label, route] of [
+    ['加油站', 'pages/gasStation/gasStation'],
+    ['购物车', 'pages/cart/cart'],
+    ['我的', 'pages/user/user'],
+    ['首页', 'pages/index/index'],
+  ]) {
+    await tabBar.getByRole('button', { name: label }).click()
+    await expect(tabBar.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+  }
+})
+
+test('an address naming a screen opens it above Home, and the back button closes it', async ({ page }) => {
+  await page.goto('/#/pages/userIn/userIn')
+  const agreement = page.locator('[data-route="pages/userIn/userIn"]')
+  await expect(agreement.locator('.title-bar__title')).toHaveText('用户协议')
+  await expect(agreement.locator('.rich-text')).toContainText('用户协议')
+  await page.goBack()
+  await expect(agreement).toHaveCount(0)
+  await expect(page.locator('[data-top]')).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})

@@ -1,0 +1,29 @@
+// Builds the app when dist/ is missing or older than any of its sources.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+const SOURCES = ['app', 'pages', 'components', 'common', 'platform', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)))
+  return newest
+}
+
+export function isBuildCurrent() {
+  const built = 'dist/index.html'
+  if (!existsSync(built)) return false
+  const builtAt = statSync(built).mtimeMs
+  return SOURCES.every((source) => newestChange(source) <= builtAt)
+}
+
+export async function buildIfNeeded({ force = false } = {}) {
+  if (!force && isBuildCurrent()) return
+  console.log('Building the app ...')
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the app did not build')
+}

@@ -1,0 +1,74 @@
+// npm run size: builds the app, opens its first screen in Chromium against the reference server,
+// and prints the bytes that came over the wire (compressed) for the document, scripts and styles.
+// It also checks that the first screen loaded no other screen's code.
+import { readFileSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { buildIfNeeded } from './build-if-needed.mjs'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+import { startTestServer } from './test-server.mjs'
+
+const BUDGET = 120 * 1024
+const FIRST_SCREEN = 'pages/index/index.vue'
+
+/** The chunks of one entry of the build manifest with everything it imports statically. */
+function chunksOf(manifest, key, into = new Set()) {
+  const chunk = manifest[key]
+  if (!chunk || into.has(chunk.file)) return into
+  into.add(chunk.file)
+  for (const css of chunk.css ?? []) into.add(css)
+  for (const imported of chunk.imports ?? []) chunksOf(manifest, imported, into)
+  return into
+}
+
+await buildIfNeeded({ force: true })
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+const allowed = chunksOf(manifest, 'index.html')
+chunksOf(manifest, FIRST_SCREEN, allowed)
+const otherScreens = new Set(
+  Object.entries(manifest)
+    .filter(([key, chunk]) => key.startsWith('pages/') && key !== FIRST_SCREEN && chunk.isDynamicEntry)
+    .map(([, chunk]) => chunk.file),
+)
+
+const server = await startTestServer()
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const loaded = []
+  page.on('requestfinished', async (request) => {
+    const type = request.resourceType()
+    if (!['document', 'script', 'stylesheet'].includes(type)) return
+    const sizes = await request.sizes()
+    const response = await request.response()
+    loaded.push({
+      path: new URL(request.url()).pathname,
+      type,
+      wire: sizes.responseBodySize + sizes.responseHeadersSize,
+      body: sizes.responseBodySize,
+      encoding: (await response?.headerValue('content-encoding')) ?? 'none',
+    })
+  })
+  await page.goto(server.baseUrl, { waitUntil: 'networkidle' })
+  await page.locator('[data-route="pages/index/index"]').waitFor()
+
+  let total = 0
+  console.log('First screen, bytes over the wire (body + headers):')
+  for (const file of loaded) {
+    total += file.wire
+    console.log(`  ${String(file.wire).padStart(7)}  ${file.type.padEnd(10)} ${file.encoding.padEnd(5)} ${file.path}`)
+  }
+  console.log(`  ${String(total).padStart(7)}  total (${(total / 1024).toFixed(1)} KB; budget ${BUDGET / 1024} KB)`)
+
+  const strays = loaded.map((file) => file.path.slice(1)).filter((file) => otherScreens.has(file))
+  if (strays.length > 0) {
+    console.error(`The first screen loaded other screens' code: ${strays.join(', ')}`)
+    process.exitCode = 1
+  }
+  if (total > BUDGET) {
+    console.error('Over budget.')
+    process.exitCode = 1
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+}

@@ -1,0 +1,182 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { apiPrefix } from './app'
+import { decimal, readParams } from './http/params'
+import { envelope } from './http/replies'
+import { demoUserId, post, sessionHeaders, testServer, type TestServer } from './testing'
+
+const servers: TestServer[] = []
+function serve(...args: Parameters<typeof testServer>): TestServer {
+  const server = testServer(...args)
+  servers.push(server)
+  return server
+}
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close()
+})
+
+const noLeak = (body: string) => {
+  expect(body).not.toMatch(/\bat .+:\d+:\d+|node_modules|\/work\/|Error:|FST_/)
+}
+
+describe('bad requests are refused cleanly', () => {
+  const api = (path: string) => `${apiPrefix}/${path}`
+  it.each([
+    ['an unknown API path', 'POST', api('users/nosuch'), {}, '', 404],
+    ['an unknown page', 'GET', '/no/such/page', {}, '', 404],
+    ['GET on an API path', 'GET', api('edition/index'), {}, '', 404],
+    ['malformed JSON', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '{"lat": 3', 400],
+    ['a JSON list for a body', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '[36.8, 118]', 400],
+    ['an object where a number belongs', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '{"lat":{"$gt":0},"lng":118}', 400],
+    ['a repeated field', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, 'lat=1&lat=2&lng=118', 400],
+    ['an unsupported body type', 'POST', api('edition/index'), { 'content-type': 'text/xml' }, '<a/>', 415],
+    ['a broken multipart body', 'POST', api('Index/transformation'), { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nbroken', 400],
+    ['a body over the limit', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, `lat=${'1'.repeat(1100000)}`, 413],
+    ['an unreadable URL', 'GET', '/%E0%A4%A', {}, '', 400],
+  ] as const)('%s', async (_case, method, url, headers, payload, status) => {
+    const { app } = serve()
+    const reply = await app.inject({ method, url, headers, payload })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(typeof reply.json().error).toBe('string')
+    noLeak(reply.body)
+  })
+
+  it('accepts multipart fields as parameters, as uploads will send them', async () => {
+    const { app } = serve()
+    const body = '--x\r\nContent-Disposition: form-data; name="lat"\r\n\r\n36.81\r\n--x\r\nContent-Disposition: form-data; name="lng"\r\n\r\n118.05\r\n--x--\r\n'
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/Index/transformation`,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: body,
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json().result.addressComponent.district).toBe('张店区')
+  })
+
+  it('answers a bad parameter of an envelope call with code 500 and a message, HTTP 200', async () => {
+    const { app, db } = serve()
+    const reply = await post(app, 'users/detail', {}, sessionHeaders(db, demoUserId))
+    expect(reply.statusCode).toBe(404)
+    const repeated = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/users/detail`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...sessionHeaders(db, demoUserId) },
+      payload: 'user_id=1&user_id=2',
+    })
+    expect(repeated.statusCode).toBe(200)
+    expect(repeated.json()).toEqual({ code: 500, data: '参数 user_id 不正确' })
+  })
+
+  it.each([
+    [{}, { code: 500, data: '请填写金额' }],
+    [{ amount: '12abc' }, { code: 500, data: '金额不正确' }],
+    [{ amount: '12.5' }, { code: 200, data: 12.5 }],
+  ])('an envelope call reads %o as %o', async (fields, expected) => {
+    const { app } = serve()
+    app.post(
+      `${apiPrefix}/Test/echo`,
+      envelope((request) => readParams(request, { amount: decimal({ label: '金额' }) }).amount),
+    )
+    const reply = await post(app, 'Test/echo', fields)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual(expected)
+  })
+
+  it('answers a fault of ours with a plain 500 that tells nothing of the inside', async () => {
+    const { app } = serve()
+    app.post(`${apiPrefix}/Test/fault`, () => {
+      throw new Error('SQLITE_CORRUPT at /work/main/server/db/open.ts:12:3')
+    })
+    const reply = await post(app, 'Test/fault')
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json()).toEqual({ error: '服务器出错了，请稍后再试' })
+    noLeak(reply.body)
+  })
+})
+
+describe('static files', () => {
+  let root: string
+  const bundle = `console.log(${JSON.stringify('velmora '.repeat(400))})\n`
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'velmora-static-'))
+    mkdirSync(join(root, 'dist', 'assets'), { recursive: true })
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(root, 'dist', 'assets', 'index-3f9a1c.js'), bundle)
+    mkdirSync(join(root, 'static', 'error'), { recursive: true })
+    writeFileSync(join(root, 'static', 'error', 'err.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    mkdirSync(join(root, 'data', 'uploads', 'apply'), { recursive: true })
+    writeFileSync(join(root, 'data', 'uploads', 'apply', 'shop.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  })
+  afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+  const withFolders = () =>
+    serve({ distDir: join(root, 'dist'), staticDir: join(root, 'static'), dataDir: join(root, 'data') })
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/assets/index-3f9a1c.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s of the built app with the caching it needs', async (url, type, cacheControl) => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain(type)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses text with %s', async (encoding, decompress) => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': encoding } })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.rawPayload.length).toBeLessThan(bundle.length / 4)
+    expect(decompress(reply.rawPayload).toString()).toBe(bundle)
+  })
+
+  it.each([
+    ['/static/error/err.png', 'image/png'],
+    ['/uploads/stations/1.svg', 'image/svg+xml'],
+    ['/uploads/avatars/1.svg', 'image/svg+xml'],
+    ['/uploads/apply/shop.png', 'image/png'],
+  ])('serves %s', async (url, type) => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain(type)
+  })
+
+  it.each(['/uploads/..%2F..%2Fpackage.json', '/static/../package.json', '/assets/missing.js', '/uploads/stations/99.svg'])(
+    'does not serve %s',
+    async (url) => {
+      const { app } = withFolders()
+      const reply = await app.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(404)
+    },
+  )
+
+  it('has every picture the seed points at', async () => {
+    const { app, db } = serve()
+    const pictures = db
+      .prepare('SELECT srcs FROM stations UNION SELECT srcs FROM station_pictures UNION SELECT src FROM users')
+      .pluck()
+      .all() as string[]
+    expect(pictures.length).toBeGreaterThan(10)
+    for (const url of pictures) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+    }
+  })
+
+  it('answers / with a JSON 404 when the app has not been built', async () => {
+    const { app } = serve({ distDir: join(root, 'no-dist') })
+    const reply = await app.inject({ method: 'GET', url: '/' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ error: '找不到该地址' })
+  })
+})

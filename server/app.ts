@@ -1,0 +1,75 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Db } from './db'
+import { handleError, installFailureHandlers } from './http/failures'
+import { staticFiles } from './http/static-files'
+import { downloadRoutes } from './routes/download'
+import { editionRoutes } from './routes/edition'
+import { indexRoutes } from './routes/index'
+import { usersRoutes } from './routes/users'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export interface ServerConfig {
+  /** The built app (`dist/`); served at / only when its index.html exists. */
+  distDir?: string
+  /** The app's own pictures, served at /static/. Defaults to the repository's `static/`. */
+  staticDir?: string
+  /** The seeded business pictures, served at /uploads/. Defaults to `server/uploads/`. */
+  uploadsDir?: string
+  /** Where the server writes; its `uploads/` is served at /uploads/ before the seeded pictures. */
+  dataDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** Behind a TLS-terminating proxy: believe its X-Forwarded-* headers (Secure cookies, addresses). */
+  trustProxy?: boolean
+}
+
+export const apiPrefix = '/public/index.php/api'
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const maxUploadBytes = 10 * 1024 * 1024
+
+export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
+  const app = Fastify({
+    logger: config.logger ?? false,
+    trustProxy: config.trustProxy ?? false,
+    // A URL the router cannot even read gets the same short refusal as any other bad request.
+    frameworkErrors: (error, request, reply) => {
+      void handleError(error, request, reply)
+    },
+  })
+  app.decorate('db', db)
+  installFailureHandlers(app)
+
+  void app.register(fastifyCookie)
+  void app.register(fastifyFormbody)
+  void app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: maxUploadBytes, files: 5, fields: 50 },
+  })
+  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
+
+  void app.register(staticFiles, {
+    distDir: config.distDir,
+    staticDir: config.staticDir ?? join(repoRoot, 'static'),
+    uploadDirs: [
+      ...(config.dataDir ? [join(config.dataDir, 'uploads')] : []),
+      config.uploadsDir ?? join(repoRoot, 'server', 'uploads'),
+    ],
+  })
+  void app.register(downloadRoutes)
+
+  for (const controller of [usersRoutes, editionRoutes, indexRoutes]) {
+    void app.register(controller, { prefix: apiPrefix })
+  }
+  return app
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { prepareDatabase } from '.'
+import { applyMigrations, type Migration } from './migrate'
+import { migrations } from './migrations'
+import { openDatabase } from './open'
+import { applySeeds } from './seed'
+import { seedSteps } from './seeds'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('database file', () => {
+  it('is created in WAL mode with foreign keys on, migrated and seeded once across restarts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'))
+    dirs.push(dir)
+    const file = join(dir, 'velmora.sqlite')
+
+    const first = prepareDatabase(file)
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
+    const counts = () => first.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM wallet_ledger) AS rows').get()
+    expect(counts()).toEqual({ users: 1, rows: 1 })
+    first.close()
+
+    const again = prepareDatabase(file)
+    expect(again.prepare('SELECT name FROM migrations ORDER BY id').pluck().all()).toEqual(migrations.map((m) => m.name))
+    expect(again.prepare('SELECT name FROM seed_steps').pluck().all()).toEqual(seedSteps.map((s) => s.name))
+    expect(again.prepare('SELECT COUNT(*) FROM wallet_ledger').pluck().get()).toBe(1)
+    expect(applyMigrations(again, migrations)).toEqual([])
+    expect(applySeeds(again, seedSteps)).toEqual([])
+    again.close()
+  })
+})
+
+describe('migrations', () => {
+  const first: Migration = { name: '001-a', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY)' }
+  const second: Migration = { name: '002-b', sql: 'CREATE TABLE b (id INTEGER PRIMARY KEY)' }
+
+  it('applies only the ones appended since the last start', () => {
+    const db = openDatabase(':memory:')
+    expect(applyMigrations(db, [first])).toEqual(['001-a'])
+    expect(applyMigrations(db, [first, second])).toEqual(['002-b'])
+    db.close()
+  })
+
+  it('refuses a list whose applied part was changed', () => {
+    const db = openDatabase(':memory:')
+    applyMigrations(db, [first, second])
+    expect(() => applyMigrations(db, [second, first])).toThrow(/recorded as "001-a"/)
+    db.close()
+  })
+
+  it('leaves nothing behind of a migration that fails', () => {
+    const db = openDatabase(':memory:')
+    const broken: Migration = { name: '002-broken', sql: 'CREATE TABLE c (id INTEGER); CREATE TABLE oops (' }
+    expect(() => applyMigrations(db, [first, broken])).toThrow()
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('a', 'c')").pluck().all()).toEqual(['a'])
+    expect(db.prepare('SELECT name FROM migrations').pluck().all()).toEqual(['001-a'])
+    db.close()
+  })
+})

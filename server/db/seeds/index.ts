@@ -1,0 +1,6 @@
+import type { SeedStep } from '../seed'
+import { demo } from './001-demo'
+import { agreementTexts } from './002-agreements'
+
+/** In the order they run. Append new steps; a step that has run is never run again. */
+export const seedSteps: readonly SeedStep[] = [demo, agreementTexts]

@@ -1,0 +1,46 @@
+// Whatever goes wrong, the caller gets a short JSON reason and never a stack trace; our own faults
+// are logged for us and answered with a plain 500.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { HttpError, Refusal } from '../errors'
+
+const clientMessages: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '找不到该地址',
+  405: '不支持的请求方式',
+  406: '不支持的请求',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+const clientMessage = (status: number) => clientMessages[status] ?? '请求无效'
+
+// Requests that got as far as their handler. A failure before that happened while reading the
+// request (the multipart reader throws plain errors for a broken body), so it is the request's.
+const handled = new WeakSet<FastifyRequest>()
+
+function statusOf(error: unknown): number {
+  const status = (error as Partial<FastifyError> | null)?.statusCode
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500
+}
+
+export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message })
+  if (error instanceof Refusal) return reply.code(error.bareStatus).send({ error: error.message })
+  let status = statusOf(error)
+  if (status === 500 && !handled.has(request)) status = 400
+  if (status < 500) {
+    request.log.info({ code: (error as Partial<FastifyError>).code, status }, 'request refused')
+    return reply.code(status).send({ error: clientMessage(status) })
+  }
+  request.log.error({ err: error }, 'request failed')
+  return reply.code(500).send({ error: '服务器出错了，请稍后再试' })
+}
+
+export function installFailureHandlers(app: FastifyInstance): void {
+  app.addHook('preHandler', (request, _reply, done) => {
+    handled.add(request)
+    done()
+  })
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: clientMessage(404) }))
+}

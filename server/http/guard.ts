@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify'
+import { HttpError } from '../errors'
+import { requestToken, sessionUser } from '../services/auth'
+import { findUser, type User } from '../services/users'
+import { rawParam } from './params'
+
+/**
+ * For calls on a user's own data: the user that the request names as `user_id`, provided the
+ * request carries that same user's live session. An unknown user is 404, which the app reads as
+ * "forget the stored login"; a known user without their session is 401, with no data.
+ */
+export function ownUser(request: FastifyRequest): User {
+  const raw = rawParam(request, 'user_id')?.trim() ?? ''
+  const userId = /^\d{1,15}$/.test(raw) ? Number(raw) : 0
+  const user = userId > 0 ? findUser(request.server.db, userId) : undefined
+  if (!user) throw new HttpError(404, '用户不存在')
+  const token = requestToken(request)
+  if (token === null || sessionUser(request.server.db, token) !== user.id) throw new HttpError(401, '请先登录')
+  return user
+}

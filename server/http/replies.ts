@@ -1,0 +1,36 @@
+// Each server path answers in one form, always the same for that path: the envelope
+// { code, data } or a bare body. A handler returns its payload; these wrappers give it its form
+// and turn a Refusal into that form's refusal.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../errors'
+
+type Handler<T> = (request: FastifyRequest, reply: FastifyReply) => T | Promise<T>
+
+export interface Envelope<T> {
+  code: 200 | 500
+  data: T | string
+}
+
+/** Success is `{ code: 200, data }`; a Refusal is `{ code: 500, data: message }`, both HTTP 200. */
+export function envelope<T>(handler: Handler<T>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<T>> => {
+    try {
+      return { code: 200, data: await handler(request, reply) }
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+  }
+}
+
+/** Success is the payload itself; a Refusal is its HTTP status with `{ error: message }`. */
+export function bare<T>(handler: Handler<T>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<T | FastifyReply> => {
+    try {
+      return await handler(request, reply)
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(error.bareStatus).send({ error: error.message })
+      throw error
+    }
+  }
+}

@@ -1,0 +1,59 @@
+// Runs the reference server: PORT (default 8080) on all interfaces, data in DATA_DIR (default
+// server/data/), migrated and seeded on first start.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+import { prepareDatabase } from './db'
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8080
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${text}"`)
+  }
+  return port
+}
+
+async function main(): Promise<void> {
+  const port = portFrom(process.env.PORT)
+  const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, 'server', 'data'))
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const db = prepareDatabase(join(dataDir, 'velmora.sqlite'))
+
+  const app = buildServer({
+    db,
+    config: {
+      distDir: join(repoRoot, 'dist'),
+      dataDir,
+      // Quiet by default so that the one line below is what a person sees; LOG_LEVEL=info shows
+      // every request.
+      logger: { level: process.env.LOG_LEVEL || 'warn' },
+      trustProxy: process.env.TRUST_PROXY === '1',
+    },
+  })
+
+  let closing = false
+  const close = async () => {
+    if (closing) return
+    closing = true
+    await app.close()
+    db.close()
+  }
+  // A terminal's Ctrl-C reaches both npm start and this process; later signals wait for the close.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void close().then(() => process.exit(0))
+    })
+  }
+
+  await app.listen({ port, host: '0.0.0.0' })
+  console.log(`Velmora reference server on http://localhost:${port}/ (data in ${dataDir})`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,58 @@
+// Sessions. The token leaves the server only once, when the session starts; the database keeps
+// its sha256 alone, so a copy of the database opens no one's account. Tokens are never logged.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+
+export const sessionCookie = 'velmora_session'
+export const sessionHeader = 'x-session-token'
+export const sessionSeconds = 30 * 24 * 60 * 60
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Records a new session for the user and returns its token. */
+export function openSession(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const now = nowSeconds()
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + sessionSeconds,
+  )
+  return token
+}
+
+/** The user whose live session the token is, or null. */
+export function sessionUser(db: Db, token: string): number | null {
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { user_id: number; expires_at: number }
+    | undefined
+  return row && row.expires_at > nowSeconds() ? row.user_id : null
+}
+
+/**
+ * The request's session token: a native shell sends `Authorization: Bearer`, a browser the
+ * cookie that no script can read.
+ */
+export function requestToken(request: FastifyRequest): string | null {
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  if (bearer) return bearer[1]
+  return request.cookies[sessionCookie] ?? null
+}
+
+/** Starts a session after a login: the cookie for a browser, the header for a native shell. */
+export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): string {
+  const token = openSession(request.server.db, userId)
+  reply.setCookie(sessionCookie, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: request.protocol === 'https',
+    maxAge: sessionSeconds,
+  })
+  reply.header(sessionHeader, token)
+  return token
+}

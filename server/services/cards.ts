@@ -1,0 +1,60 @@
+import type { Db } from '../db'
+import { makeLedger, type BalanceChange, type LedgerEntry } from './ledger'
+
+const cards = makeLedger({ accounts: 'user_cards', ledger: 'card_ledger', owner: 'user_card_id' })
+
+const daySeconds = 24 * 60 * 60
+
+export interface CatalogueCard {
+  id: number
+  card_name: string
+  is_oil: number
+  money_fen: number
+  date_sum: number | null
+  comm: string
+  comms: string
+}
+
+export function findCatalogueCard(db: Db, cardId: number): CatalogueCard | undefined {
+  return db
+    .prepare('SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?')
+    .get(cardId) as CatalogueCard | undefined
+}
+
+/**
+ * Gives the user a card of the catalogue, loaded with its price, and returns the user card id.
+ * Paying for it is the caller's business, in the same transaction.
+ */
+export function issueCard(
+  db: Db,
+  userId: number,
+  cardId: number,
+  { comm = '购买加油卡', at }: { comm?: string; at?: number } = {},
+): number {
+  return db.transaction(() => {
+    const card = findCatalogueCard(db, cardId)
+    if (!card) throw new Error(`no catalogue card ${cardId}`)
+    const now = at ?? Math.floor(Date.now() / 1000)
+    const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO user_cards (user_id, card_id, money_fen, created_at, expires_at) VALUES (?, ?, 0, ?, ?)')
+      .run(userId, cardId, now, expires)
+    const userCardId = Number(lastInsertRowid)
+    cards.change(db, userCardId, { amountFen: card.money_fen, comm, kind: 'purchase', at: now })
+    return userCardId
+  })()
+}
+
+/** Moves a user card's balance; throws a Refusal "余额不足" rather than go below zero. */
+export function changeCard(db: Db, userCardId: number, change: BalanceChange): number {
+  return cards.change(db, userCardId, change)
+}
+
+export function cardBalance(db: Db, userCardId: number): number {
+  return cards.balance(db, userCardId)
+}
+
+/** Newest first. */
+export function cardEntries(db: Db, userCardId: number): LedgerEntry[] {
+  return cards.entries(db, userCardId)
+}

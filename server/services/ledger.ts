@@ -1,0 +1,99 @@
+import type { Db } from '../db'
+import { Refusal } from '../errors'
+
+export interface BalanceChange {
+  /** Signed: positive money comes in, negative goes out. */
+  amountFen: number
+  /** What the movement was, in the words the bill shows. */
+  comm: string
+  /** A short machine name: 'recharge', 'payment', 'purchase', 'refund' ... */
+  kind: string
+  /** When it happened, in Unix seconds; now unless the seed backdates its history. */
+  at?: number
+}
+
+export interface LedgerEntry {
+  id: number
+  amount_fen: number
+  balance_fen: number
+  kind: string
+  comm: string
+  created_at: number
+}
+
+interface LedgerShape {
+  accounts: 'users' | 'user_cards'
+  ledger: 'wallet_ledger' | 'card_ledger'
+  owner: 'user_id' | 'user_card_id'
+}
+
+export interface Ledger {
+  /** Applies the change and writes its ledger row in one transaction; returns the new balance. */
+  change(db: Db, accountId: number, change: BalanceChange): number
+  balance(db: Db, accountId: number): number
+  entries(db: Db, accountId: number): LedgerEntry[]
+}
+
+/**
+ * The one place where balances move. Table names come from the fixed shapes below, never from
+ * a request.
+ */
+export function makeLedger(shape: LedgerShape): Ledger {
+  const { accounts, ledger, owner } = shape
+  const balance = (db: Db, accountId: number): number => {
+    const row = db.prepare(`SELECT money_fen FROM ${accounts} WHERE id = ?`).get(accountId) as
+      | { money_fen: number }
+      | undefined
+    if (!row) throw new Error(`no ${accounts} row ${accountId}`)
+    return row.money_fen
+  }
+  return {
+    balance,
+    change(db, accountId, { amountFen, comm, kind, at }) {
+      if (!Number.isSafeInteger(amountFen) || amountFen === 0) {
+        throw new RangeError(`a balance change must be a non-zero whole number of fen, not ${amountFen}`)
+      }
+      return db.transaction(() => {
+        const after = balance(db, accountId) + amountFen
+        if (after < 0) throw new Refusal('余额不足')
+        db.prepare(`UPDATE ${accounts} SET money_fen = ? WHERE id = ?`).run(after, accountId)
+        db.prepare(
+          `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(accountId, amountFen, after, kind, comm, at ?? Math.floor(Date.now() / 1000))
+        return after
+      })()
+    },
+    entries(db, accountId) {
+      return db
+        .prepare(
+          `SELECT id, amount_fen, balance_fen, kind, comm, created_at FROM ${ledger}
+           WHERE ${owner} = ? ORDER BY id DESC`,
+        )
+        .all(accountId) as LedgerEntry[]
+    },
+  }
+}
+
+interface Mismatch {
+  accounts: string
+  id: number
+  balance: number
+  sum: number
+}
+
+/** Accounts whose balance differs from the sum of their ledger: always empty unless a bug. */
+export function ledgerMismatches(db: Db): Mismatch[] {
+  const rows = db
+    .prepare(
+      `SELECT 'users' AS accounts, u.id, u.money_fen AS balance,
+              (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE user_id = u.id) AS sum
+         FROM users u
+       UNION ALL
+       SELECT 'user_cards', c.id, c.money_fen,
+              (SELECT COALESCE(SUM(amount_fen), 0) FROM card_ledger WHERE user_card_id = c.id)
+         FROM user_cards c`,
+    )
+    .all() as Mismatch[]
+  return rows.filter((row) => row.balance !== row.sum)
+}

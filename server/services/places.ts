@@ -1,0 +1,26 @@
+import type { Db } from '../db'
+import { distanceMetres, type LatLng } from './geo'
+
+export interface Place {
+  province: string
+  city: string
+  district: string
+}
+
+/**
+ * The seeded district whose centre is nearest to the position. A position outside the seeded
+ * area still gets the nearest one: the app wants a region, not a refusal.
+ */
+export function nearestPlace(db: Db, position: LatLng): Place | undefined {
+  const districts = db.prepare('SELECT province, city, district, lat, lng FROM districts').all() as (Place & LatLng)[]
+  let best: (Place & LatLng) | undefined
+  let bestDistance = Infinity
+  for (const candidate of districts) {
+    const distance = distanceMetres(position, candidate)
+    if (distance < bestDistance) {
+      best = candidate
+      bestDistance = distance
+    }
+  }
+  return best && { province: best.province, city: best.city, district: best.district }
+}

@@ -1,0 +1,11 @@
+import type { Db } from '../db'
+import type { LatLng } from './geo'
+
+/** A station's surveyed position (WGS-84), or null when it has none. */
+export function stationPosition(db: Db, stationId: number): LatLng | null | undefined {
+  const row = db.prepare('SELECT lat, lng FROM stations WHERE id = ?').get(stationId) as
+    | { lat: number | null; lng: number | null }
+    | undefined
+  if (!row) return undefined
+  return row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng }
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db'
+
+export interface User {
+  id: number
+  tel: string
+  openid: string
+  nike_name: string
+  src: string
+  money_fen: number
+}
+
+export interface NewUser {
+  tel?: string
+  openid?: string
+  nike_name: string
+  src?: string
+}
+
+/** The avatar a user has until they pick their own. */
+export const defaultAvatar = '/uploads/avatars/default.svg'
+
+export function findUser(db: Db, userId: number): User | undefined {
+  return db.prepare('SELECT id, tel, openid, nike_name, src, money_fen FROM users WHERE id = ?').get(userId) as
+    | User
+    | undefined
+}
+
+/** A new user with an empty wallet; returns the user id. */
+export function createUser(db: Db, user: NewUser): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (tel, openid, nike_name, src) VALUES (?, ?, ?, ?)')
+    .run(user.tel ?? '', user.openid ?? '', user.nike_name, user.src ?? defaultAvatar)
+  return Number(lastInsertRowid)
+}
