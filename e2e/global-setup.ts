@@ -6,5 +6,6 @@ export default async function globalSetup() {
   const server = await startTestServer()
   process.env.E2E_BASE_URL = server.baseUrl
   process.env.E2E_DATA_DIR = server.dataDir
+  process.env.E2E_SERVER_LOG = server.logFile
   return () => server.stop()
 }

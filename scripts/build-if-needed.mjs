@@ -21,9 +21,12 @@ export function isBuildCurrent() {
   return SOURCES.every((source) => newestChange(source) <= builtAt)
 }
 
-export async function buildIfNeeded({ force = false } = {}) {
-  if (!force && isBuildCurrent()) return
+/** Builds into dist/ when it is out of date, or always into `outDir` when one is given. */
+export async function buildIfNeeded({ force = false, outDir } = {}) {
+  if (!force && !outDir && isBuildCurrent()) return
   console.log('Building the app ...')
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const args = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir')
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit' })
   if (result.status !== 0) throw new Error('the app did not build')
 }

@@ -3,7 +3,6 @@
 // It also checks that the first screen loaded no other screen's code.
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-import { buildIfNeeded } from './build-if-needed.mjs'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { startTestServer } from './test-server.mjs'
 
@@ -20,8 +19,8 @@ function chunksOf(manifest, key, into = new Set()) {
   return into
 }
 
-await buildIfNeeded({ force: true })
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+const server = await startTestServer()
+const manifest = JSON.parse(readFileSync(`${server.dataDir}/dist/.vite/manifest.json`, 'utf8'))
 const allowed = chunksOf(manifest, 'index.html')
 chunksOf(manifest, FIRST_SCREEN, allowed)
 const otherScreens = new Set(
@@ -30,7 +29,6 @@ const otherScreens = new Set(
     .map(([, chunk]) => chunk.file),
 )
 
-const server = await startTestServer()
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
@@ -59,11 +57,14 @@ try {
   }
   console.log(`  ${String(total).padStart(7)}  total (${(total / 1024).toFixed(1)} KB; budget ${BUDGET / 1024} KB)`)
 
-  const strays = loaded.map((file) => file.path.slice(1)).filter((file) => otherScreens.has(file))
+  const assets = loaded.filter((file) => file.type !== 'document').map((file) => file.path.slice(1))
+  const strays = assets.filter((file) => otherScreens.has(file))
   if (strays.length > 0) {
     console.error(`The first screen loaded other screens' code: ${strays.join(', ')}`)
     process.exitCode = 1
   }
+  const unexpected = assets.filter((file) => !allowed.has(file) && !strays.includes(file))
+  if (unexpected.length > 0) console.log(`Also loaded by the first screen on its own: ${unexpected.join(', ')}`)
   if (total > BUDGET) {
     console.error('Over budget.')
     process.exitCode = 1

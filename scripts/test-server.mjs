@@ -1,7 +1,7 @@
-// Starts the reference server for browser tests: the built app (built first when out of date),
-// a free port and a fresh temporary data folder, so every run begins from the seed.
+// Starts the reference server for browser tests: a fresh build of the app, a free port and a
+// fresh temporary data folder, so every run begins from the seed.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,23 +35,35 @@ async function waitFor(url, child, timeoutMs) {
 }
 
 export async function startTestServer() {
-  await buildIfNeeded()
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  // A build of its own, so the run tests exactly the sources as they are now.
+  const distDir = join(dataDir, 'dist')
+  await buildIfNeeded({ outDir: distDir })
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // The server's log goes to the terminal and to server.log in the data folder, where a journey
+  // reads what a developer would read there (the development SMS codes, say).
+  const logFile = join(dataDir, 'server.log')
+  const log = createWriteStream(logFile)
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.pipe(log, { end: false })
+    stream.pipe(process.stderr, { end: false })
+  }
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(`${baseUrl}/public/index.php/api/edition/index`, child, 30000)
   return {
     baseUrl,
     dataDir,
+    logFile,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')
         await new Promise((resolve) => child.once('exit', resolve))
       }
+      log.end()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

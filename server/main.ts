@@ -26,7 +26,8 @@ async function main(): Promise<void> {
   const app = buildServer({
     db,
     config: {
-      distDir: join(repoRoot, 'dist'),
+      // DIST_DIR lets the browser tests serve a build of their own.
+      distDir: resolve(process.env.DIST_DIR || join(repoRoot, 'dist')),
       dataDir,
       // Quiet by default so that the one line below is what a person sees; LOG_LEVEL=info shows
       // every request.

@@ -1,0 +1,70 @@
+// What only a phone app can do (logins through other apps, the payment sheet) is played in the
+// browser by a sheet from the reference server's sandbox. The sheet slides up over the app in a
+// frame and reports one outcome by message; only messages from that frame and the sandbox's
+// origin count.
+export interface SandboxOutcome {
+  ok: boolean
+  [field: string]: unknown
+}
+
+/** Where the sandbox lives: on the reference server that serves the app. */
+export function sandboxUrl(sheet: string, params: Record<string, string>): URL {
+  const url = new URL(`/sandbox/${sheet}`, window.location.origin)
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value)
+  return url
+}
+
+function isOutcome(data: unknown): data is { velmoraSandbox: SandboxOutcome } {
+  const outcome = (data as { velmoraSandbox?: unknown } | null)?.velmoraSandbox
+  return typeof outcome === 'object' && outcome !== null && typeof (outcome as SandboxOutcome).ok === 'boolean'
+}
+
+/**
+ * Opens a sandbox sheet and settles with its outcome. Closing the sheet without an answer is a
+ * cancel: `{ ok: false, cancelled: true }`.
+ */
+export function openSandboxSheet(sheet: string, params: Record<string, string> = {}): Promise<SandboxOutcome> {
+  const url = sandboxUrl(sheet, params)
+  return new Promise((resolve) => {
+    const overlay = document.createElement('div')
+    overlay.className = 'sandbox-sheet'
+    overlay.setAttribute('role', 'dialog')
+    overlay.setAttribute('aria-modal', 'true')
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '3000',
+      display: 'flex',
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+      background: 'rgba(0, 0, 0, 0.45)',
+    })
+    const frame = document.createElement('iframe')
+    frame.title = 'sandbox'
+    frame.src = url.toString()
+    Object.assign(frame.style, {
+      width: '100%',
+      maxWidth: '430px',
+      height: 'min(560px, 85vh)',
+      border: 'none',
+      borderRadius: '16px 16px 0 0',
+      background: '#fff',
+    })
+    overlay.appendChild(frame)
+
+    const finish = (outcome: SandboxOutcome) => {
+      window.removeEventListener('message', onMessage)
+      overlay.remove()
+      resolve(outcome)
+    }
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || event.origin !== url.origin) return
+      if (isOutcome(event.data)) finish(event.data.velmoraSandbox)
+    }
+    window.addEventListener('message', onMessage)
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay) finish({ ok: false, cancelled: true })
+    })
+    document.body.appendChild(overlay)
+  })
+}
