@@ -186,3 +186,26 @@ describe('page stack', () => {
     expect(app.screen().querySelector('.title-bar__title')?.textContent).toBe('本月账单')
   })
 })
+
+describe('page scrolling', () => {
+  function scrollBody(body: HTMLElement, { top, height, view }: { top: number; height: number; view: number }) {
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: view })
+    Object.defineProperty(body, 'scrollTop', { configurable: true, value: top })
+    body.dispatchEvent(new Event('scroll'))
+  }
+
+  it('raises reach-bottom once per arrival at the end, again when more content came', async () => {
+    const log: string[] = []
+    const app = await openApp({ screens: { 'pages/notice/notice': probeScreen('news', log) } })
+    await app.navigateTo('/pages/notice/notice')
+    const body = app.screen().querySelector('.page__body') as HTMLElement
+    log.length = 0
+    scrollBody(body, { top: 100, height: 2000, view: 800 })
+    scrollBody(body, { top: 1160, height: 2000, view: 800 })
+    scrollBody(body, { top: 1200, height: 2000, view: 800 })
+    scrollBody(body, { top: 1200, height: 3000, view: 800 })
+    scrollBody(body, { top: 2200, height: 3000, view: 800 })
+    expect(log).toEqual(['news:reachBottom', 'news:reachBottom'])
+  })
+})
