@@ -3,6 +3,7 @@ import { cpSync, existsSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+let outDir = 'dist'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8081'
 
 export default defineConfig({
@@ -13,8 +14,11 @@ export default defineConfig({
       // project root as they are, and a build copies them beside the bundle.
       name: 'velmora-static',
       apply: 'build',
+      configResolved(resolved) {
+        outDir = resolved.build.outDir
+      },
       closeBundle() {
-        if (existsSync('static')) cpSync('static', 'dist/static', { recursive: true })
+        if (existsSync('static')) cpSync('static', `${outDir}/static`, { recursive: true })
       },
     },
   ],

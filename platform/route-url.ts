@@ -11,18 +11,23 @@ export interface ParsedRoute {
 }
 
 function resolvePath(target: string, fromPath: string): string {
+  // A web address or any other scheme is never a screen of the app.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(target)) return ''
   if (target.startsWith('/')) return normalise(target.slice(1).split('/'))
   if (!target.startsWith('./') && !target.startsWith('../')) return normalise(target.split('/'))
   const folder = fromPath.split('/').slice(0, -1)
   return normalise([...folder, ...target.split('/')])
 }
 
+/** The rooted path, or the empty text (no screen) when ".." climbs above the app's root. */
 function normalise(segments: string[]): string {
   const out: string[] = []
   for (const segment of segments) {
     if (segment === '' || segment === '.') continue
-    if (segment === '..') out.pop()
-    else out.push(segment)
+    if (segment === '..') {
+      if (out.length === 0) return ''
+      out.pop()
+    } else out.push(segment)
   }
   return out.join('/')
 }
