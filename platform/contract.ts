@@ -110,7 +110,10 @@ export interface DeviceService {
   pickImage(): Promise<string | null>
   /** Opens a web address outside the app (the phone's browser). */
   openUrl(url: string): void
-  /** Whether another app (by its name, e.g. "weixin") is installed on the phone. */
+  /**
+   * Whether another app (by its name, e.g. "weixin") is installed on the phone. A native shell
+   * looks WeChat up by its package name "com.tencent.mm" and its link scheme "weixin://".
+   */
   isAppInstalled(name: string): Promise<boolean>
   /**
    * Hands a position, in the GCJ-02 system, with its name and address to the phone's map.
@@ -127,9 +130,11 @@ export interface WechatProfile {
   gender?: number
 }
 
+/** The Apple account: its user id and its name in two parts, as Apple gives them. */
 export interface AppleProfile {
-  openId: string
-  nickName: string
+  user: string
+  familyName: string
+  givenName: string
   email?: string
 }
 

@@ -47,6 +47,8 @@ export interface PageContext {
   readonly hooks: PageHookMap
   /** Timers that die with the page. */
   readonly timers: Set<ReturnType<typeof setTimeout>>
+  /** False once the page has closed. */
+  readonly alive: boolean
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('velmora-page')
@@ -87,18 +89,26 @@ export function usePagePath(): string {
  */
 export function usePageTimers() {
   const page = currentPage('usePageTimers')
+  // A reply that arrives after its screen closed must not start that screen's timers again.
+  const keep = (handle: ReturnType<typeof setTimeout>) => {
+    if (page.alive) page.timers.add(handle)
+    else {
+      clearTimeout(handle)
+      clearInterval(handle)
+    }
+  }
   return {
     setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
       const handle = setTimeout(() => {
         page.timers.delete(handle)
         callback()
       }, ms)
-      page.timers.add(handle)
+      keep(handle)
       return handle
     },
     setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval> {
       const handle = setInterval(callback, ms)
-      page.timers.add(handle)
+      keep(handle)
       return handle
     },
     clear(handle: ReturnType<typeof setTimeout> | undefined): void {

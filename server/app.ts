@@ -12,10 +12,20 @@ import { downloadRoutes } from './routes/download'
 import { editionRoutes } from './routes/edition'
 import { indexRoutes } from './routes/index'
 import { usersRoutes } from './routes/users'
+import { onSitePaymentRoutes } from './routes/on-site-payment'
+import { stationRoutes } from './routes/station'
+import { accountRoutes } from './routes/account'
+import { loginSheets } from './sandbox/login-sheets'
+import { newpayRoutes } from './routes/newpay'
+import { paymentCodePictureRoutes } from './routes/payment-code-picture'
+import { streamRoutes } from './routes/stream'
+import { sandboxPayRoutes } from './sandbox/pay'
+import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    sms: SmsProvider
   }
 }
 
@@ -31,6 +41,8 @@ export interface ServerConfig {
   logger?: FastifyServerOptions['logger']
   /** Behind a TLS-terminating proxy: believe its X-Forwarded-* headers (Secure cookies, addresses). */
   trustProxy?: boolean
+  /** Sends the SMS codes; by default the development provider, which writes them to the log. */
+  sms?: SmsProvider
 }
 
 export const apiPrefix = '/public/index.php/api'
@@ -48,6 +60,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     },
   })
   app.decorate('db', db)
+  app.decorate('sms', config.sms ?? developmentSmsProvider(app.log))
   installFailureHandlers(app)
 
   void app.register(fastifyCookie)
@@ -68,7 +81,11 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   })
   void app.register(downloadRoutes)
 
-  for (const controller of [usersRoutes, editionRoutes, indexRoutes]) {
+  void app.register(loginSheets)
+  void app.register(sandboxPayRoutes)
+  void app.register(paymentCodePictureRoutes)
+
+  for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes]) {
     void app.register(controller, { prefix: apiPrefix })
   }
   return app

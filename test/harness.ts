@@ -103,6 +103,14 @@ export class AppHarness {
     await settle()
   }
 
+  /** Taps a control that shows no text (an icon, a picture) by its accessible name (aria-label). */
+  async tapLabelled(label: string): Promise<void> {
+    const control = this.screen().querySelector(`[aria-label="${label}"]`)
+    if (!control) throw new Error(`nothing is labelled "${label}" on ${this.topPath}`)
+    ;(control as HTMLElement).click()
+    await settle()
+  }
+
   /** Taps a title-bar button by its text or icon name. */
   async tapTitleButton(label: string): Promise<void> {
     const button = this.screen().querySelector(`.title-bar [aria-label="${label}"]`)
@@ -117,6 +125,14 @@ export class AppHarness {
     if (!field) throw new Error(`no field "${placeholder}" on ${this.topPath}`)
     field.value = value
     field.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+  }
+
+  /** Puts the cursor in the field with this placeholder, as a tap on it does. */
+  async focus(placeholder: string): Promise<void> {
+    const field = this.screen().querySelector(`[placeholder="${placeholder}"]`) as HTMLInputElement | null
+    if (!field) throw new Error(`no field "${placeholder}" on ${this.topPath}`)
+    field.focus()
     await settle()
   }
 

@@ -1,6 +1,7 @@
 import { config } from '@/app/config'
 import type { DeviceService, OsName, Position } from '../contract'
 import { rememberFile } from './files'
+import { webMapUrl } from './map-link'
 
 export function osFromUserAgent(userAgent: string, touchPoints = 0): OsName {
   if (/Android/i.test(userAgent)) return 'android'
@@ -71,7 +72,8 @@ export function createWebDevice(): DeviceService {
       })
     },
     scanCode(): Promise<string | null> {
-      return Promise.reject(new Error('the camera scanner is not available in this build'))
+      // The scanner and its decoder load only when a scan starts.
+      return import('./scanner').then(({ scanWithCamera }) => scanWithCamera())
     },
     dial(phoneNumber: string) {
       // Only what a phone number can hold goes into the tel: link.
@@ -83,14 +85,19 @@ export function createWebDevice(): DeviceService {
     openUrl(url: string) {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
     },
-    isAppInstalled() {
-      // A web page cannot see the phone's other apps.
-      return Promise.resolve(false)
+    isAppInstalled(name: string) {
+      // A web page cannot see the phone's other apps. WeChat is the one the app asks about, and in
+      // the browser its sandbox sheet stands in for it (platform/web/auth.ts), so it counts as there.
+      return Promise.resolve(name === 'weixin')
     },
-    openMap({ latitude, longitude, name }) {
-      // geo: links are handed by phones to whichever map app the person uses.
-      const label = encodeURIComponent(name)
-      window.location.href = `geo:${latitude},${longitude}?q=${latitude},${longitude}(${label})`
+    openMap(place) {
+      const url = webMapUrl(place)
+      // Opened after a server call, where a browser may no longer count the tap and block a new
+      // tab: then the map takes this one, and the back button returns to the app. ("noopener"
+      // would hide whether the tab opened, so the opener is cut by hand.)
+      const opened = window.open(url, '_blank')
+      if (opened) opened.opener = null
+      else window.location.href = url
     },
   }
 }

@@ -1,28 +1,25 @@
-import type { AuthService, PayService, Platform } from '../contract'
+import type { Platform } from '../contract'
+import { createWebAuth } from './auth'
 import { createWebDevice } from './device'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
+import { createWebPay } from './pay'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebUpdater } from './updater'
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-
-// Logins through other apps and the payment sheet come with the screens that use them.
-const auth: AuthService = { wechatLogin: unavailable('WeChat login'), appleLogin: unavailable('Apple login') }
-const pay: PayService = { requestPayment: unavailable('the payment sheet') }
-
 export function createWebPlatform(): Platform {
+  const lifecycle = createWebLifecycle()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: createWebUi(),
     device: createWebDevice(),
-    auth,
-    pay,
+    auth: createWebAuth(),
+    pay: createWebPay(lifecycle),
     updater: createWebUpdater(),
-    lifecycle: createWebLifecycle(),
+    lifecycle,
     history: createWebHistory(),
   }
 }

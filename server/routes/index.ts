@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { HttpError } from '../errors'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
+import { absoluteUrl } from '../http/urls'
 import { wgs84ToGcj02 } from '../services/geo'
+import { homePayload } from '../services/home'
 import { nearestPlace } from '../services/places'
 import { stationPosition } from '../services/stations'
 
@@ -11,6 +13,12 @@ import { stationPosition } from '../services/stations'
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
+  // Home's whole payload, at the top level of the body.
+  app.post(
+    '/index/indexssss',
+    bare((request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
+  )
+
   app.post(
     '/Index/transformation',
     bare((request) => {

@@ -43,8 +43,19 @@ export function requestToken(request: FastifyRequest): string | null {
   return request.cookies[sessionCookie] ?? null
 }
 
-/** Starts a session after a login: the cookie for a browser, the header for a native shell. */
+/** Ends the session of the token, if it is one. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/**
+ * Starts a session after a login: the cookie for a browser, the header for a native shell. The
+ * session the request came with, if any, ends: the new one takes its place on this device, while
+ * sessions on other devices run on until they expire.
+ */
 export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): string {
+  const previous = requestToken(request)
+  if (previous !== null) endSession(request.server.db, previous)
   const token = openSession(request.server.db, userId)
   reply.setCookie(sessionCookie, token, {
     httpOnly: true,

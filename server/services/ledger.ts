@@ -54,9 +54,18 @@ export function makeLedger(shape: LedgerShape): Ledger {
         throw new RangeError(`a balance change must be a non-zero whole number of fen, not ${amountFen}`)
       }
       return db.transaction(() => {
-        const after = balance(db, accountId) + amountFen
-        if (after < 0) throw new Refusal('余额不足')
-        db.prepare(`UPDATE ${accounts} SET money_fen = ? WHERE id = ?`).run(after, accountId)
+        // One guarded statement moves the balance: the test and the change cannot be split by
+        // another payment, whatever runs the database.
+        const moved = db
+          .prepare(`UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`)
+          .get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
+        if (!moved) {
+          // Nothing moved: a missing account is a fault of ours (balance() throws for it),
+          // anything else is money that is not there.
+          balance(db, accountId)
+          throw new Refusal('余额不足')
+        }
+        const after = moved.money_fen
         db.prepare(
           `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,

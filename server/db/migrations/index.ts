@@ -1,6 +1,9 @@
 import type { Migration } from '../migrate'
 import { core } from './001-core'
 import { agreements } from './002-agreements'
+import { account } from './003-account'
+import { payments } from './004-payments'
+import { shopAndStations } from './005-shop-and-stations'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, agreements]
+export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations]

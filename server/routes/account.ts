@@ -1,0 +1,163 @@
+// The account's calls: SMS, WeChat and Apple login, binding a number to a WeChat login, the
+// customer-service number, and the profile's WeChat binding and phone change. They belong to the
+// "Index" and "users" controllers and sit together here because they share the code and sign-in
+// rules. Every login starts a session (services/auth.ts); the calls on an existing account need
+// that account's session (ownUser).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../errors'
+import { ownUser } from '../http/guard'
+import { optional, readParams, text, type Reader } from '../http/params'
+import { phoneNumber } from '../http/phone'
+import { envelope } from '../http/replies'
+import { appleUser, bindWechat, refuseTaken, requireUser, setTel, userIdBy } from '../services/accounts'
+import { startSession } from '../services/auth'
+import { spendSignInGrant } from '../services/sign-in-grants'
+import { checkCode, sendCode } from '../services/sms'
+import { createUser } from '../services/users'
+import { userRecord } from './user-record'
+
+const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登录'
+const TEL_TAKEN = '该手机号已绑定其他账号'
+const WECHAT_TAKEN = '该微信已绑定其他账号'
+
+/** A picture address a profile may carry: a web address or a path on this server. */
+function pictureAddress(): Reader<string> {
+  return (raw) => {
+    const value = raw?.trim() ?? ''
+    if (value.length > 1000 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(value)) throw new Refusal('头像地址不正确')
+    return value
+  }
+}
+
+const smsCode = () => text({ label: '验证码', maxLength: 6 })
+const nickName = () => optional(text({ label: '昵称', maxLength: 64 }))
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  function loggedIn(request: FastifyRequest, reply: FastifyReply, userId: number) {
+    startSession(request, reply, userId)
+    return userRecord(request, requireUser(db, userId))
+  }
+
+  app.post(
+    '/index/getcode',
+    envelope(async (request) => {
+      const { tel } = readParams(request, { tel: phoneNumber() })
+      await sendCode(db, app.sms, { tel, purpose: 'login' })
+      return '验证码已发送'
+    }),
+  )
+
+  app.post(
+    '/Index/addusers',
+    envelope((request, reply) => {
+      const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
+      checkCode(db, { tel, purpose: 'login', code })
+      // No separate sign-up: the first login of a number makes its account.
+      const userId = userIdBy(db, 'tel', tel) ?? createUser(db, { tel, nike_name: `用户${tel.slice(-4)}` })
+      return loggedIn(request, reply, userId)
+    }),
+  )
+
+  app.post(
+    '/index/wxlogin',
+    envelope((request, reply) => {
+      const account = readParams(request, {
+        openId: text({ label: '微信账号', maxLength: 128 }),
+        unionId: optional(text({ maxLength: 128 })),
+        nickName: nickName(),
+        avatarUrl: optional(pictureAddress()),
+      })
+      spendSignInGrant(db, 'wechat', account.openId, account.unionId ?? '')
+      const userId =
+        userIdBy(db, 'openid', account.openId) ??
+        createUser(db, { openid: account.openId, nike_name: account.nickName ?? '微信用户', src: account.avatarUrl })
+      return loggedIn(request, reply, userId)
+    }),
+  )
+
+  app.post(
+    '/Index/applelogin',
+    envelope((request, reply) => {
+      const account = readParams(request, { user: text({ label: 'Apple账号', maxLength: 255 }), nickName: nickName() })
+      spendSignInGrant(db, 'apple', account.user)
+      // Apple gives the name on the first login only; later logins keep the name the account has.
+      return loggedIn(request, reply, appleUser(db, account.user, account.nickName ?? 'Apple用户'))
+    }),
+  )
+
+  app.post(
+    '/Index/setusersgetcode',
+    envelope(async (request) => {
+      const user = ownUser(request)
+      const { tel } = readParams(request, { tel: phoneNumber() })
+      refuseTaken(db, 'tel', tel, user.id, TEL_REGISTERED)
+      await sendCode(db, app.sms, { tel, purpose: 'bind', userId: user.id })
+      return '验证码已发送'
+    }),
+  )
+
+  app.post(
+    '/Index/setusers',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
+      refuseTaken(db, 'tel', tel, user.id, TEL_REGISTERED)
+      checkCode(db, { tel, purpose: 'bind', code, userId: user.id })
+      setTel(db, user.id, tel, TEL_REGISTERED)
+      return userRecord(request, requireUser(db, user.id))
+    }),
+  )
+
+  app.post(
+    '/Index/getservicetel',
+    envelope(() => {
+      const row = db.prepare("SELECT value FROM app_settings WHERE name = 'service_tel'").get() as { value: string } | undefined
+      if (!row) throw new Refusal('暂无客服电话')
+      return row.value
+    }),
+  )
+
+  app.post(
+    '/users/edit2',
+    envelope((request) => {
+      const user = ownUser(request)
+      const account = readParams(request, {
+        openId: text({ label: '微信账号', maxLength: 128 }),
+        unionId: optional(text({ maxLength: 128 })),
+        nickName: nickName(),
+        avatarUrl: optional(pictureAddress()),
+      })
+      refuseTaken(db, 'openid', account.openId, user.id, WECHAT_TAKEN)
+      spendSignInGrant(db, 'wechat', account.openId, account.unionId ?? '')
+      bindWechat(db, user.id, account, WECHAT_TAKEN)
+      return userRecord(request, requireUser(db, user.id))
+    }),
+  )
+
+  app.post(
+    '/users/gettelcode',
+    envelope(async (request) => {
+      const user = ownUser(request)
+      const { tel } = readParams(request, { tel: phoneNumber() })
+      if (tel === user.tel) throw new Refusal('新手机号与当前手机号相同')
+      refuseTaken(db, 'tel', tel, user.id, TEL_TAKEN)
+      await sendCode(db, app.sms, { tel, purpose: 'change', userId: user.id })
+      return '验证码已发送'
+    }),
+  )
+
+  app.post(
+    '/users/ednttel',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
+      refuseTaken(db, 'tel', tel, user.id, TEL_TAKEN)
+      // The number moves only once its code has checked out.
+      checkCode(db, { tel, purpose: 'change', code, userId: user.id })
+      setTel(db, user.id, tel, TEL_TAKEN)
+      return userRecord(request, requireUser(db, user.id))
+    }),
+  )
+}

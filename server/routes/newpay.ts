@@ -1,0 +1,48 @@
+// The "Newpay" controller: the calls that make payment orders for the phone's payment sheet.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from '../errors'
+import { ownUser } from '../http/guard'
+import { money, readParams, text } from '../http/params'
+import { createPaymentOrder, sheetOrderInfo, wechatPayProvider, type PaymentOrder } from '../services/payments'
+
+/** The most one recharge may put into the wallet. */
+export const maxRechargeFen = 50_000_00
+
+/**
+ * The payment order reply: `type` names the payment service to open, `data` is the order
+ * information for its sheet, `order_id` the order. A refusal is `{ code: 500, data: message }`.
+ */
+function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder) {
+  return async (request: FastifyRequest) => {
+    try {
+      const order = make(request)
+      return { code: 200, type: wechatPayProvider, data: sheetOrderInfo(order), order_id: order.id }
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+  }
+}
+
+/** The payment-way codes that go through the payment sheet. */
+function sheetSort(sort: string): string {
+  if (sort !== 'sort02') throw new Refusal('暂不支持该支付方式')
+  return sort
+}
+
+export async function newpayRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/Newpay/appaddmoneys',
+    paymentOrderCall((request) => {
+      const user = ownUser(request)
+      const params = readParams(request, { money: money({ label: '充值金额' }), sort: text({ label: '支付方式' }) })
+      if (params.money > maxRechargeFen) throw new Refusal(`单笔充值不能超过${maxRechargeFen / 100}元`)
+      return createPaymentOrder(app.db, {
+        userId: user.id,
+        purpose: 'recharge',
+        sort: sheetSort(params.sort),
+        amountFen: params.money,
+      })
+    }),
+  )
+}

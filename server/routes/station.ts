@@ -1,0 +1,72 @@
+// The "station" controller: the Stations tab, a station's detail, the payment screens' station
+// data and the cards on sale at a station.
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../errors'
+import { ownUser } from '../http/guard'
+import { optional, rawParam, readParams, recordId, text } from '../http/params'
+import { bare, envelope } from '../http/replies'
+import { absoluteUrl } from '../http/urls'
+import { fenToYuan } from '../services/money'
+import { findStation, stationCards, stationEntry, stationGroups, stationRecord, usableCards } from '../services/station-directory'
+
+const stationId = recordId({ label: '加油站' })
+
+export async function stationRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/station/newlists',
+    envelope((request) => {
+      const { name } = readParams(request, { name: optional(text({ label: '加油站名称', maxLength: 50 })) })
+      const url = (path: string) => absoluteUrl(request, path)
+      return stationGroups(app.db, name ?? '').map((group) => ({
+        name: group.name,
+        array: group.stations.map((station) => stationEntry(station, url)),
+      }))
+    }),
+  )
+
+  app.post(
+    '/station/detail',
+    bare((request) => {
+      const { id } = readParams(request, { id: stationId })
+      const station = findStation(app.db, id)
+      if (!station) throw new Refusal('加油站不存在', 404)
+      return stationRecord(app.db, station, (path) => absoluteUrl(request, path))
+    }),
+  )
+
+  // The payment screens' station: its name and address, the wallet balance and the user's cards
+  // that the station takes.
+  app.post(
+    '/station/getusercode',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { id } = readParams(request, { id: stationId })
+      const station = findStation(app.db, id)
+      if (!station) throw new Refusal('加油站不存在')
+      return {
+        station_id: station.id,
+        station_name: station.station_name,
+        address: station.address,
+        user_money: fenToYuan(user.money_fen),
+        card_array: usableCards(app.db, user.id, station.id).map((card) => ({
+          id: card.id,
+          card_name: card.card_name,
+          is_oil: card.is_oil,
+          money: fenToYuan(card.money_fen),
+        })),
+      }
+    }),
+  )
+
+  // Public, except that a caller naming a user (with that user's session) learns which of the
+  // cards they already own.
+  app.post(
+    '/station/cardlists',
+    bare((request) => {
+      const userId = (rawParam(request, 'user_id')?.trim() ?? '') === '' ? null : ownUser(request).id
+      const { station_id } = readParams(request, { station_id: stationId })
+      if (!findStation(app.db, station_id)) throw new Refusal('加油站不存在', 404)
+      return stationCards(app.db, station_id, userId)
+    }),
+  )
+}

@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createUser } from '../services/users'
+import { changeWallet } from '../services/wallet'
+import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+
+let server: TestServer
+beforeEach(() => {
+  server = testServer()
+})
+afterEach(() => server.close())
+
+describe('stream/lists', () => {
+  it('lists the wallet’s movements newest first, money signed, times in China', async () => {
+    const at = Date.UTC(2024, 5, 1, 0, 7, 5) / 1000
+    changeWallet(server.db, demoUserId, { amountFen: -2000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment', at })
+    changeWallet(server.db, demoUserId, { amountFen: 12345, comm: '余额充值', kind: 'recharge', at: at + 60 })
+    const reply = await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))
+    expect(reply.statusCode).toBe(200)
+    const [latest, payment, seeded] = reply.json()
+    expect(latest).toEqual({ id: expect.any(Number), comm: '余额充值', gmt_create: '2024-06-01 08:08:05', money: '123.45' })
+    expect(payment).toEqual({ id: expect.any(Number), comm: '张店柳泉路加油站 92# 加油', gmt_create: '2024-06-01 08:07:05', money: '-20.00' })
+    expect(seeded).toMatchObject({ comm: '余额充值', money: '500.00' })
+  })
+
+  it('gives a user with no movements the empty list', async () => {
+    const userId = createUser(server.db, { nike_name: '新用户' })
+    const reply = await post(server.app, 'stream/lists', { user_id: String(userId) }, sessionHeaders(server.db, userId))
+    expect(reply.json()).toEqual([])
+  })
+
+  it.each([
+    ['no session', () => ({}), 401],
+    ['another user’s session', () => sessionHeaders(server.db, createUser(server.db, { nike_name: '别人' })), 401],
+  ])('answers %s with %i and no entries', async (_case, headers, status) => {
+    const reply = await post(server.app, 'stream/lists', { user_id: '1' }, headers())
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toEqual({ error: '请先登录' })
+  })
+})

@@ -1,0 +1,42 @@
+// The wallet's payment code: a short-lived token that station staff scan to take a payment from
+// the user's wallet. Each request makes a new token and retires the user's earlier ones, so only
+// the code on the screen right now is good. The database keeps the token's sha256 alone.
+import { createHash, randomInt } from 'node:crypto'
+import type { Db } from '../db'
+
+/** The app asks for a new code every ten minutes; a minute's grace covers a slow reply. */
+export const paymentCodeSeconds = 11 * 60
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** 18 digits, as a till's scanner or a clerk typing it expects; 16 of them random. */
+function newToken(): string {
+  let digits = '28'
+  for (let i = 0; i < 16; i++) digits += String(randomInt(0, 10))
+  return digits
+}
+
+export function issuePaymentCode(db: Db, userId: number): string {
+  const token = newToken()
+  const now = nowSeconds()
+  db.transaction(() => {
+    db.prepare('DELETE FROM payment_codes WHERE user_id = ?').run(userId)
+    db.prepare('INSERT INTO payment_codes (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      hashToken(token),
+      now,
+      now + paymentCodeSeconds,
+    )
+  })()
+  return token
+}
+
+/** The user whose live payment code this is, or null for an unknown, retired or expired one. */
+export function paymentCodeUser(db: Db, token: string): number | null {
+  if (!/^\d{18}$/.test(token)) return null
+  const row = db.prepare('SELECT user_id, expires_at FROM payment_codes WHERE token_hash = ?').get(hashToken(token)) as
+    | { user_id: number; expires_at: number }
+    | undefined
+  return row && row.expires_at > nowSeconds() ? row.user_id : null
+}

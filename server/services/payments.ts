@@ -1,0 +1,130 @@
+// Payment orders for the phone's payment sheet. The server makes a pending order and hands its
+// order information to the app; the sheet (the payment service) settles or cancels it. Settling
+// is the only way an order pays out, it happens at most once, and what it pays for is credited in
+// the same transaction.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { Refusal } from '../errors'
+import { changeWallet } from './wallet'
+
+/** The payment service the app is told to open, as the phone's payment interface names it. */
+export const wechatPayProvider = 'wechatpay'
+
+/** Who is paid, as the sheet shows it. */
+export const merchantName = 'Korrindel'
+export const merchantId = 'KRD-1001'
+
+export type PaymentPurpose = 'recharge'
+export type PaymentState = 'pending' | 'paid' | 'cancelled'
+
+export interface PaymentOrder {
+  id: number
+  order_no: string
+  user_id: number
+  purpose: PaymentPurpose
+  target_id: number | null
+  sort: string
+  money_fen: number
+  state: PaymentState
+  created_at: number
+  settled_at: number | null
+}
+
+/** What each purpose does when its order is paid, in the settling transaction. */
+const settlers: Record<PaymentPurpose, (db: Db, order: PaymentOrder) => void> = {
+  recharge: (db, order) => {
+    changeWallet(db, order.user_id, { amountFen: order.money_fen, comm: '余额充值', kind: 'recharge' })
+  },
+}
+
+/** What the sheet shows as the item bought. */
+export const purposeTitles: Record<PaymentPurpose, string> = {
+  recharge: '钱包充值',
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Order numbers read like a payment service's: the time in China, then random digits. */
+function newOrderNo(now: Date): string {
+  const local = new Date(now.getTime() + 8 * 60 * 60 * 1000)
+  const stamp = `${local.getUTCFullYear()}${pad(local.getUTCMonth() + 1)}${pad(local.getUTCDate())}${pad(local.getUTCHours())}${pad(local.getUTCMinutes())}${pad(local.getUTCSeconds())}`
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+const columns = 'id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at'
+
+export function findPaymentOrder(db: Db, orderNo: string): PaymentOrder | undefined {
+  return db.prepare(`SELECT ${columns} FROM payment_orders WHERE order_no = ?`).get(orderNo) as PaymentOrder | undefined
+}
+
+export function createPaymentOrder(
+  db: Db,
+  order: { userId: number; purpose: PaymentPurpose; sort: string; amountFen: number; targetId?: number },
+): PaymentOrder {
+  if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) {
+    throw new RangeError(`a payment order needs a positive whole number of fen, not ${order.amountFen}`)
+  }
+  const insert = db.prepare(
+    `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  )
+  const created = nowSeconds()
+  // A clash of the random part within one second is unlikely; try again rather than fail.
+  for (let attempt = 0; ; attempt++) {
+    const orderNo = newOrderNo(new Date())
+    try {
+      insert.run(orderNo, order.userId, order.purpose, order.targetId ?? null, order.sort, order.amountFen, created)
+      return findPaymentOrder(db, orderNo) as PaymentOrder
+    } catch (error) {
+      if (attempt >= 3 || (error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
+    }
+  }
+}
+
+/** The order information handed to the payment sheet: enough for the service to find the order. */
+export function sheetOrderInfo(order: PaymentOrder): Record<string, string> {
+  return {
+    merchant_id: merchantId,
+    prepay_id: order.order_no,
+    nonce: randomBytes(12).toString('hex'),
+    timestamp: String(order.created_at),
+  }
+}
+
+function refusalFor(state: PaymentState): Refusal {
+  return new Refusal(state === 'paid' ? '该订单已支付' : '该订单已关闭')
+}
+
+/**
+ * Settles the user's pending order: marks it paid and credits what it pays for, in one
+ * transaction. An order that is no longer pending is refused and credits nothing.
+ */
+export function settlePaymentOrder(db: Db, userId: number, orderNo: string): PaymentOrder {
+  return db.transaction(() => {
+    const order = findPaymentOrder(db, orderNo)
+    if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+    const { changes } = db
+      .prepare("UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'")
+      .run(nowSeconds(), order.id)
+    if (changes !== 1) throw refusalFor(order.state)
+    settlers[order.purpose](db, order)
+    return findPaymentOrder(db, orderNo) as PaymentOrder
+  })()
+}
+
+/** The person closed the sheet without paying: the order can no longer be settled. */
+export function cancelPaymentOrder(db: Db, userId: number, orderNo: string): PaymentOrder {
+  return db.transaction(() => {
+    const order = findPaymentOrder(db, orderNo)
+    if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+    const { changes } = db
+      .prepare("UPDATE payment_orders SET state = 'cancelled', settled_at = ? WHERE id = ? AND state = 'pending'")
+      .run(nowSeconds(), order.id)
+    if (changes !== 1) throw refusalFor(order.state)
+    return findPaymentOrder(db, orderNo) as PaymentOrder
+  })()
+}

@@ -1,0 +1,148 @@
+// What the station screens read: the stations in groups, one station with its services and
+// prices, the grades it sells, and the cards it sells and takes in payment.
+import type { Db } from '../db'
+import { fenToYuan } from './money'
+
+export interface StationRow {
+  id: number
+  station_name: string
+  address: string
+  district: string
+  tel: string
+  lat: number | null
+  lng: number | null
+  srcs: string
+  opening_hours: string
+  is_join: number
+  is_gasoline: number
+  is_diesel: number
+  is_automobile: number
+  is_wash: number
+  is_store: number
+  comm: string
+}
+
+const stationColumns = `id, station_name, address, district, tel, lat, lng, srcs, opening_hours, is_join, is_gasoline,
+  is_diesel, is_automobile, is_wash, is_store, comm`
+
+export function findStation(db: Db, stationId: number): StationRow | undefined {
+  return db.prepare(`SELECT ${stationColumns} FROM stations WHERE id = ?`).get(stationId) as StationRow | undefined
+}
+
+/** Coordinates travel as texts; the empty text says the station has none. */
+const coordinate = (value: number | null) => (value === null ? '' : String(value))
+
+/** The stations whose name holds the text (all for the empty text), grouped by district in station order. */
+export function stationGroups(db: Db, name: string): { name: string; stations: StationRow[] }[] {
+  // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
+  const rows = db
+    .prepare(`SELECT ${stationColumns} FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id`)
+    .all(name) as StationRow[]
+  const groups = new Map<string, StationRow[]>()
+  for (const row of rows) groups.set(row.district, [...(groups.get(row.district) ?? []), row])
+  return [...groups].map(([district, stations]) => ({ name: district, stations }))
+}
+
+export function stationEntry(station: StationRow, url: (path: string) => string) {
+  return {
+    id: station.id,
+    srcs: url(station.srcs),
+    station_name: station.station_name,
+    address: station.address,
+    lat: coordinate(station.lat),
+    lot: coordinate(station.lng),
+  }
+}
+
+export interface GradeRow {
+  id: number
+  gasoline_name: string
+  is_oil: number
+  money_fen: number
+}
+
+/** The grades the station sells, of one fuel kind or of both. */
+export function stationGrades(db: Db, stationId: number, isOil?: 0 | 1): GradeRow[] {
+  return db
+    .prepare(
+      `SELECT g.id, g.gasoline_name, g.is_oil, p.money_fen
+         FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
+        WHERE p.station_id = ? AND (? IS NULL OR g.is_oil = ?)
+        ORDER BY g.sort, g.id`,
+    )
+    .all(stationId, isOil ?? null, isOil ?? null) as GradeRow[]
+}
+
+/** The station record of the detail screen. */
+export function stationRecord(db: Db, station: StationRow, url: (path: string) => string) {
+  const pictures = db
+    .prepare('SELECT srcs FROM station_pictures WHERE station_id = ? ORDER BY sort, id')
+    .all(station.id) as { srcs: string }[]
+  return {
+    ...stationEntry(station, url),
+    swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
+    is_join: station.is_join,
+    tel: station.tel,
+    opening_hours: station.opening_hours,
+    is_gasoline: station.is_gasoline,
+    is_diesel: station.is_diesel,
+    is_automobile: station.is_automobile,
+    is_wash: station.is_wash,
+    is_Store: station.is_store,
+    comm: station.comm,
+    type: stationGrades(db, station.id).map((grade) => ({
+      gasoline_id: grade.id,
+      gasoline_name: grade.gasoline_name,
+      money: fenToYuan(grade.money_fen),
+    })),
+  }
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+export interface UsableCard {
+  id: number
+  card_name: string
+  is_oil: number
+  money_fen: number
+}
+
+/** The user's cards that have not expired and that the station takes, oldest first. */
+export function usableCards(db: Db, userId: number, stationId: number): UsableCard[] {
+  return db
+    .prepare(
+      `SELECT u.id, c.card_name, c.is_oil, u.money_fen
+         FROM user_cards u
+         JOIN oil_cards c ON c.id = u.card_id
+         JOIN station_cards s ON s.card_id = u.card_id AND s.station_id = ?
+        WHERE u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?)
+        ORDER BY u.id`,
+    )
+    .all(stationId, userId, nowSeconds()) as UsableCard[]
+}
+
+/**
+ * The cards on sale at the station, by kind, each with the id of the user's own card of that
+ * type (the newest one that has not expired), or null.
+ */
+export function stationCards(db: Db, stationId: number, userId: number | null) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.card_name, c.money_fen, c.is_oil,
+              (SELECT u.id FROM user_cards u
+                WHERE u.card_id = c.id AND u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?)
+                ORDER BY u.id DESC LIMIT 1) AS user_card_id
+         FROM station_cards s JOIN oil_cards c ON c.id = s.card_id
+        WHERE s.station_id = ? AND c.on_sale = 1
+        ORDER BY c.sort, c.id`,
+    )
+    .all(userId, nowSeconds(), stationId) as {
+    id: number
+    card_name: string
+    money_fen: number
+    is_oil: number
+    user_card_id: number | null
+  }[]
+  const cards = rows.map(({ money_fen, ...card }) => ({ ...card, money: fenToYuan(money_fen) }))
+  return { gasoline: cards.filter((card) => card.is_oil === 0), diesel: cards.filter((card) => card.is_oil === 1) }
+}
