@@ -1,14 +1,15 @@
-// The SMS code button of the login, phone-binding and phone-change screens: after a code was sent
-// it stays disabled for 59 seconds and counts down in its caption. Each screen has its own
-// counter, and the countdown dies with its screen.
+// The SMS code button of the login, phone-binding and phone-change screens: it asks the server
+// for a code and, once a code was sent, stays disabled for 59 seconds and counts down in its
+// caption. Each screen has its own counter, and the countdown dies with its screen.
 import { ref } from 'vue'
+import { $api, isEnvelope, isSuccess, type Envelope, type Params } from '@/app/api'
 import { usePageTimers } from '@/platform/page'
 
 export const CODE_BUTTON_TEXT = '发送验证码'
 const START = 60
 
 /** A number the code can be asked for: exactly 11 characters. */
-export function isPhoneLength(mobile: string): boolean {
+function isPhoneLength(mobile: string): boolean {
   return mobile !== '' && mobile.length === 11
 }
 
@@ -39,5 +40,32 @@ export function useCodeCountdown() {
     }, 1000)
   }
 
-  return { ifCodeText, ifCode, start }
+  /**
+   * Asks the server for a code for `params.tel`, once the number has the right length. `settled`
+   * runs as soon as the request is over (or was never made), before anything is said, so a
+   * loading indicator is gone when the toast shows. No reply: nothing is said.
+   */
+  async function requestCode(path: string, params: Params & { tel: string }, settled: () => void = () => {}) {
+    if (!isPhoneLength(params.tel)) {
+      settled()
+      $api.msg('手机号错误！请重新输入')
+      return
+    }
+    let reply: unknown
+    try {
+      reply = await $api.post<Envelope<string>>(path, params)
+    } catch {
+      settled()
+      return
+    }
+    settled()
+    if (isSuccess(reply)) {
+      $api.msg('发送验证码成功！')
+      start()
+    } else {
+      $api.msg(isEnvelope(reply) ? reply.data : undefined)
+    }
+  }
+
+  return { ifCodeText, ifCode, requestCode }
 }

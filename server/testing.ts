@@ -26,6 +26,12 @@ export function testServer(config: ServerConfig = {}): TestServer {
   }
 }
 
+/** A fresh server with the demo user logged in on it, for the tests of calls on the user’s own data. */
+export function demoUserServer(): { server: TestServer; session: Record<string, string> } {
+  const server = testServer()
+  return { server, session: sessionHeaders(server.db, demoUserId) }
+}
+
 /** Posts form fields to an API path ("users/detail") as the app does. */
 export function post(
   app: FastifyInstance,

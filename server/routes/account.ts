@@ -12,7 +12,7 @@ import { envelope } from '../http/replies'
 import { appleUser, bindWechat, refuseTaken, requireUser, setTel, userIdBy } from '../services/accounts'
 import { startSession } from '../services/auth'
 import { spendSignInGrant } from '../services/sign-in-grants'
-import { checkCode, sendCode } from '../services/sms'
+import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
 
@@ -38,6 +38,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   function loggedIn(request: FastifyRequest, reply: FastifyReply, userId: number) {
     startSession(request, reply, userId)
     return userRecord(request, requireUser(db, userId))
+  }
+
+  /**
+   * Moves the logged-in account to the number of the request, once no other account has it and
+   * its code has checked out: binding a number to a WeChat login and the profile's phone change.
+   */
+  function moveTel(request: FastifyRequest, purpose: CodePurpose, takenMessage: string) {
+    const user = ownUser(request)
+    const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
+    refuseTaken(db, 'tel', tel, user.id, takenMessage)
+    checkCode(db, { tel, purpose, code, userId: user.id })
+    setTel(db, user.id, tel, takenMessage)
+    return userRecord(request, requireUser(db, user.id))
   }
 
   app.post(
@@ -100,14 +113,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/setusers',
-    envelope((request) => {
-      const user = ownUser(request)
-      const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
-      refuseTaken(db, 'tel', tel, user.id, TEL_REGISTERED)
-      checkCode(db, { tel, purpose: 'bind', code, userId: user.id })
-      setTel(db, user.id, tel, TEL_REGISTERED)
-      return userRecord(request, requireUser(db, user.id))
-    }),
+    envelope((request) => moveTel(request, 'bind', TEL_REGISTERED)),
   )
 
   app.post(
@@ -150,14 +156,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/ednttel',
-    envelope((request) => {
-      const user = ownUser(request)
-      const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
-      refuseTaken(db, 'tel', tel, user.id, TEL_TAKEN)
-      // The number moves only once its code has checked out.
-      checkCode(db, { tel, purpose: 'change', code, userId: user.id })
-      setTel(db, user.id, tel, TEL_TAKEN)
-      return userRecord(request, requireUser(db, user.id))
-    }),
+    envelope((request) => moveTel(request, 'change', TEL_TAKEN)),
   )
 }

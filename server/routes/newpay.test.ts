@@ -2,14 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ledgerMismatches } from '../services/ledger'
 import { createUser } from '../services/users'
 import { walletBalance, walletEntries } from '../services/wallet'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
-beforeEach(() => {
-  server = testServer()
-  session = sessionHeaders(server.db, demoUserId)
-})
+beforeEach(() => ({ server, session } = demoUserServer()))
 afterEach(() => server.close())
 
 const recharge = (money: string, fields: Record<string, string> = {}) =>

@@ -4,7 +4,7 @@ import { cardBalance, cardEntries, issueCard } from '../services/cards'
 import { ledgerMismatches } from '../services/ledger'
 import { createUser } from '../services/users'
 import { changeWallet, walletBalance, walletEntries } from '../services/wallet'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
 // The demo user's cards: 1 is the gasoline card (326.50), 2 the diesel card (1000.00).
 const gasolineCard = 1
@@ -12,10 +12,7 @@ const dieselCard = 2
 
 let server: TestServer
 let session: Record<string, string>
-beforeEach(() => {
-  server = testServer()
-  session = sessionHeaders(server.db, demoUserId)
-})
+beforeEach(() => ({ server, session } = demoUserServer()))
 afterEach(() => server.close())
 
 const pay = (path: 'users/apppay' | 'users/apppays', fields: Record<string, string>, headers = session) =>

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { paymentCodeSeconds } from '../services/payment-codes'
 import { createUser } from '../services/users'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
-beforeEach(() => {
-  server = testServer()
-  session = sessionHeaders(server.db, demoUserId)
-})
+beforeEach(() => ({ server, session } = demoUserServer()))
 afterEach(async () => {
   vi.useRealTimers()
   await server.close()

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settlePaymentOrder } from '../services/payments'
 import { createUser } from '../services/users'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
-beforeEach(() => {
-  server = testServer()
-  session = sessionHeaders(server.db, demoUserId)
-})
+beforeEach(() => ({ server, session } = demoUserServer()))
 afterEach(() => server.close())
 
 /** A recharge order as the app gets it: the provider and the order information text. */
