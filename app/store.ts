@@ -27,6 +27,18 @@ export interface DeliveryAddress {
 
 export const USER_KEY = 'userInfos'
 
+/** The user record stored on this phone, or null: nothing stored, or a record that cannot be read. */
+export function storedUser(): UserRecord | null {
+  const text = platform.storage.get(USER_KEY)
+  if (text === '') return null
+  try {
+    const user = JSON.parse(text) as unknown
+    return typeof user === 'object' && user !== null ? (user as UserRecord) : null
+  } catch {
+    return null
+  }
+}
+
 export const useStore = defineStore('app', {
   state: () => ({
     hasLogin: false,
