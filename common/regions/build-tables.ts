@@ -16,9 +16,9 @@ const MUNICIPALITIES = ['11', '12', '31', '50']
 const isMainland = (code: string) => Number(code) < 710000
 
 /**
- * Two-character district names ending in 区 keep the form of the printed code list, which sets
- * an ideographic space between the two characters (城　区, 矿　区, 郊　区): addresses saved with the
- * older tables carry that form, and the names the picker reports must match them.
+ * Two-character district names ending in 区 keep the form of the printed code list, which sets an
+ * ideographic space (U+3000) between the two characters (城区, 矿区, 郊区 ...): addresses saved
+ * with the older tables carry that form, and the names the picker reports must match them.
  */
 function printedName(name: string): string {
   return /^.区$/u.test(name) ? `${name[0]}\u3000${name[1]}` : name
