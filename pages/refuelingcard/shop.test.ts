@@ -32,6 +32,8 @@ const asked = (app: AppHarness) =>
 
 const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.shop__name')).map((el) => el.textContent)
 
+const regionTab = (app: AppHarness) => app.screen().querySelectorAll('.shop__tab')[1].textContent?.trim()
+
 const bold = (app: AppHarness) => app.screen().querySelector('.shop__tab--on')?.textContent?.trim()
 
 /** A server whose replies the test hands out one at a time. */
@@ -116,13 +118,20 @@ describe('the accepting shops', () => {
     expect(asked(app).at(-1)).toEqual(['0', '0', '山东省', '淄博市', '张店区'])
   })
 
+  it('names the city on the tab for a city without districts', async () => {
+    const app = await openShops([station(1)])
+    await pick(app, '广东省', '东莞市', '确认')
+    expect(asked(app).at(-1)).toEqual(['0', '0', '广东省', '东莞市', ''])
+    expect(regionTab(app)).toBe('东莞市')
+  })
+
   it('sends "全部" with the located region, keeps the chosen district on the tab, and cancel changes nothing', async () => {
     const app = await openShops([station(1)])
     await pick(app, '山东省', '淄博市', '张店区', '确认')
     await app.tap('全部')
     expect(asked(app).at(-1)).toEqual(['1', '0', '江苏省', '苏州市', '沧浪区'])
     expect(bold(app)).toBe('全部')
-    expect(app.has('张店区')).toBe(true)
+    expect(regionTab(app)).toBe('张店区')
     const sent = app.fake.requestsTo('Oilcard/getrecord').length
     await pick(app, '取消')
     expect(app.fake.requestsTo('Oilcard/getrecord')).toHaveLength(sent)
