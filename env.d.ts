@@ -17,3 +17,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:region-tables' {
+  import type { CityRow, DistrictRow, ProvinceRow } from '@/common/regions/types'
+  export const city: ProvinceRow[]
+  export const provinces: CityRow[]
+  export const cities: DistrictRow[]
+}

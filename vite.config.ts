@@ -1,10 +1,14 @@
 import { defineConfig } from 'vitest/config'
-import { cpSync, existsSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
 
 let outDir = 'dist'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8081'
+
+const REGION_TABLES = 'virtual:region-tables'
 
 export default defineConfig({
   plugins: [
@@ -19,6 +23,23 @@ export default defineConfig({
       },
       closeBundle() {
         if (existsSync('static')) cpSync('static', `${outDir}/static`, { recursive: true })
+      },
+    },
+    {
+      // The region tables are made from the division-code data package when the app is built
+      // (or served, or tested), so the rows always come from the published codes.
+      name: 'velmora-region-tables',
+      resolveId(id) {
+        return id === REGION_TABLES ? `\0${REGION_TABLES}` : undefined
+      },
+      load(id) {
+        if (id !== `\0${REGION_TABLES}`) return undefined
+        const file = createRequire(import.meta.url).resolve(`gb2260/lib/${REGION_EDITION}.json`)
+        const tables = buildRegionTables(JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
+        // JSON.parse of one text is quicker for the browser than the same rows as object literals.
+        return Object.entries(tables)
+          .map(([name, rows]) => `export const ${name} = JSON.parse(${JSON.stringify(JSON.stringify(rows))})`)
+          .join('\n')
       },
     },
   ],

@@ -148,7 +148,12 @@ export const routes: RouteDef[] = [
   { path: 'pages/logistics/loginstics_sub', title: '', titleBar: 'none' },
   { path: 'pages/refuelingcard/refuelingcard', title: '加油卡列表', titleBar: 'default' },
   { path: 'pages/refuelingcard/refuelingcard_detail', titleBar: 'none' },
-  { path: 'pages/refuelingcard/shop', title: '可用店铺', titleBar: 'default' },
+  {
+    path: 'pages/refuelingcard/shop',
+    title: '可用店铺',
+    titleBar: 'default',
+    component: () => import('../pages/refuelingcard/shop.vue'),
+  },
   { path: 'pages/refuelingcard/my_card', title: '我的加油卡', titleBar: 'default' },
   { path: 'pages/refuelingcard/my_card_detail', titleBar: 'none' },
   { path: 'pages/refuelingcard/my_card_use', titleBar: 'none' },

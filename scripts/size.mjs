@@ -23,11 +23,19 @@ const server = await startTestServer()
 const manifest = JSON.parse(readFileSync(`${server.dataDir}/dist/.vite/manifest.json`, 'utf8'))
 const allowed = chunksOf(manifest, 'index.html')
 chunksOf(manifest, FIRST_SCREEN, allowed)
+// Other screens, and the region tables that only the screens picking a region load.
+const LATER = ['common/regions/tables.ts']
 const otherScreens = new Set(
   Object.entries(manifest)
-    .filter(([key, chunk]) => key.startsWith('pages/') && key !== FIRST_SCREEN && chunk.isDynamicEntry)
+    .filter(([key, chunk]) => ((key.startsWith('pages/') && key !== FIRST_SCREEN) || LATER.includes(key)) && chunk.isDynamicEntry)
     .map(([, chunk]) => chunk.file),
 )
+for (const key of LATER) {
+  if (!manifest[key]?.isDynamicEntry) {
+    console.error(`${key} is not a chunk of its own in the build`)
+    process.exitCode = 1
+  }
+}
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
 try {
@@ -60,7 +68,7 @@ try {
   const assets = loaded.filter((file) => file.type !== 'document').map((file) => file.path.slice(1))
   const strays = assets.filter((file) => otherScreens.has(file))
   if (strays.length > 0) {
-    console.error(`The first screen loaded other screens' code: ${strays.join(', ')}`)
+    console.error(`The first screen loaded other screens' code or the region tables: ${strays.join(', ')}`)
     process.exitCode = 1
   }
   const unexpected = assets.filter((file) => !allowed.has(file) && !strays.includes(file))
