@@ -16,7 +16,7 @@ test('logging out from the settings returns to the Me tab as the guest', async (
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
   const me = page.locator('[data-route="pages/user/user"]')
   await expect(me.getByText('用户0002')).toBeVisible()
-  await me.getByRole('button', { name: 'setting' }).click()
+  await me.getByRole('button', { name: '设置' }).click()
   const settings = page.locator('[data-route="pages/set/set"]')
   await settings.getByText('退出登录').click()
   await expect(page.getByText('确定要退出登录么')).toBeVisible()

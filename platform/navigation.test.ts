@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, settle } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
+import { routes } from '@/app/routes'
 import type { NavService } from './contract'
 import { navigation } from './navigation'
 
@@ -153,8 +154,8 @@ describe('page stack', () => {
     const { log, screens } = probes()
     const app = await openApp({ screens })
     log.length = 0
-    await app.tapTitleButton('scan')
-    await app.tapTitleButton('news')
+    await app.tapTitleButton('扫一扫')
+    await app.tapTitleButton('资讯')
     ;(app.screen().querySelector('.title-bar__search') as HTMLElement).click()
     expect(log).toEqual(['home:button0', 'home:button1', 'home:searchClicked'])
     const search = app.screen().querySelector('input[placeholder="请输入搜索关键词"]') as HTMLInputElement
@@ -162,8 +163,14 @@ describe('page stack', () => {
 
     await app.tapTab('我的')
     log.length = 0
-    await app.tapTitleButton('setting')
+    await app.tapTitleButton('设置')
     expect(log).toEqual(['me:button0'])
+  })
+
+  it('gives every icon button of the table a Chinese name for screen readers', () => {
+    const icons = routes.flatMap((route) => (route.buttons ?? []).filter((button) => button.icon))
+    expect(icons.length).toBeGreaterThan(0)
+    for (const button of icons) expect(button.label).toMatch(/^[\u4e00-\u9fff]+$/)
   })
 
   it('ends the pull-down with stopPullDownRefresh only where the table switches it on', async () => {

@@ -140,7 +140,7 @@ describe('Home', () => {
 
   it('opens the news from its button and the search from the tap-only search box', async () => {
     const app = await openApp({ screens, server: { 'index/indexssss': payload() } })
-    await app.tapTitleButton('news')
+    await app.tapTitleButton('资讯')
     expect(app.topPath).toBe('pages/notice/notice')
     await app.back()
     const box = app.screen().querySelector('.title-bar [placeholder="请输入搜索关键词"]') as HTMLInputElement
@@ -157,7 +157,7 @@ describe('the scan button', () => {
       server: { 'index/indexssss': payload() },
       prepare: (fake) => fake.answers.scan.next('/pages/payment/payment?id=3'),
     })
-    await app.tapTitleButton('scan')
+    await app.tapTitleButton('扫一扫')
     expect(app.fake.record.scans).toBe(1)
     expect(app.stack).toEqual(['pages/index/index', 'pages/payment/payment?id=3'])
   })
@@ -175,7 +175,7 @@ describe('the scan button', () => {
       server: { 'index/indexssss': payload() },
       prepare: (fake) => fake.answers.scan.next(scanned as string | null),
     })
-    await app.tapTitleButton('scan')
+    await app.tapTitleButton('扫一扫')
     expect(app.fake.record.scans).toBe(1)
     expect(app.stack).toEqual(['pages/index/index'])
     expect(app.fake.toasts).toEqual([])
