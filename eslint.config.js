@@ -30,6 +30,8 @@ export default tseslint.config(
   {
     // The phone layer knows no app: the app hands it its screens and settings when it installs it.
     files: ['platform/**'],
+    // Tests drive the phone layer through the real app.
+    ignores: ['platform/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'platform/ imports nothing from app/.' }] }],
     },
