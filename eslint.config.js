@@ -27,4 +27,26 @@ export default tseslint.config(
       'vue/html-indent': 'off',
     },
   },
+  {
+    // The phone layer knows no app: the app hands it its screens and settings when it installs it.
+    files: ['platform/**'],
+    // Tests drive the phone layer through the real app.
+    ignores: ['platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'platform/ imports nothing from app/.' }] }],
+    },
+  },
+  {
+    // A screen navigates through its own handle (usePageNav), so a late reply moves no other screen.
+    files: ['pages/**', 'components/**', 'common/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='platform'][property.name='nav']",
+          message: 'Navigate with usePageNav() from @/platform/page.',
+        },
+      ],
+    },
+  },
 )

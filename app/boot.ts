@@ -4,6 +4,8 @@ import { createApp, type App as VueApp } from 'vue'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { navigation } from '@/platform/navigation'
 import App from './App.vue'
+import { config } from './config'
+import { findRoute, isTabPath } from './routes'
 import { foregroundRefresh, launch } from './startup'
 
 export interface RunningApp {
@@ -15,7 +17,12 @@ export interface RunningApp {
 }
 
 export function boot(services: Platform, target: string | Element): RunningApp {
-  installPlatform(services)
+  installPlatform(services, {
+    find: findRoute,
+    isTab: isTabPath,
+    firstRoute: config.firstRoute,
+    defaultTitle: config.window.title,
+  })
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)

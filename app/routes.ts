@@ -11,6 +11,8 @@ export interface TitleBarButton {
   text?: string
   /** An icon button shows this icon of the app's icon set. */
   icon?: AppIconName
+  /** What an icon button is called for screen readers (a text button is called by its text). */
+  label?: string
   float?: 'left' | 'right'
 }
 
@@ -62,8 +64,8 @@ export const routes: RouteDef[] = [
     tab: true,
     search: { placeholder: SEARCH_PLACEHOLDER, disabled: true },
     buttons: [
-      { icon: 'scan', float: 'left' },
-      { icon: 'news', float: 'right' },
+      { icon: 'scan', label: '扫一扫', float: 'left' },
+      { icon: 'news', label: '资讯', float: 'right' },
     ],
     component: () => import('../pages/index/index.vue'),
   },
@@ -76,7 +78,7 @@ export const routes: RouteDef[] = [
     title: '我的',
     titleBar: 'transparent',
     tab: true,
-    buttons: [{ icon: 'setting', float: 'right' }],
+    buttons: [{ icon: 'setting', label: '设置', float: 'right' }],
     component: () => import('../pages/user/user.vue'),
   },
   { path: 'pages/order/order', title: '我的订单', titleBar: 'default' },

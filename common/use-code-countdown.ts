@@ -17,6 +17,8 @@ export function useCodeCountdown() {
   const timers = usePageTimers()
   const ifCodeText = ref(CODE_BUTTON_TEXT)
   const ifCode = ref(false)
+  /** A code request is on its way: the button ignores taps until its reply. */
+  const sending = ref(false)
   let counter = START
   let ticking: ReturnType<typeof setInterval> | undefined
 
@@ -52,11 +54,14 @@ export function useCodeCountdown() {
       return
     }
     let reply: unknown
+    sending.value = true
     try {
       reply = await $api.post<Envelope<string>>(path, params)
     } catch {
       settled()
       return
+    } finally {
+      sending.value = false
     }
     settled()
     if (isSuccess(reply)) {
@@ -67,5 +72,8 @@ export function useCodeCountdown() {
     }
   }
 
-  return { ifCodeText, ifCode, requestCode }
+  /** Whether a tap on the code button should do nothing: counting down, or a request on its way. */
+  const codeBusy = () => ifCode.value || sending.value
+
+  return { ifCodeText, ifCode, sending, codeBusy, requestCode }
 }

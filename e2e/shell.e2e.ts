@@ -28,3 +28,17 @@ test('an address naming a screen opens it above Home, and the back button closes
   await expect(page.locator('[data-top]')).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
+
+test('the favicon is there, and the station pictures’ dots show above the header card', async ({ page }) => {
+  const favicon = await page.request.get('/static/logo.svg')
+  expect(favicon.status()).toBe(200)
+  expect(favicon.headers()['content-type']).toContain('image/svg+xml')
+
+  await page.goto('/#/pages/gasStation/gas_detail?id=1')
+  const detail = page.locator('[data-route="pages/gasStation/gas_detail"]')
+  await expect(detail.locator('.detail__name')).not.toBeEmpty()
+  const dots = await detail.locator('.van-swipe__indicators').boundingBox()
+  const card = await detail.locator('.detail__head').boundingBox()
+  expect(dots && card).toBeTruthy()
+  expect(dots!.y + dots!.height).toBeLessThanOrEqual(card!.y)
+})

@@ -56,7 +56,7 @@ const RESULT = '[data-route="pages/payment-result/payment-result"]'
 
 /** Scans the station's code from Home and reads the wallet balance the payment screen shows, in fen. */
 async function scanAndReadWallet(page: Page): Promise<number> {
-  await page.locator(`${HOME}[data-top] .title-bar`).getByRole('button', { name: 'scan' }).click()
+  await page.locator(`${HOME}[data-top] .title-bar`).getByRole('button', { name: '扫一扫' }).click()
   const payment = page.locator(`${PAYMENT}[data-top]`)
   await expect(payment.getByText('张店柳泉路加油站')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/payment\/payment\?id=1$/)

@@ -1,11 +1,15 @@
 import type { NavService, Platform } from './contract'
-import { navigation } from './navigation'
+import { navigation, type ScreenTable } from './navigation'
 
 let installed: Platform | null = null
 
-/** Installs the phone's services: the browser's at start-up, a fake in tests. */
-export function installPlatform(services: Platform): void {
+/**
+ * Installs the phone's services (the browser's at start-up, a fake in tests) and hands the page
+ * stack the app's screens: the phone layer knows no app of its own.
+ */
+export function installPlatform(services: Platform, screens?: ScreenTable): void {
   installed = services
+  if (screens) navigation.use(screens)
 }
 
 function services(): Platform {
@@ -28,3 +32,4 @@ export const platform = {
 }
 
 export type { Platform } from './contract'
+export type { ScreenDef, ScreenTable } from './navigation'

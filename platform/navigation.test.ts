@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, settle } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
+import { routes } from '@/app/routes'
+import type { NavService } from './contract'
 import { navigation } from './navigation'
 
 function probes() {
   const log: string[] = []
   const received: Record<string, string>[] = []
+  const navs: Record<string, NavService> = {}
   return {
     log,
     received,
+    navs,
     screens: {
-      'pages/index/index': probeScreen('home', log),
-      'pages/user/user': probeScreen('me', log),
-      'pages/notice/notice': probeScreen('news', log, received),
-      'pages/notice/new-detail': probeScreen('article', log, received),
-      'pages/money/bill/bill': probeScreen('bill', log, received),
-      'pages/product/list': probeScreen('list', log),
+      'pages/index/index': probeScreen('home', log, [], navs),
+      'pages/user/user': probeScreen('me', log, [], navs),
+      'pages/notice/notice': probeScreen('news', log, received, navs),
+      'pages/notice/new-detail': probeScreen('article', log, received, navs),
+      'pages/money/bill/bill': probeScreen('bill', log, received, navs),
+      'pages/product/list': probeScreen('list', log, [], navs),
     },
   }
 }
@@ -150,8 +154,8 @@ describe('page stack', () => {
     const { log, screens } = probes()
     const app = await openApp({ screens })
     log.length = 0
-    await app.tapTitleButton('scan')
-    await app.tapTitleButton('news')
+    await app.tapTitleButton('扫一扫')
+    await app.tapTitleButton('资讯')
     ;(app.screen().querySelector('.title-bar__search') as HTMLElement).click()
     expect(log).toEqual(['home:button0', 'home:button1', 'home:searchClicked'])
     const search = app.screen().querySelector('input[placeholder="请输入搜索关键词"]') as HTMLInputElement
@@ -159,8 +163,14 @@ describe('page stack', () => {
 
     await app.tapTab('我的')
     log.length = 0
-    await app.tapTitleButton('setting')
+    await app.tapTitleButton('设置')
     expect(log).toEqual(['me:button0'])
+  })
+
+  it('gives every icon button of the table a Chinese name for screen readers', () => {
+    const icons = routes.flatMap((route) => (route.buttons ?? []).filter((button) => button.icon))
+    expect(icons.length).toBeGreaterThan(0)
+    for (const button of icons) expect(button.label).toMatch(/^[\u4e00-\u9fff]+$/)
   })
 
   it('ends the pull-down with stopPullDownRefresh only where the table switches it on', async () => {
@@ -184,6 +194,166 @@ describe('page stack', () => {
     navigation.setTitle('本月账单')
     await settle()
     expect(app.screen().querySelector('.title-bar__title')?.textContent).toBe('本月账单')
+  })
+})
+
+describe('the address bar follows the stack', () => {
+  // Each case starts on Home with news, article and bill open above it.
+  it.each([
+    ['navigateBack()', () => navigation.navigateBack(), ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=1']],
+    ['navigateBack(2)', () => navigation.navigateBack(2), ['pages/index/index', 'pages/notice/notice']],
+    ['navigateBack(9)', () => navigation.navigateBack(9), ['pages/index/index']],
+    [
+      'redirectTo from a level',
+      () => navigation.redirectTo('/pages/product/list?k=v'),
+      ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=1', 'pages/product/list?k=v'],
+    ],
+    ['switchTab', () => navigation.switchTab('/pages/user/user'), ['pages/user/user']],
+  ])('%s', async (_case, move, entries) => {
+    const { screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    await app.navigateTo('/pages/notice/new-detail?id=1')
+    await app.navigateTo('/pages/money/bill/bill')
+    await move()
+    await settle()
+    expect(app.fake.history.entries).toEqual(entries)
+    expect(app.stack.length === 1 ? [app.stack[0]] : app.stack).toEqual(entries)
+  })
+
+  it('redirectTo from a tab pushes one entry, the tab staying beneath', async () => {
+    const { screens, log } = probes()
+    const app = await openApp({ screens })
+    log.length = 0
+    await navigation.redirectTo('/pages/money/bill/bill')
+    await settle()
+    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/money/bill/bill'])
+    expect(log).toEqual(['home:hide', 'bill:load', 'bill:show'])
+  })
+})
+
+let pressBack = () => {}
+const app_pressBack = () => pressBack()
+
+describe('closing levels', () => {
+  it.each([
+    ['navigateBack(3)', () => navigation.navigateBack(3), ['bill:unload', 'article:unload', 'news:unload', 'home:show']],
+    ['switchTab', () => navigation.switchTab('/pages/user/user'), ['bill:unload', 'article:unload', 'news:unload', 'me:load', 'me:show']],
+    ['the browser’s back button', async () => app_pressBack(), ['bill:unload', 'article:show']],
+  ])('%s unloads them top first', async (_case, move, expected) => {
+    const { screens, log } = probes()
+    const app = await openApp({ screens })
+    pressBack = () => app.fake.pressBack()
+    await app.navigateTo('/pages/notice/notice')
+    await app.navigateTo('/pages/notice/new-detail?id=1')
+    await app.navigateTo('/pages/money/bill/bill')
+    log.length = 0
+    await move()
+    await settle()
+    expect(log).toEqual(expected)
+  })
+
+  it('gives a page closed before it was set up no onLoad and no onShow', async () => {
+    const { screens, log } = probes()
+    const app = await openApp({ screens })
+    log.length = 0
+    // Back, right after the level went on the stack and before its screen is set up.
+    const history = app.fake.platform.history
+    const push = history.push
+    history.push = (route) => {
+      push(route)
+      history.push = push
+      queueMicrotask(() => void navigation.navigateBack())
+    }
+    await navigation.navigateTo('/pages/notice/notice')
+    await settle()
+    expect(log).toEqual(['home:hide', 'news:unload', 'home:show'])
+    expect(app.stack).toEqual(['pages/index/index'])
+  })
+
+  it('gives a page covered before it was set up its onLoad, but no onShow', async () => {
+    const { screens, log } = probes()
+    const app = await openApp({ screens })
+    log.length = 0
+    await Promise.all([navigation.navigateTo('/pages/notice/notice'), navigation.navigateTo('/pages/money/bill/bill')])
+    await settle()
+    expect(log.filter((entry) => entry.startsWith('news'))).toEqual(['news:load'])
+    expect(log.filter((entry) => entry.startsWith('bill'))).toEqual(['bill:load', 'bill:show'])
+    expect(app.topPath).toBe('pages/money/bill/bill')
+  })
+})
+
+describe('navigation on a screen’s behalf', () => {
+  const moves: [string, (nav: NavService) => Promise<void>][] = [
+    ['navigateBack', (nav) => nav.navigateBack()],
+    ['navigateBack(3)', (nav) => nav.navigateBack(3)],
+    ['navigateTo', (nav) => nav.navigateTo('/pages/product/list')],
+    ['redirectTo', (nav) => nav.redirectTo('/pages/product/list')],
+    ['switchTab', (nav) => nav.switchTab('/pages/user/user')],
+  ]
+
+  it.each(moves)('%s from a screen that has closed changes nothing', async (_case, move) => {
+    const { screens, log, navs } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    await app.navigateTo('/pages/money/bill/bill')
+    const closed = navs.bill
+    await app.back()
+    log.length = 0
+    await move(closed)
+    closed.setTitle('gone')
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index', 'pages/notice/notice'])
+    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/notice/notice'])
+    expect(log).toEqual([])
+    expect(navigation.top?.title.value).toBe('资讯')
+  })
+
+  it('goes back from a covered screen: what lies above it closes too', async () => {
+    const { screens, log, navs } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    await app.navigateTo('/pages/money/bill/bill')
+    await app.navigateTo('/pages/product/list')
+    log.length = 0
+    await navs.bill.navigateBack()
+    await settle()
+    expect(log).toEqual(['list:unload', 'bill:unload', 'news:show'])
+    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/notice/notice'])
+  })
+
+  it('replaces a covered screen itself on redirectTo', async () => {
+    const { screens, log, navs } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    await app.navigateTo('/pages/money/bill/bill')
+    log.length = 0
+    await navs.news.redirectTo('./new-detail?id=5')
+    await settle()
+    expect(log).toEqual(['bill:unload', 'news:unload', 'article:load', 'article:show'])
+    expect(app.stack).toEqual(['pages/index/index', 'pages/notice/new-detail?id=5'])
+    expect(app.fake.history.entries).toEqual(app.stack)
+  })
+
+  it('lets a covered tab open a level but not close one', async () => {
+    const { screens, navs } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    await navs.home.navigateBack()
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index', 'pages/notice/notice'])
+    await navs.home.navigateTo('/pages/money/bill/bill')
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index', 'pages/notice/notice', 'pages/money/bill/bill'])
+  })
+
+  it('ignores a tab in the background', async () => {
+    const { screens, navs } = probes()
+    const app = await openApp({ screens })
+    await app.tapTab('我的')
+    await navs.home.navigateTo('/pages/money/bill/bill')
+    await settle()
+    expect(app.stack).toEqual(['pages/user/user'])
   })
 })
 

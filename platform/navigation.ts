@@ -6,15 +6,37 @@
 //   switchTab:    each level's onUnload (top first), or the old tab's onHide, then the tab's
 //                 onLoad (first visit only) and onShow
 // A route the app does not have (or has not built yet) rejects and changes nothing.
+//
+// Each page gets its own handle on the stack (usePageNav): what a page asks for after it closed
+// is ignored, so a reply that arrives late cannot close or open screens of someone else; a page
+// covered by others goes back from itself, closing what lies above it.
 import { markRaw, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { config } from '@/app/config'
-import { findRoute, isTabPath, tabBar, type RouteDef } from '@/app/routes'
 import type { HistoryService, NavService } from './contract'
 import { emptyHooks, type HookName, type PageContext, type PageHookMap, type Query } from './page'
 import { parseRoute, routeText, type ParsedRoute } from './route-url'
 
+/** What the stack needs to know of a screen of the app's table. */
+export interface ScreenDef {
+  /** Rooted path without the leading slash, e.g. `pages/money/bill/bill`. */
+  path: string
+  title?: string
+  tab?: boolean
+  /** Not there for a screen that is not built yet. */
+  component?: () => Promise<Component | { default: Component }>
+}
+
+/** The app's screens, handed to the stack when the app installs the platform. */
+export interface ScreenTable {
+  find(path: string): ScreenDef | undefined
+  isTab(path: string): boolean
+  /** The first tab, opened at start. */
+  firstRoute: string
+  /** The title of a screen whose table entry has none. */
+  defaultTitle: string
+}
+
 export interface PageEntry extends PageContext {
-  readonly route: RouteDef
+  readonly route: ScreenDef
   readonly query: Query
   /** Rooted path and query text, as the address bar shows it. */
   readonly text: string
@@ -38,19 +60,19 @@ export class UnknownRouteError extends Error {
 
 let nextId = 1
 
-function loadComponent(route: RouteDef): Promise<Component> | null {
+function loadComponent(route: ScreenDef): Promise<Component> | null {
   if (!route.component) return null
   return route.component().then((loaded) =>
     typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded.default as Component) : loaded,
   )
 }
 
-function createEntry(route: RouteDef, parsed: ParsedRoute, component: Component): PageEntry {
+function createEntry(route: ScreenDef, parsed: ParsedRoute, component: Component, title: string): PageEntry {
   let mounted = () => {}
   const ready = new Promise<void>((resolve) => {
     mounted = resolve
   })
-  return shallowReactive({
+  return shallowReactive<PageEntry>({
     id: nextId++,
     path: parsed.path,
     route,
@@ -59,11 +81,13 @@ function createEntry(route: RouteDef, parsed: ParsedRoute, component: Component)
     component: markRaw(component),
     hooks: markRaw(emptyHooks()),
     timers: markRaw(new Set<ReturnType<typeof setTimeout>>()),
-    title: ref(route.title ?? config.window.title),
+    title: ref(route.title ?? title),
     refreshing: ref(false),
     mounted,
     ready,
     alive: true,
+    // Filled in by the stack right after: the page's own handle on it.
+    nav: null as unknown as NavService,
   })
 }
 
@@ -94,9 +118,13 @@ export interface StackState {
   levels: PageEntry[]
 }
 
+/** Until the app hands its table over, the stack knows no screen. */
+const noScreens: ScreenTable = { find: () => undefined, isTab: () => false, firstRoute: '', defaultTitle: '' }
+
 class Navigation implements NavService {
   readonly state: StackState = reactive({ tabs: [], tab: null, levels: [] }) as StackState
   private history: HistoryService | null = null
+  private screens: ScreenTable = noScreens
 
   /** The page at the front: the top level, else the current tab. */
   get top(): PageEntry | null {
@@ -108,6 +136,11 @@ class Navigation implements NavService {
     return this.state.tab ? [this.state.tab, ...this.state.levels] : [...this.state.levels]
   }
 
+  /** The app's screens; the app hands them over when it installs the platform. */
+  use(screens: ScreenTable): void {
+    this.screens = screens
+  }
+
   /** Connects the stack to the address bar (or a test's stand-in) and opens the first screens. */
   async start(history: HistoryService): Promise<void> {
     this.reset()
@@ -116,11 +149,12 @@ class Navigation implements NavService {
       void this.back(1, false)
     })
     const initial = history.initialRoute()
-    await this.openTab(config.firstRoute, false)
-    history.replace(config.firstRoute)
+    const first = this.screens.firstRoute
+    await this.openTab(first, false)
+    history.replace(first)
     if (initial === '') return
     const parsed = parseRoute(initial)
-    if (isTabPath(parsed.path)) await this.switchTab(parsed.path).catch(() => {})
+    if (this.screens.isTab(parsed.path)) await this.switchTab(parsed.path).catch(() => {})
     else await this.navigateTo(`/${initial}`).catch(() => {})
   }
 
@@ -134,33 +168,71 @@ class Navigation implements NavService {
     this.history = null
   }
 
-  private async resolve(url: string): Promise<{ parsed: ParsedRoute; route: RouteDef; component: Component }> {
-    const parsed = parseRoute(url, this.top?.path ?? '')
-    const route = findRoute(parsed.path)
+  private entry(route: ScreenDef, parsed: ParsedRoute, component: Component): PageEntry {
+    const page = createEntry(route, parsed, component, this.screens.defaultTitle)
+    page.nav = markRaw(this.boundTo(page))
+    return page
+  }
+
+  private async resolve(url: string, from?: PageEntry): Promise<{ parsed: ParsedRoute; route: ScreenDef; component: Component }> {
+    const parsed = parseRoute(url, (from ?? this.top)?.path ?? '')
+    const route = this.screens.find(parsed.path)
     const pending = route ? loadComponent(route) : null
     if (!route || !pending) throw new UnknownRouteError(url)
     return { parsed, route, component: await pending }
   }
 
-  async navigateTo(url: string): Promise<void> {
-    const { parsed, route, component } = await this.resolve(url)
+  /**
+   * Whether a page may still move the stack: it is open and in view or covered (not closed, not a
+   * tab in the background). Without a page the app's shell asks, which always may.
+   */
+  private mayAsk(from: PageEntry | undefined): boolean {
+    return from === undefined || (from.alive && this.pages.includes(from))
+  }
+
+  /** How many levels lie above the asking page. */
+  private levelsAbove(from: PageEntry | undefined): number {
+    if (!from) return 0
+    const index = this.state.levels.indexOf(from)
+    return index < 0 ? this.state.levels.length : this.state.levels.length - 1 - index
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.open(url)
+  }
+
+  private async open(url: string, from?: PageEntry): Promise<void> {
+    if (!this.mayAsk(from)) return
+    const { parsed, route, component } = await this.resolve(url, from)
+    // The page may have closed while the screen loaded.
+    if (!this.mayAsk(from)) return
     if (route.tab) return this.switchTab(parsed.path)
     const covered = this.top
-    const page = createEntry(route, parsed, component)
+    const page = this.entry(route, parsed, component)
     this.state.levels.push(page)
     this.history?.push(page.text)
     if (covered) fire(covered, 'hide')
     await this.arrive(page)
   }
 
-  async redirectTo(url: string): Promise<void> {
-    const { parsed, route, component } = await this.resolve(url)
+  redirectTo(url: string): Promise<void> {
+    return this.redirect(url)
+  }
+
+  private async redirect(url: string, from?: PageEntry): Promise<void> {
+    if (!this.mayAsk(from)) return
+    const { parsed, route, component } = await this.resolve(url, from)
+    if (!this.mayAsk(from)) return
     if (route.tab) return this.switchTab(parsed.path)
-    const page = createEntry(route, parsed, component)
+    // A covered page replaces itself: what lies above it closes first.
+    const above = this.levelsAbove(from)
+    for (let i = 0; i < above; i++) unload(this.state.levels.pop()!)
+    if (above > 0 && from) this.history?.back(above, from.text)
+    const page = this.entry(route, parsed, component)
     const replaced = this.state.levels.pop()
     if (replaced) unload(replaced)
     // From a tab page there is no level to replace: the tab stays beneath, hidden.
-    else if (this.state.tab) fire(this.state.tab, 'hide')
+    else if (this.state.tab && above === 0) fire(this.state.tab, 'hide')
     this.state.levels.push(page)
     if (replaced) this.history?.replace(page.text)
     else this.history?.push(page.text)
@@ -171,21 +243,30 @@ class Navigation implements NavService {
     return this.back(delta, true)
   }
 
-  private async back(delta: number, moveHistory: boolean): Promise<void> {
-    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.levels.length)
+  private async back(delta: number, moveHistory: boolean, from?: PageEntry): Promise<void> {
+    if (!this.mayAsk(from)) return
+    // A tab page has no level of its own to close.
+    if (from && !this.state.levels.includes(from)) return
+    const wanted = Math.max(1, Math.floor(delta) || 1) + this.levelsAbove(from)
+    const count = Math.min(wanted, this.state.levels.length)
     if (count === 0) return
     for (let i = 0; i < count; i++) {
       const page = this.state.levels.pop()
       if (page) unload(page)
     }
     const revealed = this.top
-    if (moveHistory) this.history?.back(count, revealed?.text ?? config.firstRoute)
+    if (moveHistory) this.history?.back(count, revealed?.text ?? this.screens.firstRoute)
     if (revealed) fire(revealed, 'show')
   }
 
-  async switchTab(url: string): Promise<void> {
-    const parsed = parseRoute(url, this.top?.path ?? '')
-    if (!isTabPath(parsed.path) || !findRoute(parsed.path)?.component) throw new UnknownRouteError(url)
+  switchTab(url: string): Promise<void> {
+    return this.toTab(url)
+  }
+
+  private async toTab(url: string, from?: PageEntry): Promise<void> {
+    if (!this.mayAsk(from)) return
+    const parsed = parseRoute(url, (from ?? this.top)?.path ?? '')
+    if (!this.screens.isTab(parsed.path) || !this.screens.find(parsed.path)?.component) throw new UnknownRouteError(url)
     const levels = this.state.levels.length
     if (levels === 0 && this.state.tab?.path === parsed.path) return
     await this.openTab(parsed.path, true)
@@ -207,7 +288,7 @@ class Navigation implements NavService {
       return
     }
     if (!created) return
-    const page = createEntry(created.route, created.parsed, created.component)
+    const page = this.entry(created.route, created.parsed, created.component)
     this.state.tabs.push(page)
     this.state.tab = page
     await this.arrive(page)
@@ -233,6 +314,25 @@ class Navigation implements NavService {
     this.top?.scrollTo?.(options.scrollTop, options.duration ?? 300)
   }
 
+  /** The handle a page gets on the stack: it moves the stack only while the page is open. */
+  private boundTo(page: PageEntry): NavService {
+    return {
+      navigateTo: (url) => this.open(url, page),
+      redirectTo: (url) => this.redirect(url, page),
+      navigateBack: (delta = 1) => this.back(delta, true, page),
+      switchTab: (url) => this.toTab(url, page),
+      setTitle: (title) => {
+        if (page.alive) page.title.value = title
+      },
+      stopPullDownRefresh: () => {
+        page.refreshing.value = false
+      },
+      pageScrollTo: (options) => {
+        if (page.alive) page.scrollTo?.(options.scrollTop, options.duration ?? 300)
+      },
+    }
+  }
+
   /** The app came to the front: the top page is shown again. */
   showTop(): void {
     const page = this.top
@@ -246,5 +346,3 @@ class Navigation implements NavService {
 }
 
 export const navigation = new Navigation()
-
-export { tabBar }

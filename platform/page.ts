@@ -2,6 +2,7 @@
 // scrolled, closed, or when its title bar is used. The page stack (navigation.ts) fires them in the
 // order a phone does.
 import { inject, type InjectionKey } from 'vue'
+import type { NavService } from './contract'
 
 export type Query = Record<string, string>
 
@@ -49,6 +50,8 @@ export interface PageContext {
   readonly timers: Set<ReturnType<typeof setTimeout>>
   /** False once the page has closed. */
   readonly alive: boolean
+  /** The page's own handle on the stack: once the page has closed it moves nothing. */
+  nav: NavService
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('velmora-page')
@@ -77,6 +80,15 @@ export const onNavigationBarSearchInputChanged = (hook: (text: string) => void) 
   register('navigationBarSearchInputChanged', hook)
 export const onNavigationBarSearchInputClicked = (hook: () => void) =>
   register('navigationBarSearchInputClicked', hook)
+
+/**
+ * Navigation on behalf of the screen calling this. A reply that arrives after the screen closed
+ * opens and closes nothing; a screen covered by others goes back from itself. Screens navigate
+ * through this, never through the stack itself.
+ */
+export function usePageNav(): NavService {
+  return currentPage('usePageNav').nav
+}
 
 /** The rooted path of the screen calling this, for routes relative to it. */
 export function usePagePath(): string {

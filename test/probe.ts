@@ -1,6 +1,7 @@
 // A screen for tests of the shell itself: it writes every page hook it receives into a log, and
 // shows its query so a test can read what arrived.
 import { defineComponent, h, ref } from 'vue'
+import type { NavService } from '@/platform/contract'
 import {
   onHide,
   onLoad,
@@ -11,14 +12,20 @@ import {
   onReachBottom,
   onShow,
   onUnload,
+  usePageNav,
   type Query,
 } from '@/platform/page'
 
-export function probeScreen(name: string, log: string[], received: Query[] = []) {
+/**
+ * `navs` gets the page handle of the newest page of this screen, for tests that navigate on a
+ * screen's behalf (a reply arriving late, a covered screen).
+ */
+export function probeScreen(name: string, log: string[], received: Query[] = [], navs: Record<string, NavService> = {}) {
   return defineComponent({
     name: `Probe-${name}`,
     setup() {
       const query = ref<Query>({})
+      navs[name] = usePageNav()
       onLoad((q) => {
         log.push(`${name}:load`)
         query.value = q

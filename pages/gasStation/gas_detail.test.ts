@@ -105,6 +105,19 @@ describe('the station detail', () => {
     expect(app.fake.requestsTo('station/detail')).toHaveLength(2)
   })
 
+  it.each([
+    ['a station the server does not know (404)', reply.status(404), true],
+    ['a station whose reply is still on its way', () => new Promise(() => {}), false],
+  ])('shows no shell for %s: no "24h" and no card to buy', async (_case, answer, errorPanel) => {
+    const app = await openDetail({ 'station/detail': answer }, { userInfos: JSON.stringify(user) })
+    expect(app.has('网络溜走了')).toBe(errorPanel)
+    expect(app.has('24h')).toBe(false)
+    expect((app.find('购买油卡').closest('button') as HTMLButtonElement).disabled).toBe(true)
+    ;(app.find('购买油卡') as HTMLElement).click()
+    await settle()
+    expect(app.topPath).toBe('pages/gasStation/gas_detail')
+  })
+
   it('loads nothing without a station id', async () => {
     const app = await openDetail({ 'station/detail': station }, {}, '/pages/gasStation/gas_detail')
     expect(app.fake.requestsTo('station/detail')).toEqual([])

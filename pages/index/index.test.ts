@@ -73,7 +73,7 @@ describe('Home', () => {
     expect(app.stack.at(-1)).toBe('pages/product/product?id=14')
   })
 
-  it('before the first reply, the five empty slots do nothing when tapped', async () => {
+  it('before the first reply, the five slots are placeholders that do nothing when tapped', async () => {
     let answer: (body: unknown) => void = () => {}
     const app = await openApp({
       screens,
@@ -81,12 +81,17 @@ describe('Home', () => {
     })
     const slots = Array.from(app.screen().querySelectorAll<HTMLElement>('[data-slot]'))
     expect(slots).toHaveLength(5)
+    // Placeholders, not empty cards with a lone "GO>".
+    expect(app.has('GO>')).toBe(false)
+    expect(app.screen().querySelectorAll('.home__ad--waiting')).toHaveLength(3)
     for (const slot of slots) slot.click()
     await settle()
     expect(app.stack).toEqual(['pages/index/index'])
 
     answer(payload())
     await settle()
+    expect(app.screen().querySelectorAll('.home__ad-go')).toHaveLength(3)
+    expect(app.screen().querySelectorAll('.home__ad--waiting')).toHaveLength(0)
     ;(app.screen().querySelector('[data-slot="0"]') as HTMLElement).click()
     await settle()
     expect(app.stack).toEqual(['pages/index/index', 'pages/product/product?id=10'])
@@ -135,7 +140,7 @@ describe('Home', () => {
 
   it('opens the news from its button and the search from the tap-only search box', async () => {
     const app = await openApp({ screens, server: { 'index/indexssss': payload() } })
-    await app.tapTitleButton('news')
+    await app.tapTitleButton('资讯')
     expect(app.topPath).toBe('pages/notice/notice')
     await app.back()
     const box = app.screen().querySelector('.title-bar [placeholder="请输入搜索关键词"]') as HTMLInputElement
@@ -152,7 +157,7 @@ describe('the scan button', () => {
       server: { 'index/indexssss': payload() },
       prepare: (fake) => fake.answers.scan.next('/pages/payment/payment?id=3'),
     })
-    await app.tapTitleButton('scan')
+    await app.tapTitleButton('扫一扫')
     expect(app.fake.record.scans).toBe(1)
     expect(app.stack).toEqual(['pages/index/index', 'pages/payment/payment?id=3'])
   })
@@ -170,7 +175,7 @@ describe('the scan button', () => {
       server: { 'index/indexssss': payload() },
       prepare: (fake) => fake.answers.scan.next(scanned as string | null),
     })
-    await app.tapTitleButton('scan')
+    await app.tapTitleButton('扫一扫')
     expect(app.fake.record.scans).toBe(1)
     expect(app.stack).toEqual(['pages/index/index'])
     expect(app.fake.toasts).toEqual([])

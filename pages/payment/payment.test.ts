@@ -99,9 +99,53 @@ describe('on-site payment, loading', () => {
     await app.type('请输入金额', '10')
     await app.tap('立即支付')
     expect(app.fake.requestsTo('users/apppay')).toEqual([])
-    expect(payButton(app).disabled).toBe(false)
+    // No station was loaded, so paying stays off.
+    expect(payButton(app).disabled).toBe(true)
     expect(app.fake.loading.visible).toBe(false)
     expect(app.fake.toasts).toEqual([])
+  })
+})
+
+describe('on-site payment, before the station has loaded', () => {
+  it('shows the loading indicator, no empty card list, no balances, and pays nothing', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const app = await openPayment('/pages/payment/payment?id=3', {
+      'station/getusercode': () => new Promise((resolve) => (answer = resolve)),
+    })
+    expect(app.fake.loading.visible).toBe(true)
+    expect(app.has('暂无可用加油卡')).toBe(false)
+    expect(app.has('余额:￥')).toBe(false)
+    expect(payButton(app).disabled).toBe(true)
+    await app.type('请输入金额', '10')
+    payButton(app).click()
+    await settle()
+    expect(app.fake.requestsTo('users/apppay')).toEqual([])
+    expect(app.fake.toasts).toEqual([])
+
+    answer({ code: 200, data: { ...station, card_array: [] } })
+    await settle()
+    expect(app.fake.loading).toMatchObject({ visible: false, shown: 1, hidden: 1 })
+    expect(app.has('暂无可用加油卡')).toBe(true)
+    expect(app.has('余额:￥500.00')).toBe(true)
+    expect(payButton(app).disabled).toBe(false)
+  })
+
+  it.each([
+    ['the station is refused', { 'station/getusercode': { code: 500, data: '加油站不存在' } }],
+    ['the station gets no reply', { 'station/getusercode': reply.none() }],
+    ['the user gets no reply', { 'users/detail': reply.none() }],
+  ])('hides the indicator when %s', async (_case, server) => {
+    const app = await openPayment('/pages/payment/payment?id=3', server)
+    expect(app.fake.loading).toMatchObject({ visible: false, shown: 1, hidden: 1 })
+  })
+
+  it('takes the indicator away when the screen closes while the station loads', async () => {
+    const app = await openPayment('/pages/payment/payment?id=3', { 'station/getusercode': () => new Promise(() => {}) })
+    expect(app.fake.loading.visible).toBe(true)
+    app.fake.pressBack()
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index'])
+    expect(app.fake.loading.visible).toBe(false)
   })
 })
 
@@ -142,7 +186,8 @@ describe('on-site payment, paying', () => {
     expect(app.has('支付成功！')).toBe(true)
     expect(app.has('-88.80元')).toBe(true)
     expect(app.has('钱包支付')).toBe(true)
-    expect(app.fake.loading).toMatchObject({ visible: false, shown: 1, hidden: 1 })
+    // Once while the station loaded, once while paying.
+    expect(app.fake.loading).toMatchObject({ visible: false, shown: 2, hidden: 2 })
   })
 
   it('pays from a chosen card with sort05 and that card’s id, for the chosen grade', async () => {

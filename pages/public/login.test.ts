@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reply } from '@/platform/fake'
 import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { probeScreen } from '@/test/probe'
 
 const user = { user_id: 7, tel: '13912345678', openid: '', src: 'https://example.test/7.png', nike_name: '用户5678' }
 const wechat = { openId: 'oWx-1', unionId: 'uWx-1', nickName: '淄博老司机', avatarUrl: 'https://example.test/wx.png' }
@@ -260,5 +261,89 @@ describe('other logins by phone', () => {
     ;(app.screen().querySelector('[aria-label="返回"]') as HTMLElement).click()
     await settle()
     expect(app.stack).toEqual(['pages/index/index'])
+  })
+})
+
+describe('a reply after the login screen closed', () => {
+  const log: string[] = []
+  const below = { 'pages/money/bill/bill': probeScreen('below', log) }
+  let answer: (value: unknown) => void = () => {}
+  const later = () => new Promise((resolve) => (answer = resolve))
+
+  /** Home, a level, and the login above it; the person goes back while the reply is on its way. */
+  async function leaveWhileWaiting(server: HarnessOptions['server'], start: (app: AppHarness) => Promise<void>, prepare?: HarnessOptions['prepare']) {
+    const app = await openApp({ os: 'android', screens: below, server, prepare })
+    await app.navigateTo('/pages/money/bill/bill')
+    await app.navigateTo('/pages/public/login')
+    await start(app)
+    await app.tapLabelled('返回')
+    expect(app.stack).toEqual(['pages/index/index', 'pages/money/bill/bill'])
+    return app
+  }
+
+  it('an SMS login still logs in, but closes nothing more', async () => {
+    const app = await leaveWhileWaiting({ 'Index/addusers': later }, async (app) => {
+      await app.type('请输入手机号', '13912345678')
+      await app.type('请输入验证码', '123456')
+      await app.tap('登录')
+    })
+    answer({ code: 200, data: user })
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index', 'pages/money/bill/bill'])
+    expect(app.fake.history.entries).toEqual(app.stack)
+    expect(app.store.hasLogin).toBe(true)
+  })
+
+  it('a WeChat account without a number opens no binding screen', async () => {
+    const app = await leaveWhileWaiting(
+      { 'index/wxlogin': later },
+      (app) => app.tap('微信登录'),
+      (fake) => fake.answers.wechat.next(wechat),
+    )
+    answer({ code: 200, data: { ...user, tel: '' } })
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index', 'pages/money/bill/bill'])
+  })
+})
+
+describe('a double tap on the code button', () => {
+  it('asks for one code and shows one answer', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const app = await openLogin({ server: { 'index/getcode': () => new Promise((resolve) => (answer = resolve)) } })
+    await app.type('请输入手机号', '13912345678')
+    codeButton(app).click()
+    codeButton(app).click()
+    await settle()
+    expect(codeButton(app).disabled).toBe(true)
+    answer({ code: 200, data: '验证码已发送' })
+    await settle()
+    expect(app.fake.requestsTo('index/getcode')).toHaveLength(1)
+    expect(toastTexts(app)).toEqual(['发送验证码成功！'])
+    expect(app.fake.loading).toMatchObject({ visible: false, shown: 1, hidden: 1 })
+  })
+
+  it('gives the button back when the request fails', async () => {
+    const app = await openLogin({ server: { 'index/getcode': reply.none() } })
+    await app.type('请输入手机号', '13912345678')
+    await app.tap('发送验证码')
+    expect(codeButton(app).disabled).toBe(false)
+  })
+})
+
+describe('the form’s fields', () => {
+  it('have their own ids on each screen, so a label focuses its own field', async () => {
+    const app = await openLogin({
+      server: { 'index/wxlogin': { code: 200, data: { ...user, tel: '' } } },
+      prepare: (fake) => fake.answers.wechat.next(wechat),
+    })
+    await app.tap('微信登录')
+    expect(app.topPath).toBe('pages/public/setphone')
+    const ids = [...app.host.querySelectorAll('.phone-code__input')].map((input) => input.id)
+    expect(ids).toHaveLength(4)
+    expect(new Set(ids).size).toBe(4)
+    for (const label of app.screen().querySelectorAll('label.phone-code__label')) {
+      const field = app.host.querySelector(`#${CSS.escape(label.getAttribute('for') ?? '')}`)
+      expect(app.screen().contains(field)).toBe(true)
+    }
   })
 })

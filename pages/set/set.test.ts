@@ -17,7 +17,7 @@ async function openSettings(options: HarnessOptions = {}): Promise<AppHarness> {
     server: { 'users/detail': { code: 200, data: user }, ...options.server },
   })
   await app.tapTab('我的')
-  await app.tapTitleButton('setting')
+  await app.tapTitleButton('设置')
   expect(app.topPath).toBe('pages/set/set')
   return app
 }
@@ -76,10 +76,15 @@ describe('settings', () => {
 
   describe('logout', () => {
     it('when confirmed, logs out and returns to the Me tab 200 ms later', async () => {
-      const app = await openSettings({ prepare: (fake) => fake.answers.modal.next('confirm') })
+      const app = await openSettings({
+        server: { 'session/logout': { code: 200, data: '已退出' } },
+        prepare: (fake) => fake.answers.modal.next('confirm'),
+      })
       vi.useFakeTimers()
       await app.tap('退出登录')
       expect(app.fake.modals).toEqual([{ content: '确定要退出登录么' }])
+      // The server's session ends as well, asked while the user was still known.
+      expect(app.fake.requestsTo('session/logout').map((r) => r.fields)).toEqual([{ user_id: '3' }])
       expect(app.store.hasLogin).toBe(false)
       expect(app.store.userInfo).toBeNull()
       expect(app.fake.storage.has('userInfos')).toBe(false)
@@ -92,6 +97,21 @@ describe('settings', () => {
       expect(app.has('游客')).toBe(true)
     })
 
+    it.each([
+      ['refuses', { code: 500, data: '操作失败' }],
+      ['gives no reply', reply.none()],
+      ['answers a bare 401', reply.status(401)],
+    ])('logs out on the phone even when the server %s', async (_case, answer) => {
+      const app = await openSettings({ server: { 'session/logout': answer }, prepare: (fake) => fake.answers.modal.next('confirm') })
+      await app.tap('退出登录')
+      await new Promise((resolve) => setTimeout(resolve, 250))
+      await settle()
+      expect(app.fake.requestsTo('session/logout')).toHaveLength(1)
+      expect(app.store.hasLogin).toBe(false)
+      expect(app.stack).toEqual(['pages/user/user'])
+      expect(app.fake.toasts).toEqual([])
+    })
+
     it('when cancelled, leaves the user logged in on the settings', async () => {
       const app = await openSettings({ prepare: (fake) => fake.answers.modal.next('cancel') })
       await app.tap('退出登录')
@@ -100,6 +120,7 @@ describe('settings', () => {
       expect(app.topPath).toBe('pages/set/set')
       expect(app.store.hasLogin).toBe(true)
       expect(app.fake.storage.has('userInfos')).toBe(true)
+      expect(app.fake.requestsTo('session/logout')).toEqual([])
     })
   })
 })

@@ -73,7 +73,7 @@ describe('login gates', () => {
 
   it('the settings button opens the login screen for a guest', async () => {
     const app = await openMe()
-    await app.tapTitleButton('setting')
+    await app.tapTitleButton('设置')
     expect(app.stack).toEqual(['pages/user/user', 'pages/public/login'])
   })
 
@@ -106,7 +106,7 @@ describe('login gates', () => {
     const app = await loggedIn({ server: { 'users/detail': { code: 200, data: user } } })
     await app.tap('鲁C车主小周')
     expect(app.stack).toEqual(['pages/user/user'])
-    await app.tapTitleButton('setting')
+    await app.tapTitleButton('设置')
     expect(app.stack).toEqual(['pages/user/user', 'pages/set/set'])
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/harness'
 
 const user = { user_id: 3, tel: '13800000000', openid: '', src: '/3.png', nike_name: '鲁C车主小周' }
 const wechat = { openId: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: 'https://example.test/wx.png' }
@@ -121,5 +121,54 @@ describe('phone change', () => {
     expect(app.store.userInfo).toEqual(moved)
     expect(JSON.parse(app.fake.storage.get('userInfos') ?? '').tel).toBe('13811112222')
     expect(app.topPath).toBe('pages/userdata/userdata')
+  })
+
+  it('sends one change for a double tap on “确认修改”', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const app = await openChange({ 'users/ednttel': () => new Promise((resolve) => (answer = resolve)) })
+    await app.type('请输入手机号', '13811112222')
+    await app.type('请输入验证码', '123456')
+    const button = app.find('确认修改') as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    expect(button.disabled).toBe(true)
+    answer({ code: 500, data: '验证码错误，还可尝试4次' })
+    await settle()
+    expect(app.fake.requestsTo('users/ednttel')).toHaveLength(1)
+    expect(toastTexts(app)).toEqual(['验证码错误，还可尝试4次'])
+    expect(button.disabled).toBe(false)
+  })
+
+  it('asks for one code for a double tap on the code button', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const app = await openChange({ 'users/gettelcode': () => new Promise((resolve) => (answer = resolve)) })
+    await app.type('请输入手机号', '13811112222')
+    const send = app.screen().querySelector('.setuserdata__send') as HTMLButtonElement
+    send.click()
+    send.click()
+    await settle()
+    answer({ code: 200, data: '验证码已发送' })
+    await settle()
+    expect(app.fake.requestsTo('users/gettelcode')).toHaveLength(1)
+    expect(toastTexts(app)).toEqual(['发送验证码成功！'])
+  })
+
+  it('moves the number but leaves the profile open when the person went back before the reply', async () => {
+    const moved = { ...user, tel: '13811112222' }
+    let answer: (value: unknown) => void = () => {}
+    const app = await openChange({
+      'users/ednttel': () => new Promise((resolve) => (answer = resolve)),
+      'users/detail': { code: 200, data: moved },
+    })
+    await app.type('请输入手机号', '13811112222')
+    await app.type('请输入验证码', '123456')
+    await app.tap('确认修改')
+    await app.tapLabelled('返回')
+    expect(app.topPath).toBe('pages/userdata/userdata')
+    answer({ code: 200, data: moved })
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index', 'pages/set/set', 'pages/userdata/userdata'])
+    expect(app.store.userInfo).toEqual(moved)
   })
 })

@@ -1,4 +1,3 @@
-import { config } from '@/app/config'
 import type { DeviceService, OsName, Position } from '../contract'
 import { rememberFile } from './files'
 import { webMapUrl } from './map-link'
@@ -57,17 +56,25 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-export function createWebDevice(): DeviceService {
+/** What the app tells the phone layer about itself. */
+export interface WebDeviceOptions {
+  /** The installed app's version name. */
+  versionName: string
+  /** How long a position may take, in milliseconds. */
+  timeout: number
+}
+
+export function createWebDevice({ versionName, timeout }: WebDeviceOptions): DeviceService {
   return {
     os: osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
-    versionName: config.versionName,
+    versionName,
     getPosition(): Promise<Position | null> {
       if (!navigator.geolocation) return Promise.resolve(null)
       return new Promise((resolve) => {
         navigator.geolocation.getCurrentPosition(
           ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, altitude: coords.altitude }),
           () => resolve(null),
-          { enableHighAccuracy: true, timeout: config.timeout, maximumAge: 60000 },
+          { enableHighAccuracy: true, timeout, maximumAge: 60000 },
         )
       })
     },

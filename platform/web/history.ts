@@ -5,11 +5,27 @@ import type { HistoryService } from '../contract'
 
 interface EntryState {
   velmoraDepth: number
+  /** An entry of its own for a sheet over the app, so the back button closes the sheet. */
+  velmoraSheet?: true
 }
 
 function depthOf(state: unknown): number {
   const depth = (state as Partial<EntryState> | null)?.velmoraDepth
   return typeof depth === 'number' ? depth : 0
+}
+
+const isSheetEntry = (state: unknown) => (state as Partial<EntryState> | null)?.velmoraSheet === true
+
+/** The address bar of the running app, for sheets that hold the back button while they are open. */
+let running: { holdBack(onBack: () => void): () => void } | null = null
+
+/**
+ * While a sheet is open over the app, the browser's back button closes the sheet (calling
+ * `onBack`) instead of a level. The returned release gives the button back once the sheet closed
+ * on its own.
+ */
+export function holdBack(onBack: () => void): () => void {
+  return running ? running.holdBack(onBack) : () => {}
 }
 
 export function createWebHistory(win: Window = window): HistoryService {
@@ -23,6 +39,9 @@ export function createWebHistory(win: Window = window): HistoryService {
   const whenSettled = (move: () => void) => (pendingPops > 0 ? queued.push(move) : move())
   const url = (route: string) => `#/${route}`
 
+  // The open sheet holding the back button, if any.
+  let sheet: { onBack: () => void } | null = null
+
   win.addEventListener('popstate', (event) => {
     const reached = depthOf(event.state)
     if (pendingPops > 0) {
@@ -35,6 +54,17 @@ export function createWebHistory(win: Window = window): HistoryService {
       if (pendingPops === 0) for (const move of queued.splice(0)) move()
       return
     }
+    if (sheet && !isSheetEntry(event.state)) {
+      // Back from the sheet's entry: the sheet closes as a cancel; any further steps close levels.
+      const { onBack } = sheet
+      sheet = null
+      onBack()
+    } else if (isSheetEntry(event.state) && !sheet) {
+      // Forward into the entry of a sheet that has closed: step back again.
+      pendingPops++
+      win.history.go(-1)
+      return
+    }
     if (reached > depth) {
       // Forward into a level that was closed: it is gone, step back again.
       pendingPops++
@@ -45,6 +75,26 @@ export function createWebHistory(win: Window = window): HistoryService {
     depth = reached
     for (let i = 0; i < levels; i++) listener?.()
   })
+
+  running = {
+    holdBack(onBack) {
+      const held = { onBack }
+      sheet = held
+      whenSettled(() => {
+        if (sheet === held) win.history.pushState({ velmoraDepth: depth, velmoraSheet: true }, '', win.location.href)
+      })
+      return () => {
+        if (sheet !== held) return
+        sheet = null
+        // The sheet closed by itself: its entry goes, as a move of our own.
+        whenSettled(() => {
+          if (!isSheetEntry(win.history.state)) return
+          pendingPops++
+          win.history.go(-1)
+        })
+      }
+    },
+  }
 
   return {
     initialRoute() {

@@ -1,6 +1,6 @@
 import type { Platform } from '../contract'
 import { createWebAuth } from './auth'
-import { createWebDevice } from './device'
+import { createWebDevice, type WebDeviceOptions } from './device'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
@@ -9,13 +9,14 @@ import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebUpdater } from './updater'
 
-export function createWebPlatform(): Platform {
+/** The browser's services; the app tells them its version and time-out. */
+export function createWebPlatform(app: WebDeviceOptions): Platform {
   const lifecycle = createWebLifecycle()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: createWebUi(),
-    device: createWebDevice(),
+    device: createWebDevice(app),
     auth: createWebAuth(),
     pay: createWebPay(lifecycle),
     updater: createWebUpdater(),

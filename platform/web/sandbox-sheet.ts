@@ -1,7 +1,9 @@
 // What only a phone app can do (logins through other apps, the payment sheet) is played in the
 // browser by a sheet from the reference server's sandbox. The sheet slides up over the app in a
 // frame and reports one outcome by message; only messages from that frame and the sandbox's
-// origin count.
+// origin count. The browser's back button closes an open sheet, as a cancel.
+import { holdBack } from './history'
+
 export interface SandboxOutcome {
   ok: boolean
   [field: string]: unknown
@@ -52,9 +54,14 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
     })
     overlay.appendChild(frame)
 
+    let releaseBack = () => {}
+    let finished = false
     const finish = (outcome: SandboxOutcome) => {
+      if (finished) return
+      finished = true
       window.removeEventListener('message', onMessage)
       overlay.remove()
+      releaseBack()
       resolve(outcome)
     }
     const onMessage = (event: MessageEvent) => {
@@ -66,5 +73,6 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
       if (event.target === overlay) finish({ ok: false, cancelled: true })
     })
     document.body.appendChild(overlay)
+    releaseBack = holdBack(() => finish({ ok: false, cancelled: true }))
   })
 }

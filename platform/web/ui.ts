@@ -13,12 +13,15 @@ export function createWebUi(): UiService {
     queue = queue.then(feedback).then(step).catch((error) => console.error('feedback failed', error))
   }
   let loading: LoadingHandle | null = null
+  // The toast on screen: a new one takes its place instead of piling up over it.
+  let shown: ReturnType<Feedback['showToast']> | null = null
 
   return {
     toast(options: ToastOptions) {
       run(({ showToast }) => {
         const icon = options.icon ?? 'none'
-        showToast({
+        shown?.close()
+        shown = showToast({
           message: options.title,
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
           duration: options.duration ?? 1500,
