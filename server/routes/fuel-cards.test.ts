@@ -202,7 +202,7 @@ describe('another user’s card', () => {
 describe('many payments at once', () => {
   it('never overdraw the wallet: what is accepted adds up to at most the balance, and exactly that leaves it', async () => {
     const start = wallet()
-    const attempts = Array.from({ length: 60 }, (_, i) =>
+    const attempts = Array.from({ length: 60 }, (_, i): { path: string; fields: Record<string, string>; fen: number } =>
       i % 2 === 0
         ? { path: 'Newpay/appgetcars', fields: { id: '1', sort: 'sort01' }, fen: 20000 }
         : { path: 'Newpay/appcardaddmoneys', fields: { id: String(gasolineCard), money: '33.33', sort: 'sort01' }, fen: 3333 },
