@@ -88,6 +88,18 @@ describe('the purchase screen', () => {
     expect(app.stack.at(-1)).toBe('pages/money/paySuccess?order=0')
   })
 
+  it('stays closed when the sheet reports paid after the screen was left', async () => {
+    let paid: (outcome: { ok: boolean }) => void = () => {}
+    const app = await openPurchase(sheetOrder, { prepare: (fake) => fake.answers.payment.next(() => new Promise((resolve) => (paid = resolve))) })
+    app.fake.answers.modal.next('confirm')
+    await app.tap('微信支付')
+    await app.tap('确认支付')
+    await app.back()
+    paid({ ok: true })
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index'])
+  })
+
   it.each([
     ['a cancelled sheet', sheetOrder, { ok: false, message: 'cancelled' }, []],
     ['a refusal', { code: 500, data: '余额不足' }, undefined, ['余额不足']],

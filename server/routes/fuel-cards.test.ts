@@ -44,6 +44,8 @@ describe('the catalogue', () => {
   it('gives the purchase notice of a card, and refuses one not on sale', async () => {
     expect(await json('Oilcards/getstr', { id: '2' })).toEqual({ code: 200, data: expect.stringContaining('汽油卡 500元') })
     expect(await json('Oilcards/getstr', { id: '' })).toEqual({ code: 500, data: '该加油卡已下架' })
+    server.db.prepare("UPDATE oil_cards SET notice = '' WHERE id = 3").run()
+    expect(await json('Oilcards/getstr', { id: '3' })).toEqual({ code: 200, data: '您正在购买「汽油卡 1000元」，确定支付吗？' })
   })
 
   it('pages the stations that take a card, by region or all', async () => {

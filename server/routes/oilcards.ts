@@ -33,7 +33,8 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
     envelope((request) => {
       const { id } = readParams(request, { id: optional(recordId({ label: '加油卡' })) })
       const card = cardOnSale(app.db, id ?? 0)
-      return card.notice
+      // A card put on sale without a notice of its own still tells the buyer what they are buying.
+      return card.notice !== '' ? card.notice : `您正在购买「${card.card_name}」，确定支付吗？`
     }),
   )
 
