@@ -19,6 +19,9 @@ import { loginSheets } from './sandbox/login-sheets'
 import { newpayRoutes } from './routes/newpay'
 import { paymentCodePictureRoutes } from './routes/payment-code-picture'
 import { streamRoutes } from './routes/stream'
+import { oilcardRoutes } from './routes/oilcard'
+import { cardCodePictureRoutes, oilcardsRoutes } from './routes/oilcards'
+import { cardPaymentRoutes } from './routes/card-payments'
 import { sandboxPayRoutes } from './sandbox/pay'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
@@ -84,8 +87,10 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   void app.register(loginSheets)
   void app.register(sandboxPayRoutes)
   void app.register(paymentCodePictureRoutes)
+  void app.register(cardCodePictureRoutes)
 
-  for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes]) {
+  for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
+    oilcardRoutes, oilcardsRoutes, cardPaymentRoutes]) {
     void app.register(controller, { prefix: apiPrefix })
   }
   return app

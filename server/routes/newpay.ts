@@ -12,7 +12,7 @@ export const maxRechargeFen = 50_000_00
  * The payment order reply: `type` names the payment service to open, `data` is the order
  * information for its sheet, `order_id` the order. A refusal is `{ code: 500, data: message }`.
  */
-function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder) {
+export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder) {
   return async (request: FastifyRequest) => {
     try {
       const order = make(request)

@@ -16,3 +16,8 @@ export function localDateTime(seconds: number): string {
   const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((part) => [part.type, part.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
+
+/** Unix seconds → "2024-06-01". */
+export function localDate(seconds: number): string {
+  return localDateTime(seconds).slice(0, 10)
+}

@@ -5,6 +5,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from '../errors'
+import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { changeWallet } from './wallet'
 
 /** The payment service the app is told to open, as the phone's payment interface names it. */
@@ -14,7 +15,7 @@ export const wechatPayProvider = 'wechatpay'
 export const merchantName = 'Korrindel'
 export const merchantId = 'KRD-1001'
 
-export type PaymentPurpose = 'recharge'
+export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup'
 export type PaymentState = 'pending' | 'paid' | 'cancelled'
 
 export interface PaymentOrder {
@@ -35,11 +36,15 @@ const settlers: Record<PaymentPurpose, (db: Db, order: PaymentOrder) => void> = 
   recharge: (db, order) => {
     changeWallet(db, order.user_id, { amountFen: order.money_fen, comm: '余额充值', kind: 'recharge' })
   },
+  card_purchase: settleCardPurchase,
+  card_topup: settleCardTopUp,
 }
 
 /** What the sheet shows as the item bought. */
 export const purposeTitles: Record<PaymentPurpose, string> = {
   recharge: '钱包充值',
+  card_purchase: '购买加油卡',
+  card_topup: '油卡充值',
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)

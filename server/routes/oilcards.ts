@@ -1,0 +1,87 @@
+// The "Oilcards" controller: the user's own fuel cards, their payment codes and records, and the
+// purchase notice shown before buying one.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { ownUser } from '../http/guard'
+import { optional, readParams, recordId } from '../http/params'
+import { bare, envelope } from '../http/replies'
+import { absoluteUrl } from '../http/urls'
+import {
+  cardCodeCard,
+  cardCodeRecord,
+  cardOnSale,
+  cardRecords,
+  cardTopUps,
+  issueCardCode,
+  ownCard,
+  ownedCardDetail,
+  ownedCards,
+} from '../services/fuel-cards'
+
+export const cardCodePicturePath = (token: string) => `/cardcodes/${token}.png`
+
+/** The user's own card that the request names under `name`; anyone else's is refused. */
+function requestedCard(request: FastifyRequest, name: 'id' | 'card_id') {
+  const user = ownUser(request)
+  const params = readParams(request, { [name]: optional(recordId({ label: '加油卡' })) })
+  return ownCard(request.server.db, user.id, params[name])
+}
+
+export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/Oilcards/getstr',
+    envelope((request) => {
+      const { id } = readParams(request, { id: optional(recordId({ label: '加油卡' })) })
+      const card = cardOnSale(app.db, id ?? 0)
+      // A card put on sale without a notice of its own still tells the buyer what they are buying.
+      return card.notice !== '' ? card.notice : `您正在购买「${card.card_name}」，确定支付吗？`
+    }),
+  )
+
+  app.post(
+    '/Oilcards/lists',
+    bare((request) => ownedCards(app.db, ownUser(request).id)),
+  )
+
+  app.post(
+    '/Oilcards/detail',
+    bare((request) => ownedCardDetail(requestedCard(request, 'id'))),
+  )
+
+  // A new short-lived code of the card on every call, with the card's balance and rules.
+  app.post(
+    '/Oilcards/getcode',
+    envelope((request) => {
+      const card = requestedCard(request, 'id')
+      return cardCodeRecord(card, absoluteUrl(request, cardCodePicturePath(issueCardCode(app.db, card.id))))
+    }),
+  )
+
+  app.post(
+    '/Oilcards/record',
+    envelope((request) => cardRecords(app.db, requestedCard(request, 'id'))),
+  )
+
+  app.post(
+    '/Oilcards/addmoneylists',
+    envelope((request) => cardTopUps(app.db, requestedCard(request, 'card_id'))),
+  )
+}
+
+/**
+ * The picture of a card payment code. As for the wallet's code, the address holds the code, so a
+ * plain picture element loads it, only while the code is live, and it is never cached.
+ */
+export async function cardCodePictureRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/cardcodes/:file', async (request, reply) => {
+    const { file } = request.params as { file: string }
+    const token = /^(\d{18})\.png$/.exec(file)?.[1]
+    if (!token || cardCodeCard(app.db, token) === null) return reply.callNotFound()
+    const png = await QRCode.toBuffer(token, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .send(png)
+  })
+}
