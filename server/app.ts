@@ -19,6 +19,9 @@ import { loginSheets } from './sandbox/login-sheets'
 import { newpayRoutes } from './routes/newpay'
 import { paymentCodePictureRoutes } from './routes/payment-code-picture'
 import { streamRoutes } from './routes/stream'
+import { goodsRoutes } from './routes/goods'
+import { cartRoutes } from './routes/cart'
+import { ordersRoutes } from './routes/orders'
 import { sandboxPayRoutes } from './sandbox/pay'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
@@ -85,7 +88,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   void app.register(sandboxPayRoutes)
   void app.register(paymentCodePictureRoutes)
 
-  for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes]) {
+  for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes]) {
     void app.register(controller, { prefix: apiPrefix })
   }
   return app
