@@ -51,7 +51,7 @@ const steppers = (app: AppHarness) => Array.from(app.screen().querySelectorAll<H
 const rowButton = (app: AppHarness, row: number, selector: string) =>
   app.screen().querySelectorAll('.cart__line')[row].querySelector(selector) as HTMLElement
 
-async function click(app: AppHarness, el: Element | null) {
+async function click(_app: AppHarness, el: Element | null) {
   ;(el as HTMLElement).click()
   await settle()
 }

@@ -19,7 +19,7 @@ describe('Home’s links', () => {
         'index/indexssss': payload,
         'goods/gettype': [{ goods_type_id: 1, goods_name: '机油养护' }],
         'goods/lists': [],
-        'goods/detail': (fields) => product(Number(fields.goods_id)),
+        'goods/detail': (fields: Record<string, string>) => product(Number(fields.goods_id)),
       },
     })
     const opened: string[] = []

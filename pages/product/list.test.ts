@@ -24,7 +24,7 @@ const sent = (app: AppHarness) => app.fake.requestsTo('goods/listsall').map((r) 
 const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.goods-list__name')).map((n) => n.textContent)
 const footer = (app: AppHarness) => app.screen().querySelector('.load-more')?.getAttribute('data-status')
 
-async function reachBottom(app: AppHarness) {
+async function reachBottom() {
   const top = navigation.top
   if (top) navigation.emit(top, 'reachBottom')
   await settle()
@@ -47,13 +47,13 @@ describe('the product list', () => {
 
   it('adds the next pages at the end; after an empty page the footer says no more and scrolling sends nothing', async () => {
     const app = await openList()
-    await reachBottom(app)
+    await reachBottom()
     expect(names(app)).toEqual(['商品1', '商品2', '商品3', '商品4'])
     expect(footer(app)).toBe('more')
-    await reachBottom(app)
+    await reachBottom()
     expect(footer(app)).toBe('nomore')
     expect(app.has('没有更多数据了')).toBe(true)
-    await reachBottom(app)
+    await reachBottom()
     expect(sent(app).map(([, sum]) => sum)).toEqual(['0', '1', '2'])
     // A pull-down starts again from page 0.
     navigation.emit(navigation.top!, 'pullDownRefresh')
@@ -86,7 +86,7 @@ describe('the product list', () => {
       return fields.sum === '0' ? [card(fields.sort === 'sort01' ? 1 : 9)] : []
     }
     const app = await openList(script)
-    await reachBottom(app)
+    await reachBottom()
     await app.tap('价格')
     expect(names(app)).toEqual(['商品9'])
     release([card(5)])
