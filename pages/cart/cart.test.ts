@@ -51,7 +51,7 @@ const steppers = (app: AppHarness) => Array.from(app.screen().querySelectorAll<H
 const rowButton = (app: AppHarness, row: number, selector: string) =>
   app.screen().querySelectorAll('.cart__line')[row].querySelector(selector) as HTMLElement
 
-async function click(_app: AppHarness, el: Element | null) {
+async function click(el: Element | null) {
   ;(el as HTMLElement).click()
   await settle()
 }
@@ -82,7 +82,7 @@ describe('the cart', () => {
 
   it('unselecting a line hides "清空", changes the select-all mark and lowers the total; select-all toggles every line', async () => {
     const app = await openCart()
-    await click(app, rowButton(app, 1, '.cart__check'))
+    await click(rowButton(app, 1, '.cart__check'))
     expect(total(app)).toBe('¥9.9')
     expect(app.has('清空')).toBe(false)
     expect(app.screen().querySelector('.cart__all img')?.getAttribute('src')).toBe('/static/select.png')
@@ -98,7 +98,7 @@ describe('the cart', () => {
 
   it('a reload selects every line again', async () => {
     const app = await openCart()
-    await click(app, rowButton(app, 0, '.cart__check'))
+    await click(rowButton(app, 0, '.cart__check'))
     await app.tapTab('首页')
     await app.tapTab('购物车')
     expect(total(app)).toBe('¥10.2')
@@ -112,15 +112,15 @@ describe('the cart', () => {
     expect([first.value, second.value]).toEqual(['2', '4'])
     const plus = app.screen().querySelectorAll<HTMLButtonElement>('.van-stepper__plus')
     const minus = app.screen().querySelectorAll<HTMLButtonElement>('.van-stepper__minus')
-    await click(app, plus[0])
+    await click(plus[0])
     expect(steppers(app)[0].value).toBe('3')
     expect(total(app)).toBe('¥16.5')
     expect(plus[0].classList.contains('van-stepper__plus--disabled')).toBe(true)
-    await click(app, plus[0])
+    await click(plus[0])
     expect(app.fake.requestsTo('cart/add2').map((r) => r.fields)).toEqual([{ user_id: '7', id: '1', sums: '3' }])
-    await click(app, minus[0])
-    await click(app, minus[0])
-    await click(app, minus[0])
+    await click(minus[0])
+    await click(minus[0])
+    await click(minus[0])
     expect(steppers(app)[0].value).toBe('1')
     expect(app.fake.requestsTo('cart/add2').map((r) => r.fields.sums)).toEqual(['3', '2', '1'])
     expect(total(app)).toBe('¥11.5')
@@ -128,11 +128,11 @@ describe('the cart', () => {
 
   it('removes a line after its dialog, and shows the stroll link once the last is gone', async () => {
     const app = await openCart([line(1, '9.90', 1)])
-    await click(app, rowButton(app, 0, '.cart__delete'))
+    await click(rowButton(app, 0, '.cart__delete'))
     expect(app.fake.modals.at(-1)?.content).toBe('确定要删除 商品1 ?')
     expect(app.has('商品1')).toBe(true)
     app.fake.answers.modal.next('confirm')
-    await click(app, rowButton(app, 0, '.cart__delete'))
+    await click(rowButton(app, 0, '.cart__delete'))
     expect(app.fake.requestsTo('cart/remove2').map((r) => r.fields.id)).toEqual(['1'])
     expect(app.has('随便逛逛>')).toBe(true)
   })
@@ -149,7 +149,7 @@ describe('the cart', () => {
   it('checks out the selected lines in list order and opens the confirmation with the whole reply', async () => {
     const combined = { code: 200, data: { trader_orders_max_id: 3 }, trader_orders_max_id: 3 }
     const app = await openCart([line(1, '9.90', 1), line(2, '0.10', 3), line(3, '5.00', 2)], { server: { 'orders/addalls': combined } })
-    await click(app, rowButton(app, 1, '.cart__check'))
+    await click(rowButton(app, 1, '.cart__check'))
     received.length = 0
     await app.tap('去结算')
     expect(JSON.parse(app.fake.requestsTo('orders/addalls')[0].fields.goods_json)).toEqual([

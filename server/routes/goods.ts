@@ -40,8 +40,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/goods/listsall',
     bare((request) => {
       const { sum, sort } = readParams(request, { sum: page, sort: order })
-      // The name is taken as typed (spaces included); the empty text lists every product.
-      const name = rawParam(request, 'name') ?? ''
+      // The empty text (or none) lists every product.
+      const name = (rawParam(request, 'name') ?? '').trim()
       if (name.length > 50) throw new Refusal('搜索内容过长')
       return listPage(app.db, { order: sort, name, page: sum }, (path) => absoluteUrl(request, path))
     }),

@@ -16,8 +16,8 @@ export type ListOrder = (typeof listOrders)[number]
 const orderBy: Record<ListOrder, string> = {
   sort01: 'sort, id',
   sort02: 'sales DESC, id',
-  sort03: 'money_fen IS NULL, money_fen DESC, id',
-  sort04: 'money_fen IS NULL, money_fen, id',
+  sort03: 'money_fen DESC, id',
+  sort04: 'money_fen, id',
 }
 
 interface CardRow {
@@ -38,7 +38,7 @@ const sql = preparedOnce({
   ...(Object.fromEntries(
     listOrders.map((order) => [
       order,
-      `SELECT ${card} FROM goods WHERE on_sale = 1 AND ${nameFilter} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
+      `SELECT ${card} FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND ${nameFilter} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
     ]),
   ) as Record<ListOrder, string>),
   product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
@@ -77,7 +77,10 @@ function likePattern(name: string): string {
   return `%${name.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
-/** One page of the goods on sale whose name holds the text (every product for the empty text), in the order asked for. */
+/**
+ * One page of the goods on sale whose name holds the text (every product for the empty text), in the
+ * order asked for. A product without options has no price and cannot be bought, so it is not listed.
+ */
 export function listPage(db: Db, query: { order: ListOrder; name: string; page: number }, url: Url) {
   const { order, name, page } = query
   const rows = sql(db)[order].all(name, likePattern(name), pageSize, page * pageSize) as CardRow[]

@@ -47,6 +47,7 @@ END;
 CREATE INDEX goods_by_sort ON goods (on_sale, sort, id);
 CREATE INDEX goods_by_sales ON goods (on_sale, sales DESC, id);
 CREATE INDEX goods_by_price ON goods (on_sale, money_fen, id);
+CREATE INDEX goods_by_price_down ON goods (on_sale, money_fen DESC, id);
 CREATE INDEX goods_type_on_sale ON goods (goods_type_id, on_sale, sort, id);
 CREATE INDEX goods_pictures_goods ON goods_pictures (goods_id, sort);
 CREATE INDEX goods_spec_groups_goods ON goods_spec_groups (goods_id, sort);
