@@ -169,6 +169,16 @@ describe('the cart', () => {
     expect(app.topPath).toBe('pages/cart/cart')
   })
 
+  it('a checkout answered after the person left the tab opens nothing', async () => {
+    let release: (body: unknown) => void = () => {}
+    const app = await openCart(undefined, { server: { 'orders/addalls': () => new Promise((resolve) => (release = resolve)) } })
+    await app.tap('去结算')
+    await app.tapTab('首页')
+    release({ code: 200, data: {}, trader_orders_max_id: 4 })
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index'])
+  })
+
   it('shows the fallback picture when a product picture fails to load', async () => {
     const app = await openCart()
     const picture = app.screen().querySelector('.cart__picture') as HTMLImageElement
