@@ -185,14 +185,14 @@ function storePicture(id) {
 `
 }
 
-// The empty cart: a basket with nothing in it.
+// The empty cart: a trolley with nothing in it.
 const emptyCart = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="200" viewBox="0 0 240 200">
   <ellipse cx="120" cy="178" rx="84" ry="9" fill="#e6eaee"/>
   <path d="M36 48h24l22 96h96l18-70H70" fill="none" stroke="#c3cbd3" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
   <path d="M76 82h114l-14 54H88z" fill="#eef2f5"/>
   <circle cx="94" cy="162" r="11" fill="#c3cbd3"/><circle cx="166" cy="162" r="11" fill="#c3cbd3"/>
-  <path d="M112 102q8-8 16 0M136 102q8-8 16 0" stroke="${BRAND}" stroke-width="5" fill="none" stroke-linecap="round"/>
-  <path d="M120 124q12-8 24 0" stroke="${BRAND}" stroke-width="5" fill="none" stroke-linecap="round" transform="rotate(180 132 122)"/>
+  <circle cx="118" cy="104" r="4.5" fill="${BRAND}"/><circle cx="146" cy="104" r="4.5" fill="${BRAND}"/>
+  <path d="M122 122h20" stroke="${BRAND}" stroke-width="5" stroke-linecap="round"/>
   <circle cx="196" cy="40" r="5" fill="#d5dbe1"/><circle cx="36" cy="120" r="4" fill="#d5dbe1"/>
 </svg>
 `
