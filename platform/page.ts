@@ -90,6 +90,15 @@ export function usePageNav(): NavService {
   return currentPage('usePageNav').nav
 }
 
+/**
+ * For replies that may arrive after their screen has closed: `if (!alive()) return` before a
+ * reply opens a screen, shows a message or starts an animation, so a closed screen changes nothing.
+ */
+export function usePageAlive(): () => boolean {
+  const page = currentPage('usePageAlive')
+  return () => page.alive
+}
+
 /** The rooted path of the screen calling this, for routes relative to it. */
 export function usePagePath(): string {
   return currentPage('usePagePath').path

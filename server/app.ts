@@ -22,6 +22,9 @@ import { streamRoutes } from './routes/stream'
 import { oilcardRoutes } from './routes/oilcard'
 import { cardCodePictureRoutes, oilcardsRoutes } from './routes/oilcards'
 import { cardPaymentRoutes } from './routes/card-payments'
+import { goodsRoutes } from './routes/goods'
+import { cartRoutes } from './routes/cart'
+import { ordersRoutes } from './routes/orders'
 import { sandboxPayRoutes } from './sandbox/pay'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
@@ -89,8 +92,10 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   void app.register(paymentCodePictureRoutes)
   void app.register(cardCodePictureRoutes)
 
-  for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
-    oilcardRoutes, oilcardsRoutes, cardPaymentRoutes]) {
+  for (const controller of [
+    usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
+    oilcardRoutes, oilcardsRoutes, cardPaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes,
+  ]) {
     void app.register(controller, { prefix: apiPrefix })
   }
   return app

@@ -2,7 +2,7 @@
 // order paid: a purchase issues the card loaded with what was paid, a top-up credits the card and
 // keeps the top-up. An order paid from the wallet takes its money from the wallet here too.
 import type { Db } from '../db'
-import { preparedFor } from '../db/prepared'
+import { preparedOnce } from '../db/statements'
 import { changeCard } from './cards'
 import type { PaymentOrder } from './payments'
 import { changeWallet } from './wallet'
@@ -10,7 +10,7 @@ import { changeWallet } from './wallet'
 const daySeconds = 24 * 60 * 60
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
-const sql = preparedFor((db: Db) => ({
+const sql = preparedOnce((db: Db) => ({
   catalogueCard: db.prepare('SELECT id, card_name, date_sum FROM oil_cards WHERE id = ?'),
   userCard: db.prepare(
     'SELECT u.id, u.user_id, c.card_name FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?',

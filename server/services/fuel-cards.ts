@@ -7,7 +7,7 @@
 // credited exactly once, in the transaction that marks its order paid.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { preparedFor } from '../db/prepared'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard } from './cards'
 import { localDate, localDateTime } from './local-time'
@@ -60,7 +60,7 @@ const catalogueColumns = 'id, card_name, is_oil, money_fen, date_sum, comm, comm
 const ownedColumns = `u.id, u.user_id, u.card_id, u.money_fen, u.created_at, u.expires_at,
   c.card_name, c.is_oil, c.comm, c.comms`
 
-const sql = preparedFor((db: Db) => ({
+const sql = preparedOnce((db: Db) => ({
   onSale: db.prepare(`SELECT ${catalogueColumns} FROM oil_cards WHERE is_oil = ? AND on_sale = 1 ORDER BY sort, id`),
   catalogueCard: db.prepare(`SELECT ${catalogueColumns} FROM oil_cards WHERE id = ?`),
   stationsAll: db.prepare(

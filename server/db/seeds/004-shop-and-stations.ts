@@ -1,6 +1,6 @@
 import type { Db } from '../open'
 import type { SeedStep } from '../seed'
-import { advertisements, banners, categories, featured, goods, stationCardKinds, traders } from './shop'
+import { advertisements, banners, categories, featured, goods, stationCardKinds, traders, type SeedGoods } from './shop'
 
 function seedShops(db: Db): void {
   const insertTrader = db.prepare('INSERT INTO traders (id, traders_name, srcs, tel, comm, sort) VALUES (?, ?, ?, ?, ?, ?)')
@@ -15,8 +15,14 @@ function seedShops(db: Db): void {
 function seedGoods(db: Db): void {
   const insertType = db.prepare('INSERT INTO goods_types (id, goods_name, srcs, sort) VALUES (?, ?, ?, ?)')
   for (const type of categories) insertType.run(type.id, type.goods_name, `/uploads/categories/${type.id}.svg`, type.id)
+  seedProducts(db, goods)
+}
 
-  const traderNames = new Map(traders.map((t) => [t.id, t.traders_name]))
+/** Inserts products with their pictures, option groups and options; every option shows the product's picture. */
+export function seedProducts(db: Db, items: readonly SeedGoods[]): void {
+  const traderNames = new Map(
+    (db.prepare('SELECT id, traders_name FROM traders').all() as { id: number; traders_name: string }[]).map((t) => [t.id, t.traders_name]),
+  )
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, trader_id, goods_type_id, goods_name, srcs, comm, sales, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -27,7 +33,7 @@ function seedGoods(db: Db): void {
     `INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const item of goods) {
+  for (const item of items) {
     const picture = `/uploads/goods/${item.id}.svg`
     const options = item.groups.flatMap((group) => group.options.map((option) => option.name))
     const html = `<p>${item.intro}</p><p>店铺：${traderNames.get(item.trader)}</p><p>可选：${options.join('、')}</p>`

@@ -1,0 +1,17 @@
+// The mall's shapes as the server sends them, shared by the category, list, search, product,
+// shop and cart screens.
+export type Id = string | number
+
+/** A product as the lists show it. */
+export interface ProductCard {
+  goods_id: Id
+  srcs?: string
+  goods_name?: string
+  money?: string | number
+  goods_sum?: string | number
+}
+
+export const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/** Opens a product's detail on a new level. */
+export const productRoute = (id: Id) => `/pages/product/product?id=${encodeURIComponent(String(id))}`

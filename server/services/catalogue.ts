@@ -1,0 +1,165 @@
+// What the mall's screens read: the categories, a category's goods, the goods in one of four
+// orders or by name, one product with its options, and a shop's page.
+import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
+import { fenToYuan } from './money'
+
+type Url = (path: string) => string
+
+/** Goods per page of the paged lists. */
+export const pageSize = 10
+
+/** The orders of the product list: overall, by sales, by price downward, by price upward. */
+export const listOrders = ['sort01', 'sort02', 'sort03', 'sort04'] as const
+export type ListOrder = (typeof listOrders)[number]
+
+const orderBy: Record<ListOrder, string> = {
+  sort01: 'sort, id',
+  sort02: 'sales DESC, id',
+  sort03: 'money_fen DESC, id',
+  sort04: 'money_fen, id',
+}
+
+interface CardRow {
+  goods_id: number
+  goods_name: string
+  srcs: string
+  money_fen: number | null
+  goods_sum: number
+}
+
+const card = 'id AS goods_id, goods_name, srcs, money_fen, goods_sum'
+// A "%" or "_" in the name is a character, not a wildcard: the pattern escapes them with "\".
+const nameFilter = `(? = '' OR goods_name LIKE ? ESCAPE '\\')`
+
+const sql = preparedOnce({
+  types: 'SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id',
+  typePage: `SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+  ...(Object.fromEntries(
+    listOrders.map((order) => [
+      order,
+      `SELECT ${card} FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND ${nameFilter} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
+    ]),
+  ) as Record<ListOrder, string>),
+  product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
+    FROM goods g JOIN traders t ON t.id = g.trader_id WHERE g.id = ? AND g.on_sale = 1`,
+  productPictures: 'SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id',
+  productGroups: 'SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id',
+  productOptions: `SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
+    WHERE goods_id = ? ORDER BY sort, id`,
+  trader: 'SELECT id, traders_name, srcs, tel, comm FROM traders WHERE id = ?',
+  traderPictures: 'SELECT srcs FROM trader_pictures WHERE trader_id = ? ORDER BY sort, id',
+  traderGoods: `SELECT ${card} FROM goods WHERE trader_id = ? AND on_sale = 1 ORDER BY sort, id`,
+})
+
+function productCard(row: CardRow, url: Url) {
+  return {
+    goods_id: row.goods_id,
+    goods_name: row.goods_name,
+    srcs: url(row.srcs),
+    money: row.money_fen === null ? '' : fenToYuan(row.money_fen),
+    goods_sum: row.goods_sum,
+  }
+}
+
+export function categoryList(db: Db, url: Url) {
+  const rows = sql(db).types.all() as { id: number; goods_name: string; srcs: string }[]
+  return rows.map((row) => ({ goods_type_id: row.id, goods_name: row.goods_name, srcs: url(row.srcs) }))
+}
+
+/** One page (counted from 0) of a category's goods on sale. */
+export function categoryPage(db: Db, typeId: number, page: number, url: Url) {
+  const rows = sql(db).typePage.all(typeId, pageSize, page * pageSize) as CardRow[]
+  return rows.map((row) => productCard(row, url))
+}
+
+function likePattern(name: string): string {
+  return `%${name.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+}
+
+/**
+ * One page of the goods on sale whose name holds the text (every product for the empty text), in the
+ * order asked for. A product without options has no price and cannot be bought, so it is not listed.
+ */
+export function listPage(db: Db, query: { order: ListOrder; name: string; page: number }, url: Url) {
+  const { order, name, page } = query
+  const rows = sql(db)[order].all(name, likePattern(name), pageSize, page * pageSize) as CardRow[]
+  return rows.map((row) => productCard(row, url))
+}
+
+interface OptionRow {
+  id: number
+  group_id: number
+  goods_specs_name: string
+  money_fen: number
+  goods_specs_sum: number
+  srcs: string
+}
+
+/** The product page: pictures, options in their groups, the description and the shop's phone. */
+export function productPayload(db: Db, goodsId: number, url: Url) {
+  const statements = sql(db)
+  const row = statements.product.get(goodsId) as
+    | {
+        id: number
+        goods_name: string
+        srcs: string
+        comm: string
+        trader_id: number
+        money_fen: number | null
+        goods_sum: number
+        sales: number
+        tel: string
+        traders_name: string
+      }
+    | undefined
+  if (!row) return undefined
+  const pictures = statements.productPictures.all(goodsId) as { srcs: string }[]
+  const groups = statements.productGroups.all(goodsId) as { id: number; type_name: string }[]
+  const options = statements.productOptions.all(goodsId) as OptionRow[]
+  return {
+    goods_id: row.id,
+    goods_name: row.goods_name,
+    srcs: url(row.srcs),
+    money: row.money_fen === null ? '' : fenToYuan(row.money_fen),
+    goods_sum: row.goods_sum,
+    sales: row.sales,
+    swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
+    type: groups.map((group) => ({
+      type_name: group.type_name,
+      specs: options
+        .filter((option) => option.group_id === group.id)
+        .map((option) => ({
+          goods_specs_id: option.id,
+          goods_specs_name: option.goods_specs_name,
+          money: fenToYuan(option.money_fen),
+          goods_specs_sum: option.goods_specs_sum,
+          srcs: url(option.srcs),
+        })),
+    })),
+    comm: row.comm,
+    trader_id: row.trader_id,
+    traders_name: row.traders_name,
+    tel: row.tel,
+  }
+}
+
+/** A shop's page: its picture, phone, introduction with pictures, and every product it has on sale. */
+export function traderPayload(db: Db, traderId: number, url: Url) {
+  const statements = sql(db)
+  const row = statements.trader.get(traderId) as
+    | { id: number; traders_name: string; srcs: string; tel: string; comm: string }
+    | undefined
+  if (!row) return undefined
+  const pictures = statements.traderPictures.all(traderId) as { srcs: string }[]
+  const goods = statements.traderGoods.all(traderId) as CardRow[]
+  return {
+    trader_id: row.id,
+    traders_name: row.traders_name,
+    srcs: url(row.srcs),
+    tel: row.tel,
+    comm: row.comm,
+    swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
+    goods: goods.map((good) => productCard(good, url)),
+  }
+}
