@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
@@ -19,6 +18,11 @@ import { loginSheets } from './sandbox/login-sheets'
 import { newpayRoutes } from './routes/newpay'
 import { paymentCodePictureRoutes } from './routes/payment-code-picture'
 import { streamRoutes } from './routes/stream'
+import { invoiceRoutes } from './routes/invoices'
+import { logisticsRoutes } from './routes/logistics'
+import { merchantApplicationRoutes } from './routes/merchant-application'
+import { newsRoutes } from './routes/news'
+import { uploadRoutes } from './routes/uploads'
 import { sandboxPayRoutes } from './sandbox/pay'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
@@ -48,7 +52,6 @@ export interface ServerConfig {
 export const apiPrefix = '/public/index.php/api'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const maxUploadBytes = 10 * 1024 * 1024
 
 export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
   const app = Fastify({
@@ -65,10 +68,6 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
 
   void app.register(fastifyCookie)
   void app.register(fastifyFormbody)
-  void app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: maxUploadBytes, files: 5, fields: 50 },
-  })
   void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
 
   void app.register(staticFiles, {
@@ -88,5 +87,13 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   for (const controller of [usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes]) {
     void app.register(controller, { prefix: apiPrefix })
   }
+  for (const controller of [invoiceRoutes, logisticsRoutes, newsRoutes, merchantApplicationRoutes]) {
+    void app.register(controller, { prefix: apiPrefix })
+  }
+  // The only calls that take a file, with their own multipart reader.
+  void app.register(uploadRoutes, {
+    prefix: apiPrefix,
+    uploadsDir: config.dataDir ? join(config.dataDir, 'uploads') : undefined,
+  })
   return app
 }
