@@ -49,9 +49,9 @@ export async function uploadRoutes(app: FastifyInstance, { uploadsDir }: UploadR
     '/users/addfile',
     envelope(async (request) => {
       const user = ownUser(request)
-      if (!uploadsDir) throw new Refusal('暂不支持上传图片')
       const file = (request.body as Record<string, unknown> | undefined)?.file
       if (!isFilePart(file)) throw new Refusal('请选择图片')
+      if (!uploadsDir) throw new Refusal('暂不支持上传图片')
       const bytes = await file.toBuffer()
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal('只能上传PNG、JPEG或WebP格式的图片')
