@@ -60,11 +60,12 @@ function render(sheet: Sheet): string {
   h1.red { color: #d12f2f; }
   .meta { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 16px; margin: 12px 0; font-size: 13px; }
   table { width: 100%; border-collapse: collapse; font-size: 13px; }
-  th, td { padding: 6px 8px; border: 1px solid #c89a78; text-align: left; vertical-align: top; }
+  th, td { padding: 6px 8px; border: 1px solid #c89a78; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
   th { width: 22%; background: #fbf4ee; color: #8b4a22; font-weight: normal; white-space: nowrap; }
   .num { text-align: right; font-variant-numeric: tabular-nums; white-space: nowrap; }
   .total td { font-weight: 600; }
   .note { margin-top: 12px; color: #666; font-size: 12px; }
+  @media (max-width: 480px) { .sheet { margin: 0; padding: 16px 12px; border: none; } h1 { font-size: 18px; letter-spacing: 1px; } th, td { padding: 6px; } }
   @media print { body { background: #fff; } .sheet { margin: 0; border: none; } .hint { display: none; } }
 </style>
 </head>
