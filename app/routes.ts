@@ -95,8 +95,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/address/addressManage', title: '', titleBar: 'default' },
   { path: 'pages/money/pay', title: '支付', titleBar: 'default' },
   { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default', component: () => import('../pages/money/paySuccess.vue') },
-  { path: 'pages/notice/notice', title: '资讯', titleBar: 'default' },
-  { path: 'pages/notice/new-detail', title: '资讯详情', titleBar: 'default' },
+  { path: 'pages/notice/notice', title: '资讯', titleBar: 'default', component: () => import('../pages/notice/notice.vue') },
+  {
+    path: 'pages/notice/new-detail',
+    title: '资讯详情',
+    titleBar: 'default',
+    component: () => import('../pages/notice/new-detail.vue'),
+  },
   { path: 'pages/category/category', title: '商品分类', titleBar: 'default', component: () => import('../pages/category/category.vue') },
   {
     path: 'pages/product/list',
@@ -128,7 +133,7 @@ export const routes: RouteDef[] = [
     titleBar: 'transparent',
     component: () => import('../pages/gasStation/gas_detail.vue'),
   },
-  { path: 'pages/apply/apply', title: '入驻申请', titleBar: 'default' },
+  { path: 'pages/apply/apply', title: '入驻申请', titleBar: 'default', component: () => import('../pages/apply/apply.vue') },
   {
     path: 'pages/money/payment-code/payment-code',
     title: '',
@@ -151,9 +156,19 @@ export const routes: RouteDef[] = [
   },
   // The explanation screen sets its own title when it loads.
   { path: 'pages/explain/explain', titleBar: 'default', component: () => import('../pages/explain/explain.vue') },
-  { path: 'pages/logistics/logistics', title: '物流服务', titleBar: 'default' },
+  {
+    path: 'pages/logistics/logistics',
+    title: '物流服务',
+    titleBar: 'default',
+    component: () => import('../pages/logistics/logistics.vue'),
+  },
   { path: 'pages/logistics/search', title: '快递查询', titleBar: 'default' },
-  { path: 'pages/logistics/loginstics_sub', title: '', titleBar: 'none' },
+  {
+    path: 'pages/logistics/loginstics_sub',
+    title: '',
+    titleBar: 'none',
+    component: () => import('../pages/logistics/loginstics_sub.vue'),
+  },
   {
     path: 'pages/refuelingcard/refuelingcard',
     title: '加油卡列表',
@@ -204,8 +219,13 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/cardDetail.vue'),
   },
-  { path: 'pages/user/Invoice', title: '我要开票', titleBar: 'default' },
-  { path: 'pages/user/Invoice_recrod', title: '开票记录', titleBar: 'default' },
+  { path: 'pages/user/Invoice', title: '我要开票', titleBar: 'default', component: () => import('../pages/user/Invoice.vue') },
+  {
+    path: 'pages/user/Invoice_recrod',
+    title: '开票记录',
+    titleBar: 'default',
+    component: () => import('../pages/user/Invoice_recrod.vue'),
+  },
   { path: 'pages/payment/payments', title: '扫码支付', titleBar: 'default', component: () => import('../pages/payment/payments.vue') },
   {
     path: 'pages/refuelingcard/myRecharge',
@@ -221,8 +241,13 @@ export const routes: RouteDef[] = [
     component: () => import('../pages/public/setphone.vue'),
   },
   { path: 'pages/money/pay_youka', title: '支付', titleBar: 'default', component: () => import('../pages/money/pay_youka.vue') },
-  { path: 'pages/user/Invoicered', title: '红冲发票记录', titleBar: 'default' },
-  { path: 'pages/order/Invoice', title: '我要开票', titleBar: 'default' },
+  {
+    path: 'pages/user/Invoicered',
+    title: '红冲发票记录',
+    titleBar: 'default',
+    component: () => import('../pages/user/Invoicered.vue'),
+  },
+  { path: 'pages/order/Invoice', title: '我要开票', titleBar: 'default', component: () => import('../pages/order/Invoice.vue') },
 ]
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

@@ -33,7 +33,7 @@ describe('bad requests are refused cleanly', () => {
     ['an object where a number belongs', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '{"lat":{"$gt":0},"lng":118}', 400],
     ['a repeated field', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, 'lat=1&lat=2&lng=118', 400],
     ['an unsupported body type', 'POST', api('edition/index'), { 'content-type': 'text/xml' }, '<a/>', 415],
-    ['a broken multipart body', 'POST', api('Index/transformation'), { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nbroken', 400],
+    ['a multipart body where no file is taken', 'POST', api('Index/transformation'), { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nbroken', 415],
     ['a body over the limit', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, `lat=${'1'.repeat(1100000)}`, 413],
     ['an unreadable URL', 'GET', '/%E0%A4%A', {}, '', 400],
   ] as const)('%s', async (_case, method, url, headers, payload, status) => {
@@ -45,17 +45,15 @@ describe('bad requests are refused cleanly', () => {
     noLeak(reply.body)
   })
 
-  it('accepts multipart fields as parameters, as uploads will send them', async () => {
-    const { app } = serve()
-    const body = '--x\r\nContent-Disposition: form-data; name="lat"\r\n\r\n36.81\r\n--x\r\nContent-Disposition: form-data; name="lng"\r\n\r\n118.05\r\n--x--\r\n'
-    const reply = await app.inject({
-      method: 'POST',
-      url: `${apiPrefix}/Index/transformation`,
-      headers: { 'content-type': 'multipart/form-data; boundary=x' },
-      payload: body,
-    })
-    expect(reply.statusCode).toBe(200)
-    expect(reply.json().result.addressComponent.district).toBe('张店区')
+  it('reads multipart fields as parameters on the upload call, and refuses a broken body there', async () => {
+    const { app, db } = serve()
+    const headers = { 'content-type': 'multipart/form-data; boundary=x', ...sessionHeaders(db, demoUserId) }
+    const fields = '--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1\r\n--x--\r\n'
+    const noFile = await app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers, payload: fields })
+    expect(noFile.json()).toEqual({ code: 500, data: '请选择图片' })
+    const broken = await app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers, payload: '--x\r\nbroken' })
+    expect(broken.statusCode).toBe(400)
+    noLeak(broken.body)
   })
 
   it('answers a bad parameter of an envelope call with code 500 and a message, HTTP 200', async () => {

@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
@@ -25,6 +24,11 @@ import { cardPaymentRoutes } from './routes/card-payments'
 import { goodsRoutes } from './routes/goods'
 import { cartRoutes } from './routes/cart'
 import { ordersRoutes } from './routes/orders'
+import { invoiceRoutes } from './routes/invoices'
+import { logisticsRoutes } from './routes/logistics'
+import { merchantApplicationRoutes } from './routes/merchant-application'
+import { newsRoutes } from './routes/news'
+import { uploadRoutes } from './routes/uploads'
 import { sandboxPayRoutes } from './sandbox/pay'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
@@ -54,7 +58,6 @@ export interface ServerConfig {
 export const apiPrefix = '/public/index.php/api'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const maxUploadBytes = 10 * 1024 * 1024
 
 export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
   const app = Fastify({
@@ -71,10 +74,6 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
 
   void app.register(fastifyCookie)
   void app.register(fastifyFormbody)
-  void app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: maxUploadBytes, files: 5, fields: 50 },
-  })
   void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
 
   void app.register(staticFiles, {
@@ -95,8 +94,14 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   for (const controller of [
     usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
     oilcardRoutes, oilcardsRoutes, cardPaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes,
+    invoiceRoutes, logisticsRoutes, newsRoutes, merchantApplicationRoutes,
   ]) {
     void app.register(controller, { prefix: apiPrefix })
   }
+  // The only calls that take a file, with their own multipart reader.
+  void app.register(uploadRoutes, {
+    prefix: apiPrefix,
+    uploadsDir: config.dataDir ? join(config.dataDir, 'uploads') : undefined,
+  })
   return app
 }

@@ -6,6 +6,7 @@ import { payments } from './004-payments'
 import { shopAndStations } from './005-shop-and-stations'
 import { fuelCards } from './007-fuel-cards'
 import { mallOrders } from './008-mall-orders'
+import { services } from './009-services'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations, fuelCards, mallOrders]
+export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations, fuelCards, mallOrders, services]

@@ -5,6 +5,7 @@ import { serviceDesk } from './003-account'
 import { shopAndStations } from './004-shop-and-stations'
 import { fuelCardHistory } from './006-fuel-cards'
 import { moreGoodsStep } from './007-more-goods'
+import { services } from './008-services'
 
 /** In the order they run. Append new steps; a step that has run is never run again. */
-export const seedSteps: readonly SeedStep[] = [demo, agreementTexts, serviceDesk, shopAndStations, fuelCardHistory, moreGoodsStep]
+export const seedSteps: readonly SeedStep[] = [demo, agreementTexts, serviceDesk, shopAndStations, fuelCardHistory, moreGoodsStep, services]

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import { reply, type RecordedRequest } from '@/platform/fake'
+import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+
+const user = { user_id: 7, tel: '13900000012', nike_name: '用户0012', src: '', openid: '' }
+const placeholders = ['/static/news/1.png', '/static/news/2.png', '/static/news/3.png', '/static/news/4.png']
+const slotLabels = ['上传营业执照', '法人身份证正面', '法人身份证反面', '上传食品经营许可证照（选填）']
+
+async function open(options: HarnessOptions = {}) {
+  const app = await openApp({
+    storage: { userInfos: JSON.stringify(user) },
+    ...options,
+    server: {
+      'users/detail': { code: 200, data: user },
+      'users/chekeloginid': { code: 200, data: '该登录账号可以使用' },
+      'users/addfile': (_fields: unknown, request: RecordedRequest) => ({ code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } }),
+      'users/residence': { code: 200, data: '入驻申请已提交，请等待审核' },
+      ...options.server,
+    },
+  })
+  await app.navigateTo('/pages/apply/apply')
+  app.store.userInfo = user
+  return app
+}
+
+const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
+const pictures = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.apply__picture img')).map((img) => img.getAttribute('src'))
+
+async function pick(app: AppHarness, slot: number, path: string) {
+  app.fake.answers.pick.next(path)
+  await app.tapLabelled(slotLabels[slot])
+}
+
+async function fillDetails(app: AppHarness, fields: Record<string, string> = {}) {
+  const values = { 请输入店铺名称: '老周烧烤', 请输入联系方式: '13900000012', 请输入经营范围: '烧烤', 请输入申请说明: '十年老店', 请输入登录账号: 'laozhou', 请输入登录密码: 'secret-1', ...fields }
+  for (const [placeholder, value] of Object.entries(values)) await app.type(placeholder, value)
+}
+
+async function fillAll(app: AppHarness, fields: Record<string, string> = {}) {
+  await fillDetails(app, fields)
+  await pick(app, 0, '/picked/licence.jpg')
+  await pick(app, 1, '/picked/front.jpg')
+  await pick(app, 2, '/picked/back.jpg')
+}
+
+describe('the merchant application', () => {
+  it.each([
+    ['an empty shop name first', async () => {}, '请输入店铺名称'],
+    ['a contact number of 10 digits', (app: AppHarness) => fillDetails(app, { 请输入联系方式: '1390000001' }), '联系方式错误'],
+    ['no business scope', (app: AppHarness) => fillDetails(app, { 请输入经营范围: '' }), '请输入经营范围'],
+    ['no statement', (app: AppHarness) => fillDetails(app, { 请输入申请说明: '' }), '请输入申请说明'],
+    ['no business licence', (app: AppHarness) => fillDetails(app), '请上传营业执照'],
+    ['no identity card front', async (app: AppHarness) => (await fillDetails(app), await pick(app, 0, '/p/a.jpg')), '请上传身份证正面'],
+    [
+      'no identity card back',
+      async (app: AppHarness) => (await fillDetails(app), await pick(app, 0, '/p/a.jpg'), await pick(app, 1, '/p/b.jpg')),
+      '请上传身份证反面',
+    ],
+    ['the switch on with both names empty', async (app: AppHarness) => (await fillAll(app), await app.tapLabelled('是否有其他平台店铺')), '请输入其他平台信息'],
+  ])('checks in order: %s', async (_case, prepare, message) => {
+    const app = await open()
+    await prepare(app)
+    await app.tap('提交审核')
+    expect(toasts(app)).toEqual([message])
+    expect(app.fake.requests.filter((r) => r.path.startsWith('users/') && r.path !== 'users/detail')).toEqual([])
+  })
+
+  it('checks the account, uploads the four pictures at once, and the fourth answer sends the application', async () => {
+    const answers: ((value: unknown) => void)[] = []
+    const app = await open({
+      server: { 'users/addfile': (_fields: unknown, request: RecordedRequest) => new Promise((resolve) => answers.push(() => resolve({ code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } }))) },
+    })
+    await fillAll(app)
+    await pick(app, 2, '/picked/back-again.jpg')
+    await app.tap('提交审核')
+    expect(app.fake.loading).toMatchObject({ visible: true, last: { title: '请稍后', mask: true } })
+    expect(app.fake.requestsTo('users/chekeloginid').map((r) => r.fields)).toEqual([{ user_id: '7', login_id: 'laozhou' }])
+    // All four are under way before any answers; the unchosen food licence sends its placeholder.
+    expect(app.fake.requestsTo('users/addfile').map((r) => [r.file, r.fields])).toEqual(
+      ['/picked/licence.jpg', '/picked/front.jpg', '/picked/back-again.jpg', '/static/news/4.png'].map((path) => [{ path, name: 'file' }, { user_id: '7' }]),
+    )
+    for (const index of [2, 0, 3]) answers[index](undefined)
+    await settle()
+    expect(app.fake.requestsTo('users/residence')).toEqual([])
+    answers[1](undefined)
+    await settle()
+    expect(app.fake.requestsTo('users/residence').map((r) => r.fields)).toEqual([
+      {
+        corporate_name: '老周烧烤',
+        tel: '13900000012',
+        goods_type: '烧烤',
+        comm: '十年老店',
+        other: ',',
+        login_id: 'laozhou',
+        password: 'secret-1',
+        business_license_src: 'https://api.example/uploads/files/licence.jpg',
+        corporate_capacity_src: 'https://api.example/uploads/files/front.jpg',
+        corporate_capacity_src1: 'https://api.example/uploads/files/back-again.jpg',
+        food_license_src: 'https://api.example/uploads/files/4.png',
+        user_id: '7',
+      },
+    ])
+    expect(toasts(app)).toEqual(['入驻申请已提交，请等待审核'])
+    expect(app.fake.loading.visible).toBe(false)
+    // The form starts again with the placeholders.
+    expect(pictures(app)).toEqual(placeholders)
+    expect((app.screen().querySelector('[placeholder="请输入店铺名称"]') as HTMLInputElement).value).toBe('')
+  })
+
+  it('sends only the platform name when only it was typed, and keeps the switch after the answer', async () => {
+    const app = await open({ server: { 'users/residence': { code: 500, data: '该登录账号已被占用' } } })
+    await fillAll(app)
+    await app.tapLabelled('是否有其他平台店铺')
+    await app.type('请输入其他平台名称', '美团')
+    await app.tap('提交审核')
+    expect(app.fake.requestsTo('users/residence')[0].fields.other).toBe('美团,')
+    // A refusal is answered like an acceptance: its message, and the form is cleared.
+    expect(toasts(app)).toEqual(['该登录账号已被占用'])
+    expect(pictures(app)).toEqual(placeholders)
+    expect(app.text()).toContain('其他平台名称')
+    expect((app.screen().querySelector('[placeholder="请输入其他平台名称"]') as HTMLInputElement).value).toBe('美团')
+  })
+
+  it('stops at a login account the server refuses, uploads nothing and keeps the form', async () => {
+    const app = await open({ server: { 'users/chekeloginid': { code: 500, data: '该登录账号已被占用' } } })
+    await fillAll(app)
+    await app.tap('提交审核')
+    expect(toasts(app)).toEqual(['该登录账号已被占用'])
+    expect(app.fake.loading.visible).toBe(false)
+    expect(app.fake.requestsTo('users/addfile')).toEqual([])
+    expect(pictures(app)).toEqual(['/picked/licence.jpg', '/picked/front.jpg', '/picked/back.jpg', placeholders[3]])
+  })
+
+  it.each([
+    ['refused', { code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' }, ['只能上传PNG、JPEG或WebP格式的图片']],
+    ['answered with a bare status', reply.status(413), ['图片上传失败，请重试']],
+    ['left without an answer', reply.none(), []],
+  ])('sends nothing and closes the loading indicator when one upload is %s', async (_case, failure, messages) => {
+    const app = await open({
+      server: {
+        'users/addfile': (_fields: unknown, request: RecordedRequest) =>
+          request.file?.path === '/picked/front.jpg' ? failure : { code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } },
+      },
+    })
+    await fillAll(app)
+    await app.tap('提交审核')
+    expect(app.fake.requestsTo('users/addfile')).toHaveLength(4)
+    expect(app.fake.requestsTo('users/residence')).toEqual([])
+    expect(app.fake.loading.visible).toBe(false)
+    expect(toasts(app)).toEqual(messages)
+    expect((app.screen().querySelector('[placeholder="请输入店铺名称"]') as HTMLInputElement).value).toBe('老周烧烤')
+  })
+
+  it('sends nothing more when the answers come after the screen closed', async () => {
+    const answers: (() => void)[] = []
+    const app = await open({
+      server: { 'users/addfile': () => new Promise((resolve) => answers.push(() => resolve({ code: 200, data: { src: 'https://api.example/uploads/files/a.png' } }))) },
+    })
+    await fillAll(app)
+    await app.tap('提交审核')
+    await app.back()
+    answers.forEach((answer) => answer())
+    await settle()
+    expect(app.fake.requestsTo('users/residence')).toEqual([])
+    expect(app.fake.loading.visible).toBe(false)
+  })
+
+  it('replaces a picture chosen again, and keeps it when the choice is cancelled', async () => {
+    const app = await open()
+    await pick(app, 0, '/picked/one.jpg')
+    await pick(app, 0, '/picked/two.jpg')
+    app.fake.answers.pick.next(null)
+    await app.tapLabelled(slotLabels[0])
+    expect(pictures(app)[0]).toBe('/picked/two.jpg')
+  })
+
+  it('is opened from the Me tab’s menu', async () => {
+    const app = await open()
+    await app.back()
+    app.store.hasLogin = true
+    await app.tapTab('我的')
+    await app.tap('申请入驻')
+    expect(app.topPath).toBe('pages/apply/apply')
+  })
+})

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiPrefix } from '../app'
+import { chineseCapitals } from '../services/chinese-money'
+import { createUser } from '../services/users'
+import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
+
+let server: TestServer
+let session: Record<string, string>
+beforeEach(() => ({ server, session } = demoUserServer()))
+afterEach(() => server.close())
+
+// The demo user paid 623.50 with its two cards and has 70.00 invoiced (20.00 of it reversed and
+// issued again), so 553.50 is left.
+const seededLeft = '553.50'
+
+const maxMoney = async (headers = session, userId = demoUserId) =>
+  (await post(server.app, 'Users/getmaxmoney', { user_id: String(userId) }, headers)).json() as string
+
+const company = {
+  is_type: '1',
+  enterprise_name: '淄博鲁中物流有限公司',
+  duty_id: '91370303MA3C8K2X7P',
+  email: 'caiwu@luzhong-wl.cn',
+  tel: '13800000000',
+  type_id: '1',
+}
+
+const ask = (fields: Record<string, string>, headers = session) =>
+  post(server.app, 'Users/addinvoice2', { user_id: String(demoUserId), ...company, ...fields }, headers)
+
+const records = async () =>
+  (await post(server.app, 'orders/addinvoicelsits', { user_id: String(demoUserId) }, session)).json().data as Record<string, unknown>[]
+
+const invoiceCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n
+
+describe('the invoiceable amount', () => {
+  it('is the fuel paid less what was invoiced, as a text with two places', async () => {
+    const reply = await post(server.app, 'Users/getmaxmoney', { user_id: String(demoUserId) }, session)
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(reply.body).toBe(`"${seededLeft}"`)
+  })
+
+  it('grows with a station payment from the wallet, counted once for a card payment', async () => {
+    const pay = (fields: Record<string, string>) =>
+      post(server.app, 'users/apppay', { user_id: String(demoUserId), station_id: '1', gasoline_id: '1', money: '20', ...fields }, session)
+    expect((await pay({ sort: 'sort01', card_id: '' })).json().code).toBe(200)
+    expect(await maxMoney()).toBe('573.50')
+    expect((await pay({ sort: 'sort05', card_id: '1' })).json().code).toBe(200)
+    expect(await maxMoney()).toBe('593.50')
+  })
+
+  it('needs the user’s own session', async () => {
+    const other = createUser(server.db, { tel: '13900000099', nike_name: '别人' })
+    expect((await post(server.app, 'Users/getmaxmoney', { user_id: String(demoUserId) })).statusCode).toBe(401)
+    expect((await post(server.app, 'Users/getmaxmoney', { user_id: String(demoUserId) }, sessionHeaders(server.db, other))).statusCode).toBe(401)
+    expect(await maxMoney(sessionHeaders(server.db, other), other)).toBe('0.00')
+  })
+})
+
+describe('asking for a fuel invoice', () => {
+  it('makes the invoice at once: it leads the records and lowers the amount left', async () => {
+    const reply = await ask({ money: '3.5' })
+    expect(reply.json()).toEqual({ code: 200, data: '开票成功，可在开票记录中下载电子发票' })
+    expect(await maxMoney()).toBe('550.00')
+    expect((await records())[0]).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+      is_type: 1,
+      is_types: 0,
+      email: 'caiwu@luzhong-wl.cn',
+      gasoline_name: '92#',
+      orders_id: '',
+      money: '3.50',
+      gmt_create: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      duty_id: '91370303MA3C8K2X7P',
+      enterprise_name: '淄博鲁中物流有限公司',
+    })
+  })
+
+  it('takes exactly the amount left, then nothing more', async () => {
+    expect((await ask({ money: seededLeft })).json().code).toBe(200)
+    expect(await maxMoney()).toBe('0.00')
+    expect((await ask({ money: '0.01' })).json()).toEqual({ code: 500, data: '暂无可开票金额' })
+  })
+
+  it.each([
+    ['more than is left', { money: '553.51' }, '开票金额不能超过可开票金额553.50元'],
+    ['a negative amount', { money: '-5' }, '开票金额不正确'],
+    ['nothing', { money: '0' }, '开票金额不正确'],
+    ['three decimals', { money: '1.005' }, '开票金额不正确'],
+    ['no amount', { money: '' }, '请填写开票金额'],
+    ['a company without a tax number', { money: '1', duty_id: '' }, '税号不可为空'],
+    ['a malformed tax number', { money: '1', duty_id: '123' }, '税号不正确'],
+    ['an individual without a name', { money: '1', is_type: '0', enterprise_name: ' ' }, '姓名不可为空'],
+    ['an address that is no e-mail', { money: '1', email: 'a' }, '邮箱格式不正确'],
+    ['a number starting 12', { money: '1', tel: '12800000000' }, '手机号错误'],
+    ['an unknown grade', { money: '1', type_id: '99' }, '请选择油品'],
+  ])('refuses %s and changes nothing', async (_case, fields, message) => {
+    expect((await ask(fields)).json()).toEqual({ code: 500, data: message })
+    expect(invoiceCount()).toBe(3)
+    expect(await maxMoney()).toBe(seededLeft)
+  })
+
+  it('keeps an individual’s invoice free of the tax number typed before switching', async () => {
+    await ask({ money: '1', is_type: '0', enterprise_name: '周明' })
+    expect((await records())[0]).toMatchObject({ is_type: 0, duty_id: '', enterprise_name: '周明' })
+  })
+
+  it('never passes the limit with requests at the same moment', async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, () => ask({ money: '10' })))
+    const accepted = replies.filter((reply) => reply.json().code === 200)
+    expect(accepted).toHaveLength(55)
+    expect(await maxMoney()).toBe('3.50')
+  })
+
+  it('is refused without the user’s session, and another user cannot invoice the demo user’s fuel', async () => {
+    expect((await ask({ money: '1' }, {})).statusCode).toBe(401)
+    const other = createUser(server.db, { tel: '13900000098', nike_name: '别人' })
+    const stranger = sessionHeaders(server.db, other)
+    expect((await ask({ money: '1' }, stranger)).statusCode).toBe(401)
+    const own = await post(server.app, 'Users/addinvoice2', { user_id: String(other), ...company, money: '1' }, stranger)
+    expect(own.json()).toEqual({ code: 500, data: '暂无可开票金额' })
+    expect(invoiceCount()).toBe(3)
+  })
+})
+
+describe('the records', () => {
+  it('list the user’s invoices newest first, and the red-letter one apart', async () => {
+    expect((await records()).map((r) => [r.enterprise_name, r.money, r.is_type])).toEqual([
+      ['周明', '20.00', 0],
+      ['周鸣', '20.00', 0],
+      ['淄博鲁中物流有限公司', '50.00', 1],
+    ])
+    const red = (await post(server.app, 'Users/invoicelsits3', { user_id: String(demoUserId) }, session)).json()
+    expect(red).toEqual({
+      code: 200,
+      data: [
+        {
+          id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+          is_type: 0,
+          email: 'zhouming@example.com',
+          gasoline_name: '92#',
+          money: '20.00',
+          gmt_create: expect.any(String),
+          duty_id: '',
+          enterprise_name: '周鸣',
+        },
+      ],
+    })
+  })
+
+  it('are the user’s own: a new user has none, and nobody reads them without the session', async () => {
+    const other = createUser(server.db, { tel: '13900000097', nike_name: '别人' })
+    const reply = await post(server.app, 'orders/addinvoicelsits', { user_id: String(other) }, sessionHeaders(server.db, other))
+    expect(reply.json()).toEqual({ code: 200, data: [] })
+    expect((await post(server.app, 'orders/addinvoicelsits', { user_id: String(demoUserId) })).statusCode).toBe(401)
+  })
+
+  it('lists every fuel grade for the choice', async () => {
+    const reply = await post(server.app, 'users/gettype', { user_id: '' })
+    expect(reply.json().data).toEqual([
+      { id: 1, gasoline_name: '92#' },
+      { id: 2, gasoline_name: '95#' },
+      { id: 3, gasoline_name: '98#' },
+      { id: 4, gasoline_name: '0#' },
+    ])
+  })
+})
+
+describe('the documents', () => {
+  const open = (path: string, id: string) => server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?id=${encodeURIComponent(id)}` })
+
+  it('show the invoice to whoever has its address, with seller, buyer, tax number, amount, date and number', async () => {
+    await ask({ money: '1.45', enterprise_name: '淄博<b>鲁中</b>物流' })
+    const [record] = await records()
+    const page = await open('indexa/index2', String(record.id))
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.headers['cache-control']).toBe('private, no-store')
+    const row = server.db.prepare('SELECT invoice_no, gmt_create FROM invoices WHERE doc_id = ?').get(record.id) as { invoice_no: string; gmt_create: string }
+    const [year, month, day] = row.gmt_create.slice(0, 10).split('-')
+    for (const text of [
+      'Korrindel石油销售（淄博）有限公司',
+      '91370303MA3R7K2N5X',
+      '淄博&lt;b&gt;鲁中&lt;/b&gt;物流',
+      '91370303MA3C8K2X7P',
+      '￥1.45',
+      '壹元肆角伍分',
+      `${year}年${month}月${day}日`,
+      row.invoice_no,
+    ]) expect(page.body).toContain(text)
+    expect(page.body).not.toContain('<b>鲁中')
+    expect(row.invoice_no).toMatch(/^\d{20}$/)
+  })
+
+  it('show a red-letter invoice as negative, naming the invoice it reverses', async () => {
+    const red = (await post(server.app, 'Users/invoicelsits3', { user_id: String(demoUserId) }, session)).json().data[0]
+    const page = await open('indexa/index3', red.id)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('红字')
+    expect(page.body).toContain('￥-20.00')
+    expect(page.body).toContain('负贰拾元整')
+    expect(page.body).toContain('红冲原发票号码')
+    // A red-letter id is no invoice id, and the other way round.
+    expect((await open('indexa/index2', red.id)).statusCode).toBe(404)
+  })
+
+  it('cannot be found by counting: ids are random, and an unknown id is a plain 404 page', async () => {
+    const ids = (server.db.prepare('SELECT doc_id FROM invoices').all() as { doc_id: string }[]).map((r) => r.doc_id)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const id of ids) expect(id).not.toMatch(/^\d+$/)
+    for (const id of ['1', '2', '3', ids[0].slice(0, 21), `${ids[0]}x`, '', "' OR 1=1 --"]) {
+      const page = await open('indexa/index2', id)
+      expect(page.statusCode).toBe(404)
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.body).toContain('发票不存在')
+    }
+  })
+})
+
+describe('amounts in capitals', () => {
+  it.each([
+    [12345, '壹佰贰拾叁元肆角伍分'],
+    [10000, '壹佰元整'],
+    [5, '伍分'],
+    [1005, '壹拾元零伍分'],
+    [1050, '壹拾元伍角'],
+    [10000000, '壹拾万元整'],
+    [10000100, '壹拾万零壹元整'],
+    [100010000, '壹佰万零壹佰元整'],
+    [10000000000, '壹亿元整'],
+    [-2000, '负贰拾元整'],
+    [0, '零元整'],
+  ])('%i fen is %s', (fen, text) => {
+    expect(chineseCapitals(fen)).toBe(text)
+  })
+})

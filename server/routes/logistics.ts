@@ -1,0 +1,67 @@
+// The "Logistics" controller: the courier companies, and booking a parcel with one of them.
+import type { FastifyInstance } from 'fastify'
+import { preparedOnce } from '../db/statements'
+import { Refusal } from '../errors'
+import { ownUser } from '../http/guard'
+import { optional, rawParam, readParams, recordId, text } from '../http/params'
+import { bare, envelope } from '../http/replies'
+import { absoluteUrl } from '../http/urls'
+
+const statements = preparedOnce((db) => ({
+  couriers: db.prepare('SELECT id, srcs, company_name, comm, address FROM couriers ORDER BY sort, id'),
+  courier: db.prepare('SELECT id FROM couriers WHERE id = ?'),
+  book: db.prepare(`
+    INSERT INTO parcel_bookings (user_id, courier_id, user_name, tel, goods_name, weight_g, departure, destination, comm, created_at)
+    VALUES (@user_id, @courier_id, @user_name, @tel, @goods_name, @weight_g, @departure, @destination, @comm, @created_at)`),
+}))
+
+/** Kilograms as typed ("2", "0.5", "12.25") in whole grams; at most 1000 kg. */
+function weightGrams(raw: string | undefined): number {
+  const value = raw?.trim() ?? ''
+  if (value === '') throw new Refusal('请输入重量')
+  const match = /^(\d{1,4})(?:\.(\d{1,3}))?$/.exec(value)
+  const grams = match ? Number(match[1]) * 1000 + Number((match[2] ?? '').padEnd(3, '0')) : NaN
+  if (!(grams > 0) || grams > 1_000_000) throw new Refusal('重量不正确')
+  return grams
+}
+
+export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/Logistics/lists',
+    bare((request) =>
+      (statements(app.db).couriers.all() as { srcs: string }[]).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
+    ),
+  )
+
+  app.post(
+    '/Logistics/add',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { id } = readParams(request, { id: recordId({ label: '物流公司' }) })
+      if (!statements(app.db).courier.get(id)) throw new Refusal('物流公司不存在')
+      const booking = readParams(request, {
+        user_name: text({ label: '寄件人', maxLength: 30 }),
+        tel: text({ label: '手机号', maxLength: 11 }),
+        goods_name: text({ label: '商品名称', maxLength: 50 }),
+      })
+      if (!/^1[3-9]\d{9}$/.test(booking.tel)) throw new Refusal('手机号输入错误')
+      const weight_g = weightGrams(rawParam(request, 'weight'))
+      const places = readParams(request, {
+        departure: text({ label: '出发地', maxLength: 100 }),
+        destination: text({ label: '目的地', maxLength: 100 }),
+        comm: optional(text({ label: '物流备注', maxLength: 200 })),
+      })
+      statements(app.db).book.run({
+        user_id: user.id,
+        courier_id: id,
+        ...booking,
+        weight_g,
+        departure: places.departure,
+        destination: places.destination,
+        comm: places.comm ?? '',
+        created_at: Math.floor(Date.now() / 1000),
+      })
+      return '提交成功，快递员将尽快与您联系'
+    }),
+  )
+}

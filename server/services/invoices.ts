@@ -1,0 +1,242 @@
+// Invoices over fuel spending (and, through issueInvoice, over shop orders), and the red-letter
+// invoices that reverse them. A user can invoice the fuel they paid for at stations (from the
+// wallet or with a fuel card) less what is already invoiced and not reversed; the check and the
+// new invoice are one write transaction, so requests at the same moment can never pass the limit
+// together.
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
+import { Refusal } from '../errors'
+import { localDateTime } from './local-time'
+import { fenToYuan } from './money'
+
+export interface Buyer {
+  /** 0 an individual, 1 a company. */
+  is_type: 0 | 1
+  enterprise_name: string
+  /** The company's tax number; empty for an individual. */
+  duty_id: string
+  email: string
+  tel: string
+}
+
+export interface InvoiceRow extends Buyer {
+  id: number
+  doc_id: string
+  invoice_no: string
+  user_id: number
+  is_types: 0 | 1
+  gasoline_id: number | null
+  gasoline_name: string
+  trader_order_id: number | null
+  orders_id: string
+  money_fen: number
+  created_at: number
+  gmt_create: string
+}
+
+export interface RedInvoiceRow {
+  id: number
+  doc_id: string
+  invoice_no: string
+  invoice_id: number
+  user_id: number
+  money_fen: number
+  reason: string
+  created_at: number
+  gmt_create: string
+}
+
+const statements = preparedOnce((db: Db) => ({
+  // Fuel paid at stations from the wallet, and everything paid with the user's fuel cards (at
+  // stations and at the till). Station payments by card are in the card ledger, so they are
+  // counted there and only there.
+  fuelSpent: db.prepare(`
+    SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM station_payments WHERE user_id = @user AND sort = 'sort01')
+         + (SELECT COALESCE(-SUM(l.amount_fen), 0)
+              FROM user_cards c JOIN card_ledger l ON l.user_card_id = c.id AND l.kind = 'payment'
+             WHERE c.user_id = @user) AS fen`),
+  fuelInvoiced: db.prepare(`
+    SELECT COALESCE(SUM(i.money_fen), 0) - COALESCE(SUM(r.money_fen), 0) AS fen
+      FROM invoices i LEFT JOIN red_invoices r ON r.invoice_id = i.id
+     WHERE i.user_id = ? AND i.is_types = 0`),
+  nextInvoiceId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices'),
+  nextRedId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM red_invoices'),
+  grade: db.prepare('SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?'),
+  insertInvoice: db.prepare(`
+    INSERT INTO invoices (id, doc_id, invoice_no, user_id, is_types, is_type, enterprise_name, duty_id, email, tel,
+      gasoline_id, gasoline_name, trader_order_id, orders_id, money_fen, created_at, gmt_create)
+    VALUES (@id, @doc_id, @invoice_no, @user_id, @is_types, @is_type, @enterprise_name, @duty_id, @email, @tel,
+      @gasoline_id, @gasoline_name, @trader_order_id, @orders_id, @money_fen, @created_at, @gmt_create)`),
+  invoiceById: db.prepare('SELECT * FROM invoices WHERE id = ?'),
+  invoiceByDoc: db.prepare('SELECT * FROM invoices WHERE doc_id = ?'),
+  invoiceOfOrder: db.prepare('SELECT id FROM invoices WHERE trader_order_id = ?'),
+  redOfInvoice: db.prepare('SELECT id FROM red_invoices WHERE invoice_id = ?'),
+  insertRed: db.prepare(`
+    INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
+    VALUES (@id, @doc_id, @invoice_no, @invoice_id, @user_id, @money_fen, @reason, @created_at, @gmt_create)`),
+  redByDoc: db.prepare('SELECT * FROM red_invoices WHERE doc_id = ?'),
+  records: db.prepare(`
+    SELECT doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
+      FROM invoices WHERE user_id = ? ORDER BY id DESC`),
+  redRecords: db.prepare(`
+    SELECT r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
+      FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
+     WHERE r.user_id = ? ORDER BY r.id DESC`),
+}))
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** 16 random bytes: the only thing a document's address holds. */
+export const newDocumentId = () => randomBytes(16).toString('base64url')
+
+/** Twenty digits, as electronic invoices are numbered: the year, the issuing office, a serial. */
+function invoiceNumber(at: number, serial: number, office: string): string {
+  const year = localDateTime(at).slice(2, 4)
+  return `${year}${office}${String(serial).padStart(12, '0')}`
+}
+
+export function fuelSpentFen(db: Db, userId: number): number {
+  return (statements(db).fuelSpent.get({ user: userId }) as { fen: number }).fen
+}
+
+/** Fuel spending that can still be invoiced, in fen (never below 0). */
+export function invoiceableFen(db: Db, userId: number): number {
+  const invoiced = (statements(db).fuelInvoiced.get(userId) as { fen: number }).fen
+  return Math.max(0, fuelSpentFen(db, userId) - invoiced)
+}
+
+export interface NewInvoice {
+  userId: number
+  buyer: Buyer
+  amountFen: number
+  /** Fuel invoices: the grade it names. */
+  gasolineId?: number
+  /** Shop-order invoices: the order and its number as shown. */
+  traderOrderId?: number
+  ordersId?: string
+  at?: number
+}
+
+/**
+ * Writes an invoice. A shop order is invoiced once; checking that the order is the user's and
+ * received, and its amount, is the caller's part, in the same transaction.
+ */
+export function issueInvoice(db: Db, invoice: NewInvoice): InvoiceRow {
+  const s = statements(db)
+  if (!Number.isSafeInteger(invoice.amountFen) || invoice.amountFen <= 0) throw new Refusal('开票金额不正确')
+  const isOrder = invoice.traderOrderId !== undefined
+  let gasolineName = ''
+  if (!isOrder) {
+    const grade = s.grade.get(invoice.gasolineId ?? 0) as { gasoline_name: string } | undefined
+    if (!grade) throw new Refusal('请选择油品')
+    gasolineName = grade.gasoline_name
+  } else if (s.invoiceOfOrder.get(invoice.traderOrderId)) throw new Refusal('该订单已开过发票')
+  const at = invoice.at ?? nowSeconds()
+  const id = (s.nextInvoiceId.get() as { id: number }).id
+  const { buyer } = invoice
+  s.insertInvoice.run({
+    id,
+    doc_id: newDocumentId(),
+    invoice_no: invoiceNumber(at, id, '370300'),
+    user_id: invoice.userId,
+    is_types: isOrder ? 1 : 0,
+    is_type: buyer.is_type,
+    enterprise_name: buyer.enterprise_name,
+    duty_id: buyer.is_type === 1 ? buyer.duty_id : '',
+    email: buyer.email,
+    tel: buyer.tel,
+    gasoline_id: isOrder ? null : invoice.gasolineId,
+    gasoline_name: gasolineName,
+    trader_order_id: isOrder ? invoice.traderOrderId : null,
+    orders_id: isOrder ? (invoice.ordersId ?? String(invoice.traderOrderId)) : '',
+    money_fen: invoice.amountFen,
+    created_at: at,
+    gmt_create: localDateTime(at),
+  })
+  return s.invoiceById.get(id) as InvoiceRow
+}
+
+/** A fuel invoice, refused when the amount is more than is left to invoice. */
+export function requestFuelInvoice(db: Db, request: Omit<NewInvoice, 'traderOrderId' | 'ordersId'>): InvoiceRow {
+  // IMMEDIATE takes the write lock before the limit is read, also against other processes.
+  return db
+    .transaction(() => {
+      const left = invoiceableFen(db, request.userId)
+      if (request.amountFen > left) {
+        throw new Refusal(left === 0 ? '暂无可开票金额' : `开票金额不能超过可开票金额${fenToYuan(left)}元`)
+      }
+      return issueInvoice(db, request)
+    })
+    .immediate()
+}
+
+/** Reverses an invoice in full with a red-letter invoice; its amount can be invoiced again. */
+export function reverseInvoice(db: Db, invoiceId: number, reason: string, at = nowSeconds()): RedInvoiceRow {
+  return db
+    .transaction(() => {
+      const s = statements(db)
+      const invoice = s.invoiceById.get(invoiceId) as InvoiceRow | undefined
+      if (!invoice) throw new Refusal('发票不存在')
+      if (s.redOfInvoice.get(invoiceId)) throw new Refusal('该发票已红冲')
+      const id = (s.nextRedId.get() as { id: number }).id
+      const row = {
+        id,
+        doc_id: newDocumentId(),
+        invoice_no: invoiceNumber(at, id, '370399'),
+        invoice_id: invoice.id,
+        user_id: invoice.user_id,
+        money_fen: invoice.money_fen,
+        reason,
+        created_at: at,
+        gmt_create: localDateTime(at),
+      }
+      s.insertRed.run(row)
+      return row
+    })
+    .immediate()
+}
+
+/** The invoice records of "orders/addinvoicelsits", newest first; `id` is the document's id. */
+export function invoiceRecords(db: Db, userId: number) {
+  const rows = statements(db).records.all(userId) as (Omit<InvoiceRow, 'id'> & { doc_id: string })[]
+  return rows.map(({ doc_id, money_fen, ...row }) => ({
+    id: doc_id,
+    is_type: row.is_type,
+    is_types: row.is_types,
+    email: row.email,
+    gasoline_name: row.gasoline_name,
+    orders_id: row.orders_id,
+    money: fenToYuan(money_fen),
+    gmt_create: row.gmt_create,
+    duty_id: row.duty_id,
+    enterprise_name: row.enterprise_name,
+  }))
+}
+
+/** The red-letter records of "Users/invoicelsits3", newest first; `id` is the document's id. */
+export function redInvoiceRecords(db: Db, userId: number) {
+  const rows = statements(db).redRecords.all(userId) as {
+    doc_id: string
+    is_type: number
+    email: string
+    gasoline_name: string
+    money_fen: number
+    gmt_create: string
+    duty_id: string
+    enterprise_name: string
+  }[]
+  return rows.map(({ doc_id, money_fen, ...row }) => ({ id: doc_id, ...row, money: fenToYuan(money_fen) }))
+}
+
+export function invoiceByDocument(db: Db, docId: string): InvoiceRow | undefined {
+  return statements(db).invoiceByDoc.get(docId) as InvoiceRow | undefined
+}
+
+/** A red-letter invoice with the invoice it reverses. */
+export function redInvoiceByDocument(db: Db, docId: string): { red: RedInvoiceRow; invoice: InvoiceRow } | undefined {
+  const s = statements(db)
+  const red = s.redByDoc.get(docId) as RedInvoiceRow | undefined
+  if (!red) return undefined
+  return { red, invoice: s.invoiceById.get(red.invoice_id) as InvoiceRow }
+}
