@@ -234,3 +234,64 @@ describe('amounts in capitals', () => {
     expect(chineseCapitals(fen)).toBe(text)
   })
 })
+
+describe('asking for an order invoice', () => {
+  /** A shop order of the demo user for one item of the first option on sale, in the given state. */
+  async function shopOrder(sort: string, completeAt: number | null = null): Promise<{ id: number; money: string }> {
+    const option = server.db
+      .prepare('SELECT s.id, s.goods_id, g.trader_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.goods_specs_sum > 0 ORDER BY s.id LIMIT 1')
+      .get() as { id: number; goods_id: number; trader_id: number }
+    const goods = [{ goods_id: option.goods_id, goods_specs_id: option.id, sums: 1, trader_id: option.trader_id }]
+    const reply = await post(server.app, 'orders/addalls', { user_id: String(demoUserId), goods_json: JSON.stringify(goods) }, session)
+    const id = reply.json().data.data[0].trader_orders_id as number
+    server.db.prepare('UPDATE trader_orders SET sort = ?, complete_at = ? WHERE id = ?').run(sort, completeAt, id)
+    const { money_fen: fen } = server.db.prepare('SELECT money_fen FROM trader_orders WHERE id = ?').get(id) as { money_fen: number }
+    return { id, money: (fen / 100).toFixed(2) }
+  }
+
+  const askForOrder = (orderId: number, fields: Record<string, string>, headers = session, userId = demoUserId) =>
+    post(server.app, 'orders/addinvoice', { user_id: String(userId), ...company, trader_orders_id: String(orderId), ...fields }, headers)
+
+  it('invoices a received order once, for what was paid, as an order invoice in the records', async () => {
+    const order = await shopOrder('sort04')
+    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({ code: 200, data: '开票成功，可在开票记录中下载电子发票' })
+    expect((await records())[0]).toMatchObject({ is_types: 1, orders_id: String(order.id), money: order.money })
+    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({ code: 500, data: '该订单已开过发票' })
+    expect(invoiceCount()).toBe(4)
+    // Order invoices leave the fuel left to invoice alone.
+    expect(await maxMoney()).toBe(seededLeft)
+  })
+
+  it('counts a shipped order past its receipt deadline as received', async () => {
+    const order = await shopOrder('sort03', Math.floor(Date.now() / 1000) - 60)
+    expect((await askForOrder(order.id, { money: order.money })).json().code).toBe(200)
+  })
+
+  it.each([
+    ['an unpaid order', 'sort01', null, '订单签收后才可开票'],
+    ['a paid order not shipped yet', 'sort02', null, '订单签收后才可开票'],
+    ['a shipped order before its deadline', 'sort03', Math.floor(Date.now() / 1000) + 3600, '订单签收后才可开票'],
+    ['a closed order', 'sort05', null, '订单签收后才可开票'],
+  ])('refuses %s and changes nothing', async (_case, sort, completeAt, message) => {
+    const order = await shopOrder(sort, completeAt)
+    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({ code: 500, data: message })
+    expect(invoiceCount()).toBe(3)
+  })
+
+  it('refuses another amount than was paid, an empty one and an unknown order', async () => {
+    const order = await shopOrder('sort04')
+    expect((await askForOrder(order.id, { money: '0.01' })).json()).toEqual({ code: 500, data: `开票金额应为订单实付款${order.money}元` })
+    expect((await askForOrder(order.id, { money: '' })).json()).toEqual({ code: 500, data: '请填写开票金额' })
+    expect((await askForOrder(999999, { money: order.money })).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect(invoiceCount()).toBe(3)
+  })
+
+  it('never reads or invoices another user’s order', async () => {
+    const order = await shopOrder('sort04')
+    const other = createUser(server.db, { tel: '13900000097', nike_name: '别人' })
+    const stranger = sessionHeaders(server.db, other)
+    expect((await askForOrder(order.id, { money: order.money }, stranger)).statusCode).toBe(401)
+    expect((await askForOrder(order.id, { money: order.money }, stranger, other)).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect(invoiceCount()).toBe(3)
+  })
+})

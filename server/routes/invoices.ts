@@ -14,6 +14,7 @@ import {
   redInvoiceByDocument,
   redInvoiceRecords,
   requestFuelInvoice,
+  requestOrderInvoice,
   type Buyer,
 } from '../services/invoices'
 import { fenToYuan } from '../services/money'
@@ -74,6 +75,18 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
       const buyer = readBuyer(request)
       const { type_id: gasolineId } = readParams(request, { type_id: recordId({ label: '油品' }) })
       requestFuelInvoice(app.db, { userId: user.id, buyer, amountFen, gasolineId })
+      return '开票成功，可在开票记录中下载电子发票'
+    }),
+  )
+
+  app.post(
+    '/orders/addinvoice',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { money: amountFen } = readParams(request, { money: money({ label: '开票金额' }) })
+      const buyer = readBuyer(request)
+      const { trader_orders_id: traderOrderId } = readParams(request, { trader_orders_id: recordId({ label: '订单' }) })
+      requestOrderInvoice(app.db, { userId: user.id, buyer, amountFen, traderOrderId })
       return '开票成功，可在开票记录中下载电子发票'
     }),
   )

@@ -71,6 +71,7 @@ const statements = preparedOnce((db: Db) => ({
   invoiceById: db.prepare('SELECT * FROM invoices WHERE id = ?'),
   invoiceByDoc: db.prepare('SELECT * FROM invoices WHERE doc_id = ?'),
   invoiceOfOrder: db.prepare('SELECT id FROM invoices WHERE trader_order_id = ?'),
+  shopOrder: db.prepare('SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?'),
   redOfInvoice: db.prepare('SELECT id FROM red_invoices WHERE invoice_id = ?'),
   insertRed: db.prepare(`
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
@@ -167,6 +168,40 @@ export function requestFuelInvoice(db: Db, request: Omit<NewInvoice, 'traderOrde
         throw new Refusal(left === 0 ? '暂无可开票金额' : `开票金额不能超过可开票金额${fenToYuan(left)}元`)
       }
       return issueInvoice(db, request)
+    })
+    .immediate()
+}
+
+interface InvoicedShopOrder {
+  id: number
+  user_id: number
+  sort: string
+  money_fen: number
+  complete_at: number | null
+}
+
+/** Received, or shipped and past the time at which it counts as received. */
+function isReceived(order: InvoicedShopOrder, now: number): boolean {
+  return order.sort === 'sort04' || (order.sort === 'sort03' && order.complete_at !== null && order.complete_at <= now)
+}
+
+/**
+ * An invoice over one of the user's received shop orders, for exactly what was paid for it, once.
+ * Someone else's order reads as no order at all.
+ */
+export function requestOrderInvoice(
+  db: Db,
+  request: Omit<NewInvoice, 'gasolineId' | 'ordersId' | 'traderOrderId'> & { traderOrderId: number },
+): InvoiceRow {
+  return db
+    .transaction(() => {
+      const order = statements(db).shopOrder.get(request.traderOrderId) as InvoicedShopOrder | undefined
+      if (!order || order.user_id !== request.userId) throw new Refusal('订单不存在')
+      if (!isReceived(order, request.at ?? nowSeconds())) throw new Refusal('订单签收后才可开票')
+      if (request.amountFen !== order.money_fen) {
+        throw new Refusal(`开票金额应为订单实付款${fenToYuan(order.money_fen)}元`)
+      }
+      return issueInvoice(db, { ...request, ordersId: String(order.id) })
     })
     .immediate()
 }
