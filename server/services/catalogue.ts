@@ -118,11 +118,7 @@ export function productPayload(db: Db, goodsId: number, url: Url) {
   const groups = statements.productGroups.all(goodsId) as { id: number; type_name: string }[]
   const options = statements.productOptions.all(goodsId) as OptionRow[]
   return {
-    goods_id: row.id,
-    goods_name: row.goods_name,
-    srcs: url(row.srcs),
-    money: row.money_fen === null ? '' : fenToYuan(row.money_fen),
-    goods_sum: row.goods_sum,
+    ...productCard({ ...row, goods_id: row.id }, url),
     sales: row.sales,
     swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
     type: groups.map((group) => ({
