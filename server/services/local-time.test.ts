@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { localDate, localDateTime } from './local-time'
 
 // What the time zone database says, as the reference for the quick arithmetic.
-const zone = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
+const zone = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' })
 const reference = (seconds: number) => zone.format(new Date(seconds * 1000))
 
 describe('local time', () => {
