@@ -105,6 +105,22 @@ describe('uploading a picture', () => {
     expect(reply.json()).toEqual({ code: 500, data: '请选择图片' })
   })
 
+  it('takes one picture per call', async () => {
+    const { payload, contentType } = multipart([
+      { name: 'user_id', value: String(demoUserId) },
+      { name: 'file', value: png, filename: 'a.png', type: 'image/png' },
+      { name: 'file', value: png, filename: 'b.png', type: 'image/png' },
+    ])
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/users/addfile`,
+      headers: { ...session, 'content-type': contentType },
+      payload,
+    })
+    expect(reply.json()).toEqual({ code: 500, data: '一次只能上传一张图片' })
+    expect(() => stored()).toThrow()
+  })
+
   it('needs a session before the body is read, and the session of the user named', async () => {
     expect((await upload(png, { headers: {} })).statusCode).toBe(401)
     const other = createUser(server.db, { tel: '13900000096', nike_name: '别人' })
