@@ -64,3 +64,26 @@ describe('migrations', () => {
     db.close()
   })
 })
+
+describe('lookups', () => {
+  const plan = (db: ReturnType<typeof prepareDatabase>, sql: string) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array((sql.match(/\?/g) ?? []).length).fill(1)) as { detail: string }[])
+      .map((step) => step.detail)
+      .join(' | ')
+
+  it.each([
+    // The invoice records, newest first over both kinds.
+    ['SELECT doc_id, money_fen FROM invoices WHERE user_id = ? ORDER BY id DESC', 'invoices_user_recent'],
+    // What a deleted option, catalogue card or user reaches through its foreign keys.
+    ['SELECT id FROM cart_lines WHERE goods_specs_id = ?', 'cart_lines_option'],
+    ['SELECT id FROM trader_order_lines WHERE goods_specs_id = ?', 'trader_order_lines_option'],
+    ['SELECT id FROM user_cards WHERE card_id = ?', 'user_cards_card'],
+    ['SELECT id FROM card_topups WHERE user_id = ?', 'card_topups_user'],
+  ])('%s reads through an index, without a scan or a sort', (sql, index) => {
+    const db = prepareDatabase(':memory:')
+    const steps = plan(db, sql)
+    db.close()
+    expect(steps).toContain(index)
+    expect(steps).not.toMatch(/\bSCAN\b|TEMP B-TREE/)
+  })
+})

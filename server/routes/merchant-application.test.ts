@@ -90,6 +90,37 @@ describe('uploading a picture', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploaded_files').get()).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['a form field', 'application/x-www-form-urlencoded', `user_id=${demoUserId}&file=photo.png`],
+    ['a JSON object shaped like a file', 'application/json', JSON.stringify({ user_id: demoUserId, file: { type: 'file' } })],
+    ['a JSON object with a toBuffer field', 'application/json', JSON.stringify({ user_id: demoUserId, file: { type: 'file', toBuffer: 1 } })],
+  ])('takes a picture only as a file of a multipart body, not as %s', async (_case, type, payload) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/users/addfile`,
+      headers: { ...session, 'content-type': type },
+      payload,
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 500, data: '请选择图片' })
+  })
+
+  it('takes one picture per call', async () => {
+    const { payload, contentType } = multipart([
+      { name: 'user_id', value: String(demoUserId) },
+      { name: 'file', value: png, filename: 'a.png', type: 'image/png' },
+      { name: 'file', value: png, filename: 'b.png', type: 'image/png' },
+    ])
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/users/addfile`,
+      headers: { ...session, 'content-type': contentType },
+      payload,
+    })
+    expect(reply.json()).toEqual({ code: 500, data: '一次只能上传一张图片' })
+    expect(() => stored()).toThrow()
+  })
+
   it('needs a session before the body is read, and the session of the user named', async () => {
     expect((await upload(png, { headers: {} })).statusCode).toBe(401)
     const other = createUser(server.db, { tel: '13900000096', nike_name: '别人' })

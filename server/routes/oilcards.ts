@@ -1,7 +1,6 @@
 // The "Oilcards" controller: the user's own fuel cards, their payment codes and records, and the
 // purchase notice shown before buying one.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import QRCode from 'qrcode'
 import { ownUser } from '../http/guard'
 import { optional, readParams, recordId } from '../http/params'
 import { bare, envelope } from '../http/replies'
@@ -17,6 +16,7 @@ import {
   ownedCardDetail,
   ownedCards,
 } from '../services/fuel-cards'
+import { codePicture } from './payment-code-picture'
 
 export const cardCodePicturePath = (token: string) => `/cardcodes/${token}.png`
 
@@ -73,15 +73,8 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
  * plain picture element loads it, only while the code is live, and it is never cached.
  */
 export async function cardCodePictureRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/cardcodes/:file', async (request, reply) => {
-    const { file } = request.params as { file: string }
-    const token = /^(\d{18})\.png$/.exec(file)?.[1]
-    if (!token || cardCodeCard(app.db, token) === null) return reply.callNotFound()
-    const png = await QRCode.toBuffer(token, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
-    return reply
-      .type('image/png')
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .send(png)
-  })
+  app.get(
+    '/cardcodes/:file',
+    codePicture(app, (db, token) => cardCodeCard(db, token) !== null),
+  )
 }

@@ -1,7 +1,7 @@
 // "users/addfile": one picture per call. This plugin reads multipart bodies for its own routes
 // only; no other call accepts a file.
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, Refusal } from '../errors'
 import { handleError } from '../http/failures'
 import { ownUser } from '../http/guard'
@@ -20,8 +20,13 @@ interface FilePart {
   toBuffer(): Promise<Buffer>
 }
 
-const isFilePart = (value: unknown): value is FilePart =>
-  typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'file'
+// A file only comes from a multipart body: a JSON body can hold an object that merely looks like one.
+const isFilePart = (request: FastifyRequest, value: unknown): value is FilePart =>
+  request.isMultipart() &&
+  typeof value === 'object' &&
+  value !== null &&
+  (value as { type?: unknown }).type === 'file' &&
+  typeof (value as { toBuffer?: unknown }).toBuffer === 'function'
 
 const tooLarge = `图片不能超过${maxPictureBytes / 1024 / 1024}MB`
 
@@ -50,7 +55,7 @@ export async function uploadRoutes(app: FastifyInstance, { uploadsDir }: UploadR
     envelope(async (request) => {
       const user = ownUser(request)
       const file = (request.body as Record<string, unknown> | undefined)?.file
-      if (!isFilePart(file)) throw new Refusal('请选择图片')
+      if (!isFilePart(request, file)) throw new Refusal('请选择图片')
       if (!uploadsDir) throw new Refusal('暂不支持上传图片')
       const bytes = await file.toBuffer()
       const kind = pictureKind(bytes)

@@ -3,19 +3,16 @@
 // keeps the top-up. An order paid from the wallet takes its money from the wallet here too.
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
-import { changeCard } from './cards'
+import { changeCard, findCatalogueCard, issueCard } from './cards'
 import type { PaymentOrder } from './payments'
 import { changeWallet } from './wallet'
 
-const daySeconds = 24 * 60 * 60
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 const sql = preparedOnce((db: Db) => ({
-  catalogueCard: db.prepare('SELECT id, card_name, date_sum FROM oil_cards WHERE id = ?'),
   userCard: db.prepare(
     'SELECT u.id, u.user_id, c.card_name FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?',
   ),
-  issue: db.prepare('INSERT INTO user_cards (user_id, card_id, money_fen, created_at, expires_at) VALUES (?, ?, 0, ?, ?)'),
   addTopUp: db.prepare(
     `INSERT INTO card_topups (user_id, user_card_id, payment_order_id, sort, money_fen, moneys_fen, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -29,15 +26,10 @@ function debitWalletFor(db: Db, order: PaymentOrder, comm: string): void {
 
 /** Settles a purchase: the wallet pays (when it is the way), and the card is issued loaded with what was paid. */
 export function settleCardPurchase(db: Db, order: PaymentOrder): void {
-  const card = sql(db).catalogueCard.get(order.target_id) as
-    | { id: number; card_name: string; date_sum: number | null }
-    | undefined
+  const card = order.target_id === null ? undefined : findCatalogueCard(db, order.target_id)
   if (!card) throw new Error(`purchase order ${order.id} names no catalogue card`)
   debitWalletFor(db, order, `购买${card.card_name}`)
-  const now = nowSeconds()
-  const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
-  const userCardId = Number(sql(db).issue.run(order.user_id, card.id, now, expires).lastInsertRowid)
-  changeCard(db, userCardId, { amountFen: order.money_fen, comm: '购买加油卡', kind: 'purchase', at: now })
+  issueCard(db, order.user_id, card.id, { amountFen: order.money_fen })
 }
 
 /** Settles a top-up: the wallet pays (when it is the way), the card is credited and the top-up kept. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { makeLedger, type BalanceChange, type LedgerEntry } from './ledger'
 
 const cards = makeLedger({ accounts: 'user_cards', ledger: 'card_ledger', owner: 'user_card_id' })
@@ -15,32 +16,32 @@ export interface CatalogueCard {
   comms: string
 }
 
+const sql = preparedOnce({
+  catalogueCard: 'SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?',
+  issue: 'INSERT INTO user_cards (user_id, card_id, money_fen, created_at, expires_at) VALUES (?, ?, 0, ?, ?)',
+})
+
 export function findCatalogueCard(db: Db, cardId: number): CatalogueCard | undefined {
-  return db
-    .prepare('SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?')
-    .get(cardId) as CatalogueCard | undefined
+  return sql(db).catalogueCard.get(cardId) as CatalogueCard | undefined
 }
 
 /**
- * Gives the user a card of the catalogue, loaded with its price, and returns the user card id.
- * Paying for it is the caller's business, in the same transaction.
+ * Gives the user a card of the catalogue, loaded with its price (or with what was paid for it),
+ * and returns the user card id. Paying for it is the caller's business, in the same transaction.
  */
 export function issueCard(
   db: Db,
   userId: number,
   cardId: number,
-  { comm = '购买加油卡', at }: { comm?: string; at?: number } = {},
+  { comm = '购买加油卡', at, amountFen }: { comm?: string; at?: number; amountFen?: number } = {},
 ): number {
   return db.transaction(() => {
     const card = findCatalogueCard(db, cardId)
     if (!card) throw new Error(`no catalogue card ${cardId}`)
     const now = at ?? Math.floor(Date.now() / 1000)
     const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO user_cards (user_id, card_id, money_fen, created_at, expires_at) VALUES (?, ?, 0, ?, ?)')
-      .run(userId, cardId, now, expires)
-    const userCardId = Number(lastInsertRowid)
-    cards.change(db, userCardId, { amountFen: card.money_fen, comm, kind: 'purchase', at: now })
+    const userCardId = Number(sql(db).issue.run(userId, cardId, now, expires).lastInsertRowid)
+    cards.change(db, userCardId, { amountFen: amountFen ?? card.money_fen, comm, kind: 'purchase', at: now })
     return userCardId
   })()
 }

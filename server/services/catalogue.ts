@@ -20,7 +20,8 @@ const orderBy: Record<ListOrder, string> = {
   sort04: 'money_fen, id',
 }
 
-interface CardRow {
+/** A product as the lists show it; `money_fen` is null for a product without options. */
+export interface CardRow {
   goods_id: number
   goods_name: string
   srcs: string
@@ -52,7 +53,8 @@ const sql = preparedOnce({
   traderGoods: `SELECT ${card} FROM goods WHERE trader_id = ? AND on_sale = 1 ORDER BY sort, id`,
 })
 
-function productCard(row: CardRow, url: Url) {
+/** The card of a product in every list of the mall: lowest option price and whole stock. */
+export function productCard(row: CardRow, url: Url) {
   return {
     goods_id: row.goods_id,
     goods_name: row.goods_name,
@@ -118,11 +120,7 @@ export function productPayload(db: Db, goodsId: number, url: Url) {
   const groups = statements.productGroups.all(goodsId) as { id: number; type_name: string }[]
   const options = statements.productOptions.all(goodsId) as OptionRow[]
   return {
-    goods_id: row.id,
-    goods_name: row.goods_name,
-    srcs: url(row.srcs),
-    money: row.money_fen === null ? '' : fenToYuan(row.money_fen),
-    goods_sum: row.goods_sum,
+    ...productCard({ ...row, goods_id: row.id }, url),
     sales: row.sales,
     swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
     type: groups.map((group) => ({

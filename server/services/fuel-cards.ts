@@ -9,7 +9,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
-import { changeCard } from './cards'
+import { changeCard, type CatalogueCard } from './cards'
 import { localDate, localDateTime } from './local-time'
 import { fenToYuan } from './money'
 import { createPaymentOrder, settlePaymentOrder, type PaymentOrder } from './payments'
@@ -31,14 +31,7 @@ export function cardPaySort(sort: string | undefined): CardPaySort {
   throw new Refusal(value === '' ? '请选择支付方式' : '暂不支持该支付方式')
 }
 
-interface CatalogueRow {
-  id: number
-  card_name: string
-  is_oil: number
-  money_fen: number
-  date_sum: number | null
-  comm: string
-  comms: string
+interface CatalogueRow extends CatalogueCard {
   notice: string
   on_sale: number
 }

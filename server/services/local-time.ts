@@ -11,8 +11,22 @@ const format = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 })
 
+/**
+ * From here on China has kept UTC+8 without summer time (its last summer time ended in September
+ * 1991), so the local time is plain arithmetic; lists of thousands of rows format their times in a
+ * fraction of what the time zone database takes.
+ */
+const steadySince = 700_000_000
+const offsetMs = 8 * 60 * 60 * 1000
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
 /** Unix seconds → "2024-06-01 08:07:05". */
 export function localDateTime(seconds: number): string {
+  if (seconds >= steadySince) {
+    const t = new Date(seconds * 1000 + offsetMs)
+    return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+  }
   const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((part) => [part.type, part.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }

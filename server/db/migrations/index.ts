@@ -7,6 +7,7 @@ import { shopAndStations } from './005-shop-and-stations'
 import { fuelCards } from './007-fuel-cards'
 import { mallOrders } from './008-mall-orders'
 import { services } from './009-services'
+import { lookupIndexes } from './010-lookup-indexes'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations, fuelCards, mallOrders, services]
+export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations, fuelCards, mallOrders, services, lookupIndexes]
