@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
-import { prepareDatabase } from './db'
+import { prepareDatabase } from './db/prepare'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 

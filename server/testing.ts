@@ -1,7 +1,8 @@
 // For the server's tests: a seeded in-memory database behind a server that is driven with inject().
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { apiPrefix, buildServer, type ServerConfig } from './app'
-import { prepareDatabase, type Db } from './db'
+import type { Db } from './db'
+import { prepareDatabase } from './db/prepare'
 import { openSession, sessionCookie } from './services/auth'
 
 /** The seeded demo user (13800000000). */
