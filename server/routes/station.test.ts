@@ -19,7 +19,7 @@ describe('station/newlists', () => {
     expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(data[0].array[0]).toEqual({
       id: 1,
-      srcs: expect.stringMatching(/^http:\/\/.+\/uploads\/stations\/1\.svg$/),
+      srcs: "/uploads/stations/1.svg",
       station_name: '张店柳泉路加油站',
       address: '山东省淄博市张店区柳泉路126号',
       lat: '36.8129',

@@ -4,6 +4,7 @@ import { agreements } from './002-agreements'
 import { account } from './003-account'
 import { payments } from './004-payments'
 import { shopAndStations } from './005-shop-and-stations'
+import { hardening } from './006-hardening'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations]
+export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations, hardening]
