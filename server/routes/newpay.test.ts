@@ -1,9 +1,13 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { walletHistory } from '../db/seeds/005-wallet-history'
 import { ledgerMismatches } from '../services/ledger'
 import { createUser } from '../services/users'
 import { walletBalance, walletEntries } from '../services/wallet'
 import { demoUserId, demoUserServer, post, sessionHeaders, testServer, withOrigin, type TestServer } from '../testing'
+
+/** The demo wallet's seeded movements: its recharge of 500.00 and the months before it. */
+const seededEntries = walletHistory.length + 1
 
 let server: TestServer
 let session: Record<string, string>
@@ -45,7 +49,7 @@ describe('Newpay/appaddmoneys', () => {
     const row = server.db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(body.order_id)
     expect(row).toMatchObject({ order_no: body.data.prepay_id, user_id: demoUserId, purpose: 'recharge', sort: 'sort02', money_fen: 100000, state: 'pending' })
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
-    expect(walletEntries(server.db, demoUserId)).toHaveLength(1)
+    expect(walletEntries(server.db, demoUserId)).toHaveLength(seededEntries)
   })
 
   it('gives every order its own number', async () => {
@@ -93,13 +97,13 @@ describe('a recharge order', () => {
     expect(ledgerMismatches(server.db)).toEqual([])
 
     const bill = (await post(server.app, 'stream/lists', { user_id: '1' }, session)).json()
-    expect(bill).toHaveLength(2)
+    expect(bill).toHaveLength(seededEntries + 1)
     expect(bill[0]).toMatchObject({ comm: '余额充值', money: '1000.00' })
 
     expect((await sheet('settle', order)).json()).toEqual({ code: 500, data: '该订单已支付' })
     expect((await sheet('cancel', order)).json()).toEqual({ code: 500, data: '该订单已支付' })
     expect(walletBalance(server.db, demoUserId)).toBe(150000)
-    expect(walletEntries(server.db, demoUserId)).toHaveLength(2)
+    expect(walletEntries(server.db, demoUserId)).toHaveLength(seededEntries + 1)
   })
 
   it('credits nothing once cancelled', async () => {
@@ -108,7 +112,7 @@ describe('a recharge order', () => {
     expect((await sheet('settle', order)).json()).toEqual({ code: 500, data: '该订单已关闭' })
     expect(orderState(order)).toBe('cancelled')
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
-    expect(walletEntries(server.db, demoUserId)).toHaveLength(1)
+    expect(walletEntries(server.db, demoUserId)).toHaveLength(seededEntries)
   })
 
   it('settled twice at once still credits once', async () => {

@@ -3,6 +3,7 @@ import { demo } from './001-demo'
 import { agreementTexts } from './002-agreements'
 import { serviceDesk } from './003-account'
 import { shopAndStations } from './004-shop-and-stations'
+import { demoWalletHistory } from './005-wallet-history'
 
 /** In the order they run. Append new steps; a step that has run is never run again. */
-export const seedSteps: readonly SeedStep[] = [demo, agreementTexts, serviceDesk, shopAndStations]
+export const seedSteps: readonly SeedStep[] = [demo, agreementTexts, serviceDesk, shopAndStations, demoWalletHistory]
