@@ -36,14 +36,14 @@ async function waitFor(url, child, timeoutMs) {
 
 /**
  * `env` adds to the server's environment, e.g. { NODE_ENV: 'production' } for a server with the
- * sandboxes off.
+ * sandboxes off; `distDir` serves a build made before (another test server's) instead of a new one.
  */
-export async function startTestServer({ env = {} } = {}) {
+export async function startTestServer({ env = {}, distDir: builtDir } = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   // A build of its own, so the run tests exactly the sources as they are now.
-  const distDir = join(dataDir, 'dist')
-  await buildIfNeeded({ outDir: distDir })
+  const distDir = builtDir ?? join(dataDir, 'dist')
+  if (!builtDir) await buildIfNeeded({ outDir: distDir })
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -20,7 +20,7 @@ describe('calls authenticated by the session cookie', () => {
     ['another site', { origin: 'https://evil.example' }],
     ['an opaque origin', { origin: 'null' }],
     ['no Origin, from a sibling site', { origin: '', 'sec-fetch-site': 'same-site' }],
-    ['no Origin and no fetch metadata', { origin: '' }],
+    ['no Origin, from another site', { origin: '', 'sec-fetch-site': 'cross-site' }],
   ])('are refused from %s and change nothing', async (_case, headers) => {
     const reply = await pay({ ...sessionHeaders(server.db, demoUserId), ...headers })
     expect(reply.statusCode).toBe(403)
@@ -31,6 +31,7 @@ describe('calls authenticated by the session cookie', () => {
   it.each([
     ['the server’s own origin', { origin: 'http://localhost' }],
     ['Sec-Fetch-Site same-origin without Origin', { origin: '', 'sec-fetch-site': 'same-origin' }],
+    ['a client that is no browser page (neither header)', { origin: '' }],
   ])('pass from %s', async (_case, headers) => {
     const reply = await pay({ ...sessionHeaders(server.db, demoUserId), ...headers })
     expect(reply.json().code).toBe(200)

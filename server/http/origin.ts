@@ -2,11 +2,11 @@
 // make a browser send its cookies along with a form it submits. Every state-changing request that
 // a browser could authenticate with our cookies must therefore come from this server's own origin
 // or from one the deployment allows (ALLOWED_ORIGINS). A request with Authorization: Bearer is a
-// native shell's and carries no ambient credential, so it is exempt.
+// native shell's and carries no ambient credential, so it is exempt. Browsers name the origin of
+// every cross-origin POST (Origin, and Sec-Fetch-Site in current ones); a request with neither
+// header is not a browser's page speaking, and passes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
-import { sessionCookie } from '../services/auth'
-import { signInCookie } from '../services/sign-in-grants'
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -37,11 +37,6 @@ function ownOrigin(request: FastifyRequest): string | null {
   return originOf(`${request.protocol}://${request.host}`)
 }
 
-function sendsCookie(request: FastifyRequest): boolean {
-  const cookies = request.headers.cookie ?? ''
-  return [sessionCookie, signInCookie].some((name) => new RegExp(`(?:^|;\\s*)${name}=`).test(cookies))
-}
-
 /** Refuses (403) a state-changing request that our cookies could authenticate from a foreign origin. */
 export function installOriginCheck(app: FastifyInstance): void {
   const allowed = new Set(app.settings.allowedOrigins)
@@ -58,11 +53,6 @@ export function installOriginCheck(app: FastifyInstance): void {
       throw new HttpError(403, '请求来源不被允许')
     }
     const site = request.headers['sec-fetch-site']
-    if (site !== undefined) {
-      if (site === 'same-origin') return
-      throw new HttpError(403, '请求来源不被允许')
-    }
-    // Neither header: not a browser's request, unless it brings our cookies.
-    if (sendsCookie(request)) throw new HttpError(403, '请求来源不被允许')
+    if (site !== undefined && site !== 'same-origin') throw new HttpError(403, '请求来源不被允许')
   })
 }
