@@ -37,6 +37,7 @@ async function waitFor(url, child, timeoutMs) {
 /**
  * `env` adds to the server's environment, e.g. { NODE_ENV: 'production' } for a server with the
  * sandboxes off; `distDir` serves a build made before (another test server's) instead of a new one.
+ * @param {{ env?: Record<string, string>, distDir?: string }} [options]
  */
 export async function startTestServer({ env = {}, distDir: builtDir } = {}) {
   const port = await freePort()

@@ -169,3 +169,14 @@ describe('payment orders', () => {
     expect(createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 1 }).money_fen).toBe(1)
   })
 })
+
+describe('pruning', () => {
+  it.each([
+    ['sms_codes', 'sms_codes_expires'],
+    ['sign_in_grants', 'sign_in_grants_expires'],
+    ['sessions', 'sessions_expires'],
+  ])('of %s finds the old rows through an index on their end time', (table, index) => {
+    const plan = server.db.prepare(`EXPLAIN QUERY PLAN DELETE FROM ${table} WHERE expires_at < ?`).all(0) as { detail: string }[]
+    expect(plan.map((row) => row.detail).join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+  })
+})

@@ -69,7 +69,8 @@ describe('sandbox sign-in sheets', () => {
 
   it.each(['wechat-login', 'apple-login'])('%s: an approval from another client logs no one in', async (sheet) => {
     // Another client posts the approval with no sheet of its own, or with a made-up nonce.
-    for (const headers of [{}, { cookie: 'velmora_sign_in=guess' }]) {
+    const strangers: Record<string, string>[] = [{}, { cookie: 'velmora_sign_in=guess' }]
+    for (const headers of strangers) {
       expect((await approve(sheet, '1', headers)).statusCode).toBe(403)
     }
     expect(grants()).toEqual({ n: 0 })
