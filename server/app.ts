@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
-import { securityHeaderOptions } from './http/security-headers'
+import { allowPicturesElsewhere, securityHeaderOptions } from './http/security-headers'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
@@ -104,6 +104,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installOriginCheck(app)
 
   void app.register(fastifyHelmet, securityHeaderOptions(settings.publicUrl))
+  allowPicturesElsewhere(app)
   void app.register(fastifyRateLimit, { global: false })
   void app.register(fastifyCookie)
   void app.register(fastifyFormbody)

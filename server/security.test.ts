@@ -158,5 +158,13 @@ describe('security headers', () => {
     }
     expect(policy).not.toContain('unsafe-inline')
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+
+  it('lets pages of other origins show the pictures', async () => {
+    const picture = await server.app.inject({ method: 'GET', url: '/uploads/avatars/default.svg' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(picture.headers['x-content-type-options']).toBe('nosniff')
   })
 })

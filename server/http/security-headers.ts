@@ -3,6 +3,7 @@
 // sniffing, and framing by this origin alone. The sandbox sheets send a stricter policy of their
 // own with a nonce for their inline code.
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
 
 export function appPolicy(publicUrl: string | null): Record<string, string[]> {
   const self = ["'self'"]
@@ -32,4 +33,17 @@ export function securityHeaderOptions(publicUrl: string | null): FastifyHelmetOp
     // The app opens the map service in a new window; it keeps no handle on it either way.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   }
+}
+
+/** Paths of pictures and packages that pages of other origins (a native shell's, say) may load. */
+const sharedPaths = /^\/(uploads|static|paycodes|download)\//
+
+/**
+ * Everything else stays same-origin; the pictures and the update package may be loaded from the
+ * app wherever it runs, since the app may be served apart from this server.
+ */
+export function allowPicturesElsewhere(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (sharedPaths.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
 }
