@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiPrefix } from './app'
 import { decimal, integer, money, optional, readParams, text } from './http/params'
 import { envelope } from './http/replies'
-import { createPaymentOrder } from './services/payments'
+import { Refusal } from './errors'
+import { applyPaymentNotice, cancelPaymentOrder, createPaymentOrder, settlePaymentOrder } from './services/payments'
+import { walletBalance, walletEntries } from './services/wallet'
 import { openSession, sessionUser } from './services/auth'
 import { checkCode, sendCode } from './services/sms'
 import { demoUserId, post, testServer, withOrigin, type TestServer } from './testing'
@@ -165,8 +167,35 @@ describe('payment orders', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM payment_orders').get()).toEqual({ n: 0 })
   })
 
-  it('are made for one fen', () => {
-    expect(createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 1 }).money_fen).toBe(1)
+  it('are made for one fen, numbered by the time in China, stamped in Unix seconds', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-04T17:05:06Z'))
+    const order = createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 1 })
+    expect(order.money_fen).toBe(1)
+    expect(order.order_no).toMatch(/^20260305010506\d{6}$/)
+    expect(order.created_at).toBe(Date.parse('2026-03-04T17:05:06Z') / 1000)
+  })
+
+  const order = () => createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 500 })
+  it.each([
+    ['settling a cancelled order', (no: string) => (cancelPaymentOrder(server.db, demoUserId, no), settlePaymentOrder(server.db, demoUserId, no)), '该订单已关闭', 50000],
+    ['cancelling a paid order', (no: string) => (settlePaymentOrder(server.db, demoUserId, no), cancelPaymentOrder(server.db, demoUserId, no)), '该订单已支付', 50500],
+    ['settling another user’s order', (no: string) => settlePaymentOrder(server.db, demoUserId + 1, no), '订单不存在', 50000],
+    ['cancelling another user’s order', (no: string) => cancelPaymentOrder(server.db, demoUserId + 1, no), '订单不存在', 50000],
+    ['a notice of an unknown order', () => applyPaymentNotice(server.db, { orderNo: '1', outcome: 'paid', amountFen: 500 }), '订单不存在', 50000],
+    ['a paid notice of a cancelled order', (no: string) => (cancelPaymentOrder(server.db, demoUserId, no), applyPaymentNotice(server.db, { orderNo: no, outcome: 'paid', amountFen: 500 })), '该订单已关闭', 50000],
+  ])('%s is refused', (_case, act, message, balance) => {
+    const { order_no } = order()
+    expect(() => act(order_no)).toThrow(new Refusal(String(message)))
+    expect(walletBalance(server.db, demoUserId)).toBe(balance)
+  })
+
+  it('a paid notice credits the wallet with a recharge entry once', () => {
+    const { order_no } = order()
+    applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
+    applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
+    expect(walletBalance(server.db, demoUserId)).toBe(50500)
+    expect(walletEntries(server.db, demoUserId)[0]).toMatchObject({ amount_fen: 500, kind: 'recharge', comm: '余额充值' })
   })
 })
 

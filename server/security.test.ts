@@ -54,9 +54,19 @@ describe('calls authenticated by the session cookie', () => {
     }
   })
 
-  it('with a Bearer session are a native shell’s and need no Origin', async () => {
-    const reply = await pay({ ...sessionHeaders(server.db, demoUserId, 'bearer'), origin: '' })
+  it.each([
+    ['no Origin', ''],
+    ['the origin of a shell’s web view', 'capacitor://localhost'],
+  ])('with a Bearer session are a native shell’s and pass with %s', async (_case, origin) => {
+    const reply = await pay({ ...sessionHeaders(server.db, demoUserId, 'bearer'), origin })
     expect(reply.json().code).toBe(200)
+  })
+
+  it('reading a picture or a sheet from another origin is no state change and passes', async () => {
+    for (const url of ['/uploads/avatars/default.svg', '/sandbox/wechat-login']) {
+      const reply = await server.app.inject({ method: 'GET', url, headers: { origin: 'https://evil.example', ...sessionHeaders(server.db, demoUserId) } })
+      expect(reply.statusCode, url).toBe(200)
+    }
   })
 })
 
