@@ -8,8 +8,9 @@ import { Refusal } from './errors'
 import { applyPaymentNotice, cancelPaymentOrder, createPaymentOrder, settlePaymentOrder } from './services/payments'
 import { walletBalance, walletEntries } from './services/wallet'
 import { openSession, sessionUser } from './services/auth'
+import { openSignInSheet } from './services/sign-in-grants'
 import { checkCode, sendCode } from './services/sms'
-import { demoUserId, post, testServer, withOrigin, type TestServer } from './testing'
+import { demoUserId, post, sessionHeaders, testServer, withOrigin, type TestServer } from './testing'
 
 let server: TestServer
 beforeEach(() => {
@@ -58,6 +59,29 @@ describe('SMS codes', () => {
     vi.advanceTimersByTime(age)
     await sendCode(server.db, sms, { tel: '13600000004', purpose: 'login' })
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE tel = '13600000003'").get()).toEqual({ n: kept })
+  })
+})
+
+describe('sign-in sheets', () => {
+  it.each([
+    ['an hour ago', 60 * minute, 2],
+    ['more than a day ago', 5 * minute + day + 1000, 1],
+  ])('one opened %s is kept until it is a day past its end', (_case, age, kept) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    openSignInSheet(server.db, 'wechat')
+    vi.advanceTimersByTime(age)
+    openSignInSheet(server.db, 'wechat')
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sign_in_grants').get()).toEqual({ n: kept })
+  })
+
+  it('an avatar from elsewhere is refused without an approval of this browser', async () => {
+    const reply = await post(
+      server.app,
+      'users/edit2',
+      { openId: 'oWx-5', avatarUrl: 'https://evil.example/a.png', user_id: '1' },
+      sessionHeaders(server.db, demoUserId),
+    )
+    expect(reply.json()).toEqual({ code: 500, data: '头像地址不正确' })
   })
 })
 
