@@ -56,6 +56,9 @@ export default defineConfig({
       '/public/index.php': apiTarget,
       '/sandbox': apiTarget,
       '/download': apiTarget,
+      // Replies name pictures by server path (/uploads/..., /paycodes/...): the server has them.
+      '/uploads': apiTarget,
+      '/paycodes': apiTarget,
     },
   },
   test: {

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiPrefix } from './app'
 import { decimal, readParams } from './http/params'
 import { envelope } from './http/replies'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from './testing'
+import { uploadRoutes } from './http/uploads'
+import { demoUserId, post, sessionHeaders, testServer, withOrigin, type TestServer } from './testing'
 
 const servers: TestServer[] = []
 function serve(...args: Parameters<typeof testServer>): TestServer {
@@ -33,7 +34,7 @@ describe('bad requests are refused cleanly', () => {
     ['an object where a number belongs', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '{"lat":{"$gt":0},"lng":118}', 400],
     ['a repeated field', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, 'lat=1&lat=2&lng=118', 400],
     ['an unsupported body type', 'POST', api('edition/index'), { 'content-type': 'text/xml' }, '<a/>', 415],
-    ['a multipart body where no file is taken', 'POST', api('Index/transformation'), { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nbroken', 415],
+    ['a multipart body to a call that takes no files', 'POST', api('Index/transformation'), { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nbroken', 415],
     ['a body over the limit', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, `lat=${'1'.repeat(1100000)}`, 413],
     ['an unreadable URL', 'GET', '/%E0%A4%A', {}, '', 400],
   ] as const)('%s', async (_case, method, url, headers, payload, status) => {
@@ -43,6 +44,44 @@ describe('bad requests are refused cleanly', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/)
     expect(typeof reply.json().error).toBe('string')
     noLeak(reply.body)
+  })
+
+  /** A server with one upload call, registered the way upload calls are. */
+  function withUploadCall() {
+    const server = serve()
+    void server.app.register(
+      uploadRoutes((app) => {
+        app.post('/Test/upload', envelope((request) => readParams(request, { lat: decimal(), lng: decimal() })))
+      }),
+      { prefix: apiPrefix },
+    )
+    return server
+  }
+  const multipart = (app: TestServer['app'], path: string, body: string | Buffer) =>
+    app.inject({ method: 'POST', url: `${apiPrefix}/${path}`, headers: withOrigin({ 'content-type': 'multipart/form-data; boundary=x' }), payload: body })
+  const fields = '--x\r\nContent-Disposition: form-data; name="lat"\r\n\r\n36.81\r\n--x\r\nContent-Disposition: form-data; name="lng"\r\n\r\n118.05\r\n--x--\r\n'
+
+  it('accepts multipart fields as parameters on an upload call, and refuses a broken body there', async () => {
+    const { app } = withUploadCall()
+    const reply = await multipart(app, 'Test/upload', fields)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 200, data: { lat: 36.81, lng: 118.05 } })
+    expect((await multipart(app, 'Test/upload', '--x\r\nbroken')).statusCode).toBe(400)
+  })
+
+  it('refuses a multipart body to an ordinary call before reading it', async () => {
+    const { app } = withUploadCall()
+    const file = Buffer.concat([
+      Buffer.from('--x\r\nContent-Disposition: form-data; name="f"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n'),
+      Buffer.alloc(9 * 1024 * 1024, 1),
+      Buffer.from('\r\n--x--\r\n'),
+    ])
+    const started = performance.now()
+    const reply = await multipart(app, 'edition/index', file)
+    expect(reply.statusCode).toBe(415)
+    expect(reply.json()).toEqual({ error: '不支持的请求格式' })
+    expect(performance.now() - started).toBeLessThan(500)
+    expect((await multipart(app, 'Index/transformation', fields)).statusCode).toBe(415)
   })
 
   it('reads multipart fields as parameters on the upload call, and refuses a broken body there', async () => {
@@ -63,7 +102,7 @@ describe('bad requests are refused cleanly', () => {
     const repeated = await app.inject({
       method: 'POST',
       url: `${apiPrefix}/users/detail`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...sessionHeaders(db, demoUserId) },
+      headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...sessionHeaders(db, demoUserId) }),
       payload: 'user_id=1&user_id=2',
     })
     expect(repeated.statusCode).toBe(200)

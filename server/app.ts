@@ -1,12 +1,18 @@
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
+import { installOriginCheck } from './http/origin'
+import { allowPicturesElsewhere, securityHeaderOptions } from './http/security-headers'
 import { staticFiles } from './http/static-files'
+import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
 import { editionRoutes } from './routes/edition'
 import { indexRoutes } from './routes/index'
@@ -17,6 +23,8 @@ import { accountRoutes } from './routes/account'
 import { loginSheets } from './sandbox/login-sheets'
 import { newpayRoutes } from './routes/newpay'
 import { paymentCodePictureRoutes } from './routes/payment-code-picture'
+import { paymentNoticeRoutes } from './routes/payment-notices'
+import { sessionRoutes } from './routes/session'
 import { streamRoutes } from './routes/stream'
 import { oilcardRoutes } from './routes/oilcard'
 import { cardCodePictureRoutes, oilcardsRoutes } from './routes/oilcards'
@@ -28,14 +36,29 @@ import { invoiceRoutes } from './routes/invoices'
 import { logisticsRoutes } from './routes/logistics'
 import { merchantApplicationRoutes } from './routes/merchant-application'
 import { newsRoutes } from './routes/news'
-import { uploadRoutes } from './routes/uploads'
+import { pictureUploadRoutes } from './routes/uploads'
 import { sandboxPayRoutes } from './sandbox/pay'
+import { sandboxPaymentProvider, type SandboxPaymentProvider } from './sandbox/pay-provider'
+import type { PaymentProvider } from './services/payment-providers'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
+
+/** What the running server was told about its deployment. */
+export interface ServerSettings {
+  /** Whether the sandbox sheets (payment, WeChat and Apple sign-in) are served. */
+  sandbox: boolean
+  /** PUBLIC_URL without its trailing slash: the base of the links in replies; null for server paths. */
+  publicUrl: string | null
+  /** Origins besides our own whose pages may make cookie-authenticated calls (ALLOWED_ORIGINS). */
+  allowedOrigins: string[]
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     sms: SmsProvider
+    settings: ServerSettings
+    /** The payment service that makes and settles payment orders; null while none is set up. */
+    payments: PaymentProvider | null
   }
 }
 
@@ -53,6 +76,15 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** Sends the SMS codes; by default the development provider, which writes them to the log. */
   sms?: SmsProvider
+  /** Serves the sandbox sheets; off unless asked for. */
+  sandbox?: boolean
+  /** The secret the sandbox's payment notices are signed with; a random one for this process by default. */
+  sandboxSecret?: string
+  /** A real payment service. Without one, the sandbox's when the sandbox is on, else none. */
+  payments?: PaymentProvider
+  /** See ServerSettings. */
+  publicUrl?: string | null
+  allowedOrigins?: string[]
 }
 
 export const apiPrefix = '/public/index.php/api'
@@ -68,10 +100,23 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
       void handleError(error, request, reply)
     },
   })
+  const settings: ServerSettings = {
+    sandbox: config.sandbox ?? false,
+    publicUrl: publicBase(config.publicUrl ?? undefined),
+    allowedOrigins: config.allowedOrigins ?? [],
+  }
+  const sandboxPayments: SandboxPaymentProvider | null =
+    settings.sandbox && !config.payments ? sandboxPaymentProvider(config.sandboxSecret ?? randomBytes(32).toString('hex')) : null
   app.decorate('db', db)
   app.decorate('sms', config.sms ?? developmentSmsProvider(app.log))
+  app.decorate('settings', settings)
+  app.decorate('payments', config.payments ?? sandboxPayments)
   installFailureHandlers(app)
+  installOriginCheck(app)
 
+  void app.register(fastifyHelmet, securityHeaderOptions(settings.publicUrl))
+  allowPicturesElsewhere(app)
+  void app.register(fastifyRateLimit, { global: false })
   void app.register(fastifyCookie)
   void app.register(fastifyFormbody)
   void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
@@ -85,23 +130,25 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     ],
   })
   void app.register(downloadRoutes)
-
-  void app.register(loginSheets)
-  void app.register(sandboxPayRoutes)
   void app.register(paymentCodePictureRoutes)
   void app.register(cardCodePictureRoutes)
+  if (app.payments !== null) void app.register(paymentNoticeRoutes)
+
+  if (settings.sandbox) {
+    void app.register(loginSheets)
+    if (sandboxPayments) void app.register(sandboxPayRoutes, { provider: sandboxPayments })
+  }
 
   for (const controller of [
     usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
-    oilcardRoutes, oilcardsRoutes, cardPaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes,
+    sessionRoutes, oilcardRoutes, oilcardsRoutes, cardPaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes,
     invoiceRoutes, logisticsRoutes, newsRoutes, merchantApplicationRoutes,
   ]) {
     void app.register(controller, { prefix: apiPrefix })
   }
   // The only calls that take a file, with their own multipart reader.
-  void app.register(uploadRoutes, {
+  void app.register(pictureUploadRoutes({ uploadsDir: config.dataDir ? join(config.dataDir, 'uploads') : undefined }), {
     prefix: apiPrefix,
-    uploadsDir: config.dataDir ? join(config.dataDir, 'uploads') : undefined,
   })
   return app
 }

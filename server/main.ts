@@ -1,10 +1,12 @@
 // Runs the reference server: PORT (default 8080) on all interfaces, data in DATA_DIR (default
-// server/data/), migrated and seeded on first start.
-import { mkdirSync } from 'node:fs'
+// server/data/), migrated and seeded on first start. NODE_ENV=production turns the sandboxes off
+// (SANDBOX=1 keeps them) and names the settings a real deployment must give.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
-import { prepareDatabase } from './db'
+import { dataDirProblem } from './data-dir'
+import { prepareDatabase } from './db/prepare'
+import { missingProductionSettings, readSettings, sandboxSecret } from './settings'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -20,7 +22,12 @@ function portFrom(text: string | undefined): number {
 async function main(): Promise<void> {
   const port = portFrom(process.env.PORT)
   const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, 'server', 'data'))
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const problem = dataDirProblem(dataDir)
+  if (problem !== null) {
+    console.error(problem)
+    process.exit(1)
+  }
+  const settings = readSettings(process.env)
   const db = prepareDatabase(join(dataDir, 'velmora.sqlite'))
 
   const app = buildServer({
@@ -33,6 +40,10 @@ async function main(): Promise<void> {
       // every request.
       logger: { level: process.env.LOG_LEVEL || 'warn' },
       trustProxy: process.env.TRUST_PROXY === '1',
+      sandbox: settings.sandbox,
+      sandboxSecret: settings.sandbox ? sandboxSecret(process.env, dataDir) : undefined,
+      publicUrl: settings.publicUrl,
+      allowedOrigins: settings.allowedOrigins,
     },
   })
 
@@ -51,7 +62,9 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ port, host: '0.0.0.0' })
-  console.log(`Velmora reference server on http://localhost:${port}/ (data in ${dataDir})`)
+  for (const line of missingProductionSettings(settings)) console.log(line)
+  const sandbox = settings.sandbox ? 'sandbox sheets on' : 'sandbox sheets off'
+  console.log(`Velmora reference server on http://localhost:${port}/ (data in ${dataDir}, ${sandbox})`)
 }
 
 main().catch((error: unknown) => {

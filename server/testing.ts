@@ -1,8 +1,10 @@
 // For the server's tests: a seeded in-memory database behind a server that is driven with inject().
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { apiPrefix, buildServer, type ServerConfig } from './app'
-import { prepareDatabase, type Db } from './db'
+import type { Db } from './db'
+import { prepareDatabase } from './db/prepare'
 import { openSession, sessionCookie } from './services/auth'
+import { approveSignIn, openSignInSheet, signInCookie, type SignInAccount, type SignInProvider } from './services/sign-in-grants'
 
 /** The seeded demo user (13800000000). */
 export const demoUserId = 1
@@ -13,9 +15,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** The origin of the pages of a test server driven with inject(): its Host is "localhost:80". */
+export const testOrigin = 'http://localhost'
+
+/** A server as `npm start` runs it (the sandbox on) unless the config says otherwise. */
 export function testServer(config: ServerConfig = {}): TestServer {
   const db = prepareDatabase(':memory:')
-  const app = buildServer({ db, config: { logger: false, ...config } })
+  const app = buildServer({ db, config: { logger: false, sandbox: true, ...config } })
   return {
     app,
     db,
@@ -32,7 +38,10 @@ export function demoUserServer(): { server: TestServer; session: Record<string, 
   return { server, session: sessionHeaders(server.db, demoUserId) }
 }
 
-/** Posts form fields to an API path ("users/detail") as the app does. */
+/**
+ * Posts form fields to an API path ("users/detail") as the app does, from a page of the server's
+ * own origin (a header of the same name in `headers` takes its place; `origin: ''` sends none).
+ */
 export function post(
   app: FastifyInstance,
   path: string,
@@ -42,7 +51,7 @@ export function post(
   return app.inject({
     method: 'POST',
     url: `${apiPrefix}/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...headers }),
     payload: new URLSearchParams(fields).toString(),
   })
 }
@@ -51,4 +60,20 @@ export function post(
 export function sessionHeaders(db: Db, userId: number, via: 'cookie' | 'bearer' = 'cookie'): Record<string, string> {
   const token = openSession(db, userId)
   return via === 'cookie' ? { cookie: `${sessionCookie}=${token}` } : { authorization: `Bearer ${token}` }
+}
+
+/** The headers with the test server's own Origin unless they name one (the empty text: none). */
+export function withOrigin(headers: Record<string, string>): Record<string, string> {
+  const { origin = testOrigin, ...rest } = headers
+  return origin === '' ? rest : { ...rest, origin }
+}
+
+/**
+ * A sign-in sheet opened in one browser and its account approved by the service: the cookie
+ * header of that browser, which the login or binding call must carry.
+ */
+export function approvedSignIn(db: Db, provider: SignInProvider, account: SignInAccount): Record<string, string> {
+  const nonce = openSignInSheet(db, provider)
+  approveSignIn(db, provider, nonce, account)
+  return { cookie: `${signInCookie}=${nonce}` }
 }

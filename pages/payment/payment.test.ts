@@ -57,7 +57,7 @@ describe('on-site payment, loading', () => {
     const calls = app.fake.requests.map((r) => r.path).filter((p) => p !== 'index/indexssss')
     expect(calls.slice(-3)).toEqual(['users/detail', 'station/getusercode', 'users/gasolinelists'])
     expect(app.fake.requestsTo('users/detail').at(-1)?.fields).toEqual({ user_id: '7' })
-    expect(app.fake.requestsTo('station/getusercode')[0].fields).toEqual({ id: '3', user_id: '7' })
+    expect(app.fake.requestsTo('station/getusercode')[0].fields).toEqual({ id: '3', type: '0', user_id: '7' })
     expect(app.fake.requestsTo('users/gasolinelists')[0].fields).toEqual({ id: '3', type: '0', user_id: '7' })
     for (const text of ['张店柳泉路加油站', '淄博市张店区柳泉路126号', '余额:￥326.50', '钱包', '余额:￥500.00', '92#', '95#']) {
       expect(app.has(text)).toBe(true)
@@ -69,6 +69,8 @@ describe('on-site payment, loading', () => {
   it('the diesel screen asks for the diesel grades and pays with its own call', async () => {
     const app = await openPayment('/pages/payment/payments?id=3')
     expect(app.fake.requestsTo('users/gasolinelists')[0].fields.type).toBe('1')
+    // Only the cards of the screen's fuel are asked for, so every card listed pays here.
+    expect(app.fake.requestsTo('station/getusercode')[0].fields.type).toBe('1')
     await app.type('请输入金额', '10')
     await app.tap('立即支付')
     expect(app.fake.requestsTo('users/apppay')).toEqual([])

@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { prepareDatabase } from '.'
+import { prepareDatabase } from './prepare'
 import { applyMigrations, type Migration } from './migrate'
 import { migrations } from './migrations'
 import { openDatabase } from './open'
 import { applySeeds } from './seed'
 import { seedSteps } from './seeds'
+import { walletHistory } from './seeds/005-wallet-history'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -24,13 +25,13 @@ describe('database file', () => {
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
     const counts = () => first.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM wallet_ledger) AS rows').get()
-    expect(counts()).toEqual({ users: 1, rows: 1 })
+    expect(counts()).toEqual({ users: 1, rows: walletHistory.length + 1 })
     first.close()
 
     const again = prepareDatabase(file)
     expect(again.prepare('SELECT name FROM migrations ORDER BY id').pluck().all()).toEqual(migrations.map((m) => m.name))
     expect(again.prepare('SELECT name FROM seed_steps').pluck().all()).toEqual(seedSteps.map((s) => s.name))
-    expect(again.prepare('SELECT COUNT(*) FROM wallet_ledger').pluck().get()).toBe(1)
+    expect(again.prepare('SELECT COUNT(*) FROM wallet_ledger').pluck().get()).toBe(walletHistory.length + 1)
     expect(applyMigrations(again, migrations)).toEqual([])
     expect(applySeeds(again, seedSteps)).toEqual([])
     again.close()

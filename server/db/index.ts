@@ -1,20 +1,3 @@
-import { applyMigrations } from './migrate'
-import { migrations } from './migrations'
-import { openDatabase, type Db } from './open'
-import { applySeeds } from './seed'
-import { seedSteps } from './seeds'
-
-export type { Db } from './open'
-
-/** Opens the database and brings it up to date: every migration, then every seed step, once. */
-export function prepareDatabase(file: string): Db {
-  const db = openDatabase(file)
-  try {
-    applyMigrations(db, migrations)
-    applySeeds(db, seedSteps)
-  } catch (error) {
-    db.close()
-    throw error
-  }
-  return db
-}
+// The database handle. Bringing a database up to date (migrations, then seed steps) lives beside
+// the runners in prepare.ts, so that nothing the seed steps use has to import its own importer.
+export { openDatabase, type Db } from './open'

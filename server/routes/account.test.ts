@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
 import { sessionCookie } from '../services/auth'
-import { grantSignIn } from '../services/sign-in-grants'
+import { openSignInSheet } from '../services/sign-in-grants'
 import { createUser } from '../services/users'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { approvedSignIn, demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
 
 let server: TestServer
 let sent: { tel: string; code: string }[]
@@ -42,7 +42,7 @@ describe('SMS codes', () => {
       code: 200,
       data: expect.objectContaining({ user_id: demoUserId, tel: '13800000000', openid: '', nike_name: '鲁C车主小周' }),
     })
-    expect(reply.json().data.src).toMatch(/^http:\/\/.+\/uploads\/avatars\/1\.svg$/)
+    expect(reply.json().data.src).toBe("/uploads/avatars/1.svg")
     const again = await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })
     expect(again.json()).toEqual({ code: 500, data: '验证码已失效，请重新获取' })
   })
@@ -192,47 +192,69 @@ describe('logins', () => {
       expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE openid = 'oWx-1'").get()).toEqual({ n: 0 })
     })
 
+    const approved = { subject: 'oWx-1', unionId: 'uWx-1', nickName: '淄博老司机', avatarUrl: '/uploads/avatars/wx-1.svg' }
+    const approve = () => approvedSignIn(server.db, 'wechat', approved)
+
     it('creates the account without a number at the first approved login and finds it at the next', async () => {
-      grantSignIn(server.db, 'wechat', 'oWx-1', 'uWx-1')
-      const first = await post(server.app, 'index/wxlogin', account)
+      const first = await post(server.app, 'index/wxlogin', account, approve())
       expect(first.json()).toEqual({
         code: 200,
-        data: expect.objectContaining({ tel: '', openid: 'oWx-1', nike_name: '淄博老司机', src: 'https://example.test/a.png' }),
+        data: expect.objectContaining({ tel: '', openid: 'oWx-1', nike_name: '淄博老司机', src: '/uploads/avatars/wx-1.svg' }),
       })
       expect(first.headers['x-session-token']).toBeTruthy()
+      // The spent approval's cookie is cleared.
+      expect(first.cookies.find((c) => c.name === 'velmora_sign_in')).toMatchObject({ value: '' })
+      const browser = approve()
+      expect((await post(server.app, 'index/wxlogin', account, browser)).json().code).toBe(200)
       // One approval, one login.
-      expect((await post(server.app, 'index/wxlogin', account)).json().code).toBe(500)
-      grantSignIn(server.db, 'wechat', 'oWx-1', 'uWx-1')
-      expect((await post(server.app, 'index/wxlogin', account)).json().data.user_id).toBe(first.json().data.user_id)
+      expect((await post(server.app, 'index/wxlogin', account, browser)).json().code).toBe(500)
+      expect((await post(server.app, 'index/wxlogin', account, approve())).json().data.user_id).toBe(first.json().data.user_id)
     })
 
-    it('refuses an approval older than five minutes and one given for another union id', async () => {
+    it('takes the name and picture from the approval, not from the fields sent', async () => {
+      const forged = { ...account, nickName: '客服', avatarUrl: 'https://evil.example/a.png' }
+      const reply = await post(server.app, 'index/wxlogin', forged, approve())
+      expect(reply.json().data).toMatchObject({ nike_name: '淄博老司机', src: '/uploads/avatars/wx-1.svg' })
+    })
+
+    it.each([
+      ['no sheet cookie', () => ({})],
+      ['the cookie of a sheet another browser opened but did not approve', () => ({ cookie: `velmora_sign_in=${openSignInSheet(server.db, 'wechat')}` })],
+      ['a made-up cookie', () => ({ cookie: 'velmora_sign_in=abc' })],
+      ['the cookie of an Apple approval', () => approvedSignIn(server.db, 'apple', { ...approved, subject: 'oWx-1' })],
+    ])('refuses a login of an account another browser had approved, from %s', async (_case, headers) => {
+      const victim = approve()
+      const reply = await post(server.app, 'index/wxlogin', account, headers())
+      expect(reply.json()).toEqual({ code: 500, data: '微信授权已失效，请重新授权' })
+      // The victim's approval is still theirs to use.
+      expect((await post(server.app, 'index/wxlogin', account, victim)).json().code).toBe(200)
+    })
+
+    it('refuses an approval older than two minutes and one given for another union id', async () => {
       vi.useFakeTimers({ toFake: ['Date'] })
-      grantSignIn(server.db, 'wechat', 'oWx-1', 'uWx-other')
-      expect((await post(server.app, 'index/wxlogin', account)).json().code).toBe(500)
-      grantSignIn(server.db, 'wechat', 'oWx-1', 'uWx-1')
-      vi.advanceTimersByTime(5 * 60_000)
-      expect((await post(server.app, 'index/wxlogin', account)).json().code).toBe(500)
-    })
-
-    it('refuses an avatar address that is not a web address', async () => {
-      grantSignIn(server.db, 'wechat', 'oWx-1', 'uWx-1')
-      const reply = await post(server.app, 'index/wxlogin', { ...account, avatarUrl: 'javascript:alert(1)' })
-      expect(reply.json()).toEqual({ code: 500, data: '头像地址不正确' })
+      const other = approvedSignIn(server.db, 'wechat', { ...approved, unionId: 'uWx-other' })
+      expect((await post(server.app, 'index/wxlogin', account, other)).json().code).toBe(500)
+      const late = approve()
+      vi.advanceTimersByTime(2 * 60_000)
+      expect((await post(server.app, 'index/wxlogin', account, late)).json().code).toBe(500)
+      const inTime = approve()
+      vi.advanceTimersByTime(2 * 60_000 - 1000)
+      expect((await post(server.app, 'index/wxlogin', account, inTime)).json().code).toBe(200)
     })
   })
 
   describe('Apple', () => {
-    it('creates the account named as sent, keeps it at later logins, and never asks for a number', async () => {
-      grantSignIn(server.db, 'apple', 'apple-001')
-      const first = (await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '王小明' })).json()
+    const appleAccount = (nickName: string) => approvedSignIn(server.db, 'apple', { subject: 'apple-001', nickName })
+
+    it('creates the account named as approved, keeps it at later logins, and never asks for a number', async () => {
+      const first = (await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '假名字' }, appleAccount('王小明'))).json()
       expect(first).toEqual({ code: 200, data: expect.objectContaining({ tel: '', nike_name: '王小明' }) })
-      grantSignIn(server.db, 'apple', 'apple-001')
-      const second = (await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '' })).json()
+      const second = (await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '' }, appleAccount(''))).json()
       expect(second.data).toMatchObject({ user_id: first.data.user_id, nike_name: '王小明' })
     })
 
-    it('refuses an account Apple has not approved', async () => {
+    it('refuses an account Apple has not approved for this browser', async () => {
+      appleAccount('王小明')
       const reply = await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '王小明' })
       expect(reply.json()).toEqual({ code: 500, data: 'Apple授权已失效，请重新授权' })
     })
@@ -273,24 +295,54 @@ describe('binding a number to a WeChat login', () => {
 })
 
 describe('the profile’s WeChat binding', () => {
-  const account = { openId: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: '/uploads/avatars/wx-2.svg' }
+  const account = { openId: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: 'https://wx.example/avatars/5.png' }
+  /** The demo user's browser: its session, and a sheet on which WeChat approved oWx-5. */
+  const browser = () => {
+    const sheet = approvedSignIn(server.db, 'wechat', { subject: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: account.avatarUrl })
+    return { cookie: `${sessionHeaders(server.db, demoUserId).cookie}; ${sheet.cookie}` }
+  }
 
   it('binds an approved WeChat account and takes its name and picture', async () => {
-    grantSignIn(server.db, 'wechat', 'oWx-5', 'uWx-5')
-    const reply = await post(server.app, 'users/edit2', { ...account, user_id: '1' }, sessionHeaders(server.db, demoUserId))
-    expect(reply.json()).toEqual({ code: 200, data: expect.objectContaining({ user_id: 1, openid: 'oWx-5', nike_name: '周末自驾游', tel: '13800000000' }) })
+    const reply = await post(server.app, 'users/edit2', { ...account, user_id: '1' }, browser())
+    expect(reply.json()).toEqual({
+      code: 200,
+      data: expect.objectContaining({ user_id: 1, openid: 'oWx-5', nike_name: '周末自驾游', tel: '13800000000', src: account.avatarUrl }),
+    })
+  })
+
+  it.each([
+    ['a picture of this server', '/uploads/avatars/default.svg', '/uploads/avatars/default.svg'],
+    ['no picture: the approved one', undefined, 'https://wx.example/avatars/5.png'],
+  ])('accepts as the avatar %s', async (_case, avatarUrl, stored) => {
+    const fields: Record<string, string> = { openId: 'oWx-5', unionId: 'uWx-5', user_id: '1' }
+    if (avatarUrl !== undefined) fields.avatarUrl = avatarUrl
+    expect((await post(server.app, 'users/edit2', fields, browser())).json().code).toBe(200)
+    expect(server.db.prepare('SELECT src FROM users WHERE id = 1').get()).toEqual({ src: stored })
+  })
+
+  it.each([
+    'https://evil.example/tracker.png',
+    'http://localhost/uploads/avatars/1.svg',
+    '/uploads/../velmora.sqlite',
+    '/download/velmora-1.2.2.apk',
+    'javascript:alert(1)',
+    '//evil.example/a.png',
+  ])('refuses the avatar %s, which neither this server nor the approval gave', async (avatarUrl) => {
+    const reply = await post(server.app, 'users/edit2', { ...account, avatarUrl, user_id: '1' }, browser())
+    expect(reply.json()).toEqual({ code: 500, data: '头像地址不正确' })
+    expect(server.db.prepare('SELECT openid, src FROM users WHERE id = 1').get()).toEqual({ openid: '', src: '/uploads/avatars/1.svg' })
   })
 
   it('refuses a WeChat account that belongs to another user', async () => {
     createUser(server.db, { openid: 'oWx-5', nike_name: '别人' })
-    grantSignIn(server.db, 'wechat', 'oWx-5', 'uWx-5')
-    const reply = await post(server.app, 'users/edit2', { ...account, user_id: '1' }, sessionHeaders(server.db, demoUserId))
+    const reply = await post(server.app, 'users/edit2', { ...account, user_id: '1' }, browser())
     expect(reply.json()).toEqual({ code: 500, data: '该微信已绑定其他账号' })
     expect(server.db.prepare('SELECT openid FROM users WHERE id = 1').get()).toEqual({ openid: '' })
   })
 
   it('refuses an account WeChat has not approved', async () => {
-    const reply = await post(server.app, 'users/edit2', { ...account, user_id: '1' }, sessionHeaders(server.db, demoUserId))
+    const fields = { ...account, avatarUrl: '/uploads/avatars/default.svg', user_id: '1' }
+    const reply = await post(server.app, 'users/edit2', fields, sessionHeaders(server.db, demoUserId))
     expect(reply.json()).toEqual({ code: 500, data: '微信授权已失效，请重新授权' })
   })
 })

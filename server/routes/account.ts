@@ -8,10 +8,11 @@ import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { optional, readParams, text, type Reader } from '../http/params'
 import { phoneNumber } from '../http/phone'
+import { limitCalls } from '../http/limits'
 import { envelope } from '../http/replies'
 import { appleUser, bindWechat, refuseTaken, requireUser, setTel, userIdBy } from '../services/accounts'
-import { startSession } from '../services/auth'
-import { spendSignInGrant } from '../services/sign-in-grants'
+import { endOtherSessions, requestToken, startSession } from '../services/auth'
+import { approvedPicture, signInCookie, spendSignInGrant } from '../services/sign-in-grants'
 import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
@@ -20,17 +21,37 @@ const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登�
 const TEL_TAKEN = '该手机号已绑定其他账号'
 const WECHAT_TAKEN = '该微信已绑定其他账号'
 
-/** A picture address a profile may carry: a web address or a path on this server. */
-function pictureAddress(): Reader<string> {
+/** The picture under this server's /uploads/ that the address names (bare or under PUBLIC_URL), or null. */
+function ownUpload(request: FastifyRequest, address: string): string | null {
+  const base = request.server.settings.publicUrl
+  const path = base !== null && address.startsWith(`${base}/`) ? address.slice(base.length) : address
+  return /^\/uploads\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*$/.test(path) && !path.includes('..') ? path : null
+}
+
+/**
+ * A profile picture the request may set: one this server handed out (its /uploads/, the default
+ * picture among them), or the one the sign-in service approved for this browser's sheet.
+ */
+function pictureAddress(request: FastifyRequest): Reader<string> {
   return (raw) => {
     const value = raw?.trim() ?? ''
-    if (value.length > 1000 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(value)) throw new Refusal('头像地址不正确')
-    return value
+    if (value.length > 1000) throw new Refusal('头像地址不正确')
+    const own = ownUpload(request, value)
+    if (own !== null) return own
+    if (approvedPicture(request.server.db, sheetNonce(request), value)) return value
+    throw new Refusal('头像地址不正确')
   }
 }
 
+/** The nonce of the sign-in sheet this browser opened, from its cookie. */
+const sheetNonce = (request: FastifyRequest) => request.cookies[signInCookie] ?? null
+
+/** A spent approval's nonce is of no more use: the browser forgets it. */
+function forgetSheet(reply: FastifyReply): void {
+  reply.clearCookie(signInCookie, { path: '/' })
+}
+
 const smsCode = () => text({ label: '验证码', maxLength: 6 })
-const nickName = () => optional(text({ label: '昵称', maxLength: 64 }))
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -53,8 +74,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return userRecord(request, requireUser(db, user.id))
   }
 
+  const codeLimit = { onRequest: limitCalls(app, 'smsCode') }
+
   app.post(
     '/index/getcode',
+    codeLimit,
     envelope(async (request) => {
       const { tel } = readParams(request, { tel: phoneNumber() })
       await sendCode(db, app.sms, { tel, purpose: 'login' })
@@ -64,6 +88,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/addusers',
+    { onRequest: limitCalls(app, 'smsLogin') },
     envelope((request, reply) => {
       const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
       checkCode(db, { tel, purpose: 'login', code })
@@ -76,16 +101,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/index/wxlogin',
     envelope((request, reply) => {
+      // The name and picture come from the approval, not from the fields the app passes on.
       const account = readParams(request, {
         openId: text({ label: '微信账号', maxLength: 128 }),
         unionId: optional(text({ maxLength: 128 })),
-        nickName: nickName(),
-        avatarUrl: optional(pictureAddress()),
       })
-      spendSignInGrant(db, 'wechat', account.openId, account.unionId ?? '')
+      const approved = spendSignInGrant(db, 'wechat', sheetNonce(request), account.openId, account.unionId ?? '')
+      forgetSheet(reply)
       const userId =
         userIdBy(db, 'openid', account.openId) ??
-        createUser(db, { openid: account.openId, nike_name: account.nickName ?? '微信用户', src: account.avatarUrl })
+        createUser(db, {
+          openid: account.openId,
+          nike_name: approved.nickName || '微信用户',
+          src: approved.avatarUrl === '' ? undefined : approved.avatarUrl,
+        })
       return loggedIn(request, reply, userId)
     }),
   )
@@ -93,15 +122,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Index/applelogin',
     envelope((request, reply) => {
-      const account = readParams(request, { user: text({ label: 'Apple账号', maxLength: 255 }), nickName: nickName() })
-      spendSignInGrant(db, 'apple', account.user)
+      const account = readParams(request, { user: text({ label: 'Apple账号', maxLength: 255 }) })
+      const approved = spendSignInGrant(db, 'apple', sheetNonce(request), account.user)
+      forgetSheet(reply)
       // Apple gives the name on the first login only; later logins keep the name the account has.
-      return loggedIn(request, reply, appleUser(db, account.user, account.nickName ?? 'Apple用户'))
+      return loggedIn(request, reply, appleUser(db, account.user, approved.nickName || 'Apple用户'))
     }),
   )
 
   app.post(
     '/Index/setusersgetcode',
+    codeLimit,
     envelope(async (request) => {
       const user = ownUser(request)
       const { tel } = readParams(request, { tel: phoneNumber() })
@@ -127,23 +158,29 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/edit2',
-    envelope((request) => {
+    envelope((request, reply) => {
       const user = ownUser(request)
       const account = readParams(request, {
         openId: text({ label: '微信账号', maxLength: 128 }),
         unionId: optional(text({ maxLength: 128 })),
-        nickName: nickName(),
-        avatarUrl: optional(pictureAddress()),
+        avatarUrl: optional(pictureAddress(request)),
       })
       refuseTaken(db, 'openid', account.openId, user.id, WECHAT_TAKEN)
-      spendSignInGrant(db, 'wechat', account.openId, account.unionId ?? '')
-      bindWechat(db, user.id, account, WECHAT_TAKEN)
+      const approved = spendSignInGrant(db, 'wechat', sheetNonce(request), account.openId, account.unionId ?? '')
+      forgetSheet(reply)
+      bindWechat(
+        db,
+        user.id,
+        { openId: account.openId, nickName: approved.nickName || undefined, avatarUrl: account.avatarUrl ?? (approved.avatarUrl || undefined) },
+        WECHAT_TAKEN,
+      )
       return userRecord(request, requireUser(db, user.id))
     }),
   )
 
   app.post(
     '/users/gettelcode',
+    codeLimit,
     envelope(async (request) => {
       const user = ownUser(request)
       const { tel } = readParams(request, { tel: phoneNumber() })
@@ -154,8 +191,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
+  // A new number ends the account's sessions on every other device: whoever logged in with the
+  // old number is logged out.
   app.post(
     '/users/ednttel',
-    envelope((request) => moveTel(request, 'change', TEL_TAKEN)),
+    envelope((request) => {
+      const record = moveTel(request, 'change', TEL_TAKEN)
+      endOtherSessions(db, record.user_id, requestToken(request))
+      return record
+    }),
   )
 }

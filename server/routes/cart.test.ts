@@ -38,7 +38,7 @@ describe('cart', () => {
       data: {
         goods_id: 1,
         goods_name: '全合成机油 5W-30 SN级',
-        srcs: expect.stringMatching(/^http:\/\/.+\/uploads\/goods\/1\.svg$/),
+        srcs: '/uploads/goods/1.svg',
         goods_sum: 180,
         trader_id: 2,
         data: { goods_specs_id: oil, goods_specs_name: '4L', money: '268.00', goods_specs_sum: 120 },

@@ -53,7 +53,7 @@ describe('the catalogue', () => {
       json('Oilcard/getrecord', { id: '1', type_id: '0', sum: '0', province: '山东省', city: '淄博市', region: '张店区', ...fields })
     const zhangdian = await page({})
     expect(zhangdian.length).toBeGreaterThan(0)
-    expect(zhangdian[0]).toEqual({ id: 1, srcs: expect.stringMatching(/^http:\/\/.+\/uploads\/stations\/1\.svg$/), station_name: '张店柳泉路加油站', address: expect.any(String) })
+    expect(zhangdian[0]).toEqual({ id: 1, srcs: '/uploads/stations/1.svg', station_name: '张店柳泉路加油站', address: expect.any(String) })
     expect(zhangdian.every((s: { address: string }) => s.address.includes('张店区'))).toBe(true)
     expect(await page({ region: '历下区' })).toEqual([])
 
@@ -223,7 +223,7 @@ describe('the card payment code', () => {
   it('is a picture served while the code is live, with the card’s balance and rules', async () => {
     const { data } = await json('Oilcards/getcode', { id: String(gasolineCard) })
     expect(data).toMatchObject({ card_id: 2, card_name: '汽油卡 500元', money: '326.50', date_sum: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), comms: expect.any(String) })
-    const path = new URL(data.src).pathname
+    const path = data.src
     expect(path).toMatch(/^\/cardcodes\/29\d{16}\.png$/)
     const picture = await server.app.inject({ method: 'GET', url: path })
     expect(picture.statusCode).toBe(200)
@@ -237,7 +237,7 @@ describe('the card payment code', () => {
   it('keeps a few of one card’s codes alive at once', async () => {
     const srcs: string[] = []
     for (let i = 0; i < 7; i++) srcs.push((await json('Oilcards/getcode', { id: String(gasolineCard) })).data.src)
-    const status = async (src: string) => (await server.app.inject({ method: 'GET', url: new URL(src).pathname })).statusCode
+    const status = async (src: string) => (await server.app.inject({ method: 'GET', url: src })).statusCode
     expect(await status(srcs[6])).toBe(200)
     expect(await status(srcs[2])).toBe(200)
     expect(await status(srcs[0])).toBe(404)

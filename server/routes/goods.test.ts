@@ -53,7 +53,7 @@ describe('goods/listsall', () => {
     expect(cards[0]).toEqual({
       goods_id: 1,
       goods_name: '全合成机油 5W-30 SN级',
-      srcs: expect.stringMatching(/^http:\/\/.+\/uploads\/goods\/1\.svg$/),
+      srcs: '/uploads/goods/1.svg',
       money: '268.00',
       goods_sum: 180,
     })

@@ -3,10 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, readParams, text } from '../http/params'
-import { createPaymentOrder, sheetOrderInfo, wechatPayProvider, type PaymentOrder } from '../services/payments'
+import { createPaymentOrder, type PaymentOrder } from '../services/payments'
 
 /** The most one recharge may put into the wallet. */
 export const maxRechargeFen = 50_000_00
+
+/** What a payment-order call answers while the deployment has no payment provider. */
+export const noProviderMessage = '支付服务暂未开通，请稍后再试'
 
 /**
  * The payment order reply: `type` names the payment service to open, `data` is the order
@@ -15,8 +18,10 @@ export const maxRechargeFen = 50_000_00
 export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder) {
   return async (request: FastifyRequest) => {
     try {
+      const provider = request.server.payments
+      if (provider === null) throw new Refusal(noProviderMessage)
       const order = make(request)
-      return { code: 200, type: wechatPayProvider, data: sheetOrderInfo(order), order_id: order.id }
+      return { code: 200, type: provider.appProvider, data: await provider.makeOrder(order), order_id: order.id }
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
       throw error

@@ -12,13 +12,13 @@ afterEach(async () => {
 })
 
 const getcode = async () => (await post(server.app, 'users/getcode', { user_id: '1' }, session)).json()
-const picture = (address: string) => server.app.inject({ method: 'GET', url: new URL(address).pathname })
+const picture = (address: string) => server.app.inject({ method: 'GET', url: address })
 
 describe('users/getcode', () => {
   it('answers the address of a QR picture of a new code on each call', async () => {
     const first = await getcode()
     const second = await getcode()
-    expect(first).toEqual({ code: 200, data: expect.stringMatching(/^http:\/\/localhost:80\/paycodes\/\d{18}\.png$/) })
+    expect(first).toEqual({ code: 200, data: expect.stringMatching(/^\/paycodes\/\d{18}\.png$/) })
     expect(second.data).not.toBe(first.data)
 
     const reply = await picture(second.data)

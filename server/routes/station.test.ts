@@ -19,7 +19,7 @@ describe('station/newlists', () => {
     expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(data[0].array[0]).toEqual({
       id: 1,
-      srcs: expect.stringMatching(/^http:\/\/.+\/uploads\/stations\/1\.svg$/),
+      srcs: "/uploads/stations/1.svg",
       station_name: '张店柳泉路加油站',
       address: '山东省淄博市张店区柳泉路126号',
       lat: '36.8129',
@@ -95,6 +95,30 @@ describe('station/getusercode', () => {
     expect(data).toMatchObject({ user_money: '500.00', address: expect.any(String), station_name: expect.any(String) })
     expect(data.card_array.map((card: { id: number }) => card.id)).toEqual(cards)
     expect(data.card_array[0]).toEqual({ id: 1, card_name: '汽油卡 500元', is_oil: 0, money: '326.50' })
+  })
+
+  it.each([
+    ['1', '0'],
+    ['1', '1'],
+    ['2', '0'],
+    ['3', '0'],
+    ['3', '1'],
+  ])('station %s, fuel kind %s: every card listed for that screen pays there', async (id, type) => {
+    issueCard(server.db, demoUserId, 1)
+    const session = sessionHeaders(server.db, demoUserId)
+    const { data } = (await post(server.app, 'station/getusercode', { id, type, user_id: '1' }, session)).json()
+    const grades = (await post(server.app, 'users/gasolinelists', { id, type, user_id: '1' })).json().data
+    expect(data.card_array.length).toBeGreaterThan(0)
+    for (const card of data.card_array as { id: number; is_oil: number }[]) {
+      expect(card.is_oil).toBe(Number(type))
+      const paid = await post(
+        server.app,
+        type === '0' ? 'users/apppay' : 'users/apppays',
+        { user_id: '1', station_id: id, gasoline_id: String(grades[0].id), card_id: String(card.id), money: '1', sort: 'sort05' },
+        session,
+      )
+      expect(paid.json().code, `card ${card.id}`).toBe(200)
+    }
   })
 
   it('leaves out an expired card', async () => {

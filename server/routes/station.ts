@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
-import { optional, rawParam, readParams, recordId, text } from '../http/params'
+import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 import { fenToYuan } from '../services/money'
@@ -35,12 +35,13 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // The payment screens' station: its name and address, the wallet balance and the user's cards
-  // that the station takes.
+  // that the station takes. A screen that names its fuel kind (`type`: 0 gasoline, 1 diesel, as
+  // for the grades) gets only the cards of that kind, so that every card it lists pays there.
   app.post(
     '/station/getusercode',
     envelope((request) => {
       const user = ownUser(request)
-      const { id } = readParams(request, { id: stationId })
+      const { id, type } = readParams(request, { id: stationId, type: optional(integer({ label: '油品类型', min: 0, max: 1 })) })
       const station = findStation(app.db, id)
       if (!station) throw new Refusal('加油站不存在')
       return {
@@ -48,7 +49,7 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
         station_name: station.station_name,
         address: station.address,
         user_money: fenToYuan(user.money_fen),
-        card_array: usableCards(app.db, user.id, station.id).map((card) => ({
+        card_array: usableCards(app.db, user.id, station.id, type as 0 | 1 | undefined).map((card) => ({
           id: card.id,
           card_name: card.card_name,
           is_oil: card.is_oil,

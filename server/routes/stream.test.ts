@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser } from '../services/users'
+import { ledgerMismatches } from '../services/ledger'
 import { changeWallet } from '../services/wallet'
 import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
 
@@ -16,10 +17,24 @@ describe('stream/lists', () => {
     changeWallet(server.db, demoUserId, { amountFen: 12345, comm: '余额充值', kind: 'recharge', at: at + 60 })
     const reply = await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))
     expect(reply.statusCode).toBe(200)
-    const [latest, payment, seeded] = reply.json()
+    const list = reply.json()
+    const [latest, payment] = list.slice(-2)
+    expect(list[0]).toMatchObject({ comm: '余额充值', money: '500.00' })
     expect(latest).toEqual({ id: expect.any(Number), comm: '余额充值', gmt_create: '2024-06-01 08:08:05', money: '123.45' })
     expect(payment).toEqual({ id: expect.any(Number), comm: '张店柳泉路加油站 92# 加油', gmt_create: '2024-06-01 08:07:05', money: '-20.00' })
-    expect(seeded).toMatchObject({ comm: '余额充值', money: '500.00' })
+    const times = list.map((entry: { gmt_create: string }) => entry.gmt_create)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('shows the demo wallet months of movements that add up to its balance of 500.00', async () => {
+    const list = (await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))).json()
+    expect(list.length).toBeGreaterThanOrEqual(8)
+    const fen = list.reduce((sum: number, entry: { money: string }) => sum + Math.round(Number(entry.money) * 100), 0)
+    expect(fen).toBe(50000)
+    const oldest = new Date(`${list.at(-1).gmt_create}+08:00`).getTime()
+    expect(Date.now() - oldest).toBeGreaterThan(90 * 24 * 60 * 60 * 1000)
+    expect(list.some((entry: { money: string }) => entry.money.startsWith('-'))).toBe(true)
+    expect(ledgerMismatches(server.db)).toEqual([])
   })
 
   it('gives a user with no movements the empty list', async () => {

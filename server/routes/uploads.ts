@@ -1,10 +1,10 @@
-// "users/addfile": one picture per call. This plugin reads multipart bodies for its own routes
-// only; no other call accepts a file.
-import fastifyMultipart from '@fastify/multipart'
+// "users/addfile": one picture per call. Its multipart reader serves this call only; no other
+// call accepts a file.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, Refusal } from '../errors'
 import { handleError } from '../http/failures'
 import { ownUser } from '../http/guard'
+import { uploadRoutes } from '../http/uploads'
 import { envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 import { requestToken, sessionUser } from '../services/auth'
@@ -30,11 +30,10 @@ const isFilePart = (request: FastifyRequest, value: unknown): value is FilePart 
 
 const tooLarge = `图片不能超过${maxPictureBytes / 1024 / 1024}MB`
 
-export async function uploadRoutes(app: FastifyInstance, { uploadsDir }: UploadRoutesOptions): Promise<void> {
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: maxPictureBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
-  })
+export const pictureUploadRoutes = ({ uploadsDir }: UploadRoutesOptions) =>
+  uploadRoutes((app) => pictureUpload(app, uploadsDir), { fileSize: maxPictureBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 })
+
+function pictureUpload(app: FastifyInstance, uploadsDir: string | undefined): void {
 
   // Only someone with a session may send a body of megabytes; whose data it is, is checked in the
   // handler as for every call.

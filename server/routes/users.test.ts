@@ -22,7 +22,7 @@ describe('users/detail', () => {
         user_id: 1,
         tel: '13800000000',
         openid: '',
-        src: 'http://localhost:80/uploads/avatars/1.svg',
+        src: '/uploads/avatars/1.svg',
         nike_name: '鲁C车主小周',
         money: '500.00',
       },

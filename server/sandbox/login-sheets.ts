@@ -1,11 +1,13 @@
 // The sandbox's WeChat and Apple sign-in: in a browser there is no WeChat app or Apple sign-in,
-// so the app opens these sheets instead. A sheet shows the sandbox accounts and which app asks;
-// approving one records the service's approval (services/sign-in-grants.ts), without which the
-// server's login calls refuse the account, and hands the profile the real service would give.
-import type { FastifyInstance } from 'fastify'
+// so the app opens these sheets instead. A sheet shows the sandbox accounts and which app asks.
+// Opening it gives the browser a one-time nonce in an HttpOnly cookie; approving an account
+// records the service's approval against that nonce (services/sign-in-grants.ts), without which
+// the server's login calls refuse the account, and hands the profile the real service would give.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { limitCalls } from '../http/limits'
 import { integer, readParams } from '../http/params'
 import { bare } from '../http/replies'
-import { grantSignIn } from '../services/sign-in-grants'
+import { approveSignIn, openSignInSheet, sheetSeconds, signInCookie, type SignInProvider } from '../services/sign-in-grants'
 import { escapeHtml, sendSheetPage } from './sheet-page'
 
 export const sandboxWechatAccounts = [
@@ -26,7 +28,7 @@ function choice(index: number, picture: string, name: string, detail: string): s
 </label>`
 }
 
-const styles = `<style>
+const styles = `
   .intro { margin: 0 0 14px; color: #666; font-size: 14px; text-align: center; }
   .account { display: flex; align-items: center; gap: 12px; padding: 12px; margin-bottom: 10px; border: 1px solid #eee; border-radius: 12px; cursor: pointer; }
   .account:has(input:checked) { border-color: #00b7ee; background: #f0fbff; }
@@ -34,11 +36,10 @@ const styles = `<style>
   .account__letter { display: inline-flex; align-items: center; justify-content: center; background: #222; color: #fff; font-size: 18px; }
   .account__text { display: flex; flex-direction: column; gap: 2px; }
   .account__text small { color: #999; }
-</style>`
+`
 
 function sheetBody(intro: string, accounts: string[], approveText: string): string {
-  return `${styles}
-<p class="intro">${escapeHtml(intro)}</p>
+  return `<p class="intro">${escapeHtml(intro)}</p>
 <form class="accounts">${accounts.join('\n')}</form>
 <p class="sheet__error" role="alert"></p>
 <div class="sheet__actions">
@@ -74,9 +75,24 @@ function accountIndex(count: number) {
   return integer({ label: '账号', min: 0, max: count - 1 })
 }
 
+/** A fresh nonce for the sheet this browser opens, in a cookie no script can read. */
+function openSheet(request: FastifyRequest, reply: FastifyReply, provider: SignInProvider): FastifyReply {
+  const nonce = openSignInSheet(request.server.db, provider)
+  return reply.setCookie(signInCookie, nonce, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: request.protocol === 'https',
+    maxAge: sheetSeconds,
+  })
+}
+
 export async function loginSheets(app: FastifyInstance): Promise<void> {
-  app.get('/sandbox/wechat-login', (_request, reply) =>
-    sendSheetPage(reply, {
+  const approvalLimit = { onRequest: limitCalls(app, 'signInApproval') }
+
+  app.get('/sandbox/wechat-login', (request, reply) =>
+    sendSheetPage(openSheet(request, reply, 'wechat'), {
+      styles,
       heading: '微信授权登录',
       body: sheetBody(
         'Velmora 申请使用你的微信账号登录，并获得你的昵称和头像',
@@ -91,16 +107,23 @@ export async function loginSheets(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/sandbox/wechat-login/approve',
+    approvalLimit,
     bare((request) => {
       const { account } = readParams(request, { account: accountIndex(sandboxWechatAccounts.length) })
       const chosen = sandboxWechatAccounts[account]
-      grantSignIn(app.db, 'wechat', chosen.openId, chosen.unionId)
+      approveSignIn(app.db, 'wechat', request.cookies[signInCookie] ?? null, {
+        subject: chosen.openId,
+        unionId: chosen.unionId,
+        nickName: chosen.nickName,
+        avatarUrl: chosen.avatarUrl,
+      })
       return chosen
     }),
   )
 
-  app.get('/sandbox/apple-login', (_request, reply) =>
-    sendSheetPage(reply, {
+  app.get('/sandbox/apple-login', (request, reply) =>
+    sendSheetPage(openSheet(request, reply, 'apple'), {
+      styles,
       heading: '通过Apple登录',
       body: sheetBody(
         '使用你的 Apple ID 登录 Velmora，并共享你的姓名',
@@ -115,10 +138,14 @@ export async function loginSheets(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/sandbox/apple-login/approve',
+    approvalLimit,
     bare((request) => {
       const { account } = readParams(request, { account: accountIndex(sandboxAppleAccounts.length) })
       const chosen = sandboxAppleAccounts[account]
-      grantSignIn(app.db, 'apple', chosen.user)
+      approveSignIn(app.db, 'apple', request.cookies[signInCookie] ?? null, {
+        subject: chosen.user,
+        nickName: `${chosen.familyName}${chosen.givenName}`,
+      })
       return chosen
     }),
   )

@@ -1,22 +1,18 @@
 // The payment sheet, played in the browser. The app opens GET /sandbox/pay with the provider and
 // the order information the server made; the sheet finds that order (for the user whose session
-// it carries) and shows what a payment service would: the amount, the merchant, the item. Paying
-// asks the server to settle the order, and only a settled order is reported as a success.
+// it carries) and shows what a payment service would: the amount, the merchant, the item. When the
+// person pays (or cancels), the sandbox, as the payment service, sends the payment module its
+// signed notice (pay-provider.ts); only an order the notice settled is reported as a success.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { HttpError, Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { readParams, text } from '../http/params'
 import { envelope } from '../http/replies'
+import { noticePath } from '../routes/payment-notices'
 import { requestToken, sessionUser } from '../services/auth'
 import { fenToYuan } from '../services/money'
-import {
-  cancelPaymentOrder,
-  findPaymentOrder,
-  merchantName,
-  purposeTitles,
-  settlePaymentOrder,
-  wechatPayProvider,
-  type PaymentOrder,
-} from '../services/payments'
+import { findPaymentOrder, merchantName, purposeTitles, wechatPayProvider, type PaymentOrder } from '../services/payments'
+import { signatureHeader, type SandboxPaymentProvider } from './pay-provider'
 import { escapeHtml, sendSheetPage } from './sheet-page'
 
 const providerNames: Record<string, string> = { [wechatPayProvider]: '微信支付' }
@@ -71,7 +67,7 @@ const payScript = `
     cancelButton.disabled = true;
     payButton.textContent = '支付中…';
     error.textContent = '';
-    call('settle').then(function (reply) {
+    call('confirm').then(function (reply) {
       if (reply.code === 200) return report({ ok: true });
       error.textContent = reply.data;
       payButton.textContent = '确认支付';
@@ -92,7 +88,38 @@ const payScript = `
   });
 `
 
-export async function sandboxPayRoutes(app: FastifyInstance): Promise<void> {
+export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { provider: SandboxPaymentProvider }): Promise<void> {
+  /**
+   * The payer's word in the sheet, for the payer's own pending order, goes to the payment module
+   * the way a provider's notice does: signed, to the notice address.
+   */
+  const inFlight = new Set<string>()
+  async function notify(request: FastifyRequest, outcome: 'paid' | 'cancelled') {
+    const user = ownUser(request)
+    const { order: orderNo } = readParams(request, { order: text({ label: '订单号', maxLength: 32 }) })
+    const order = findPaymentOrder(app.db, orderNo)
+    if (!order || order.user_id !== user.id) throw new Refusal('订单不存在')
+    if (order.state !== 'pending') throw new Refusal(order.state === 'paid' ? '该订单已支付' : '该订单已关闭')
+    // One word per order at a time: a second tap while the first is on its way is refused.
+    if (inFlight.has(orderNo)) throw new Refusal('该订单正在处理，请稍候')
+    inFlight.add(orderNo)
+    const notice = provider.signNotice({ orderNo, outcome, amountFen: order.money_fen })
+    const delivered = await app
+      .inject({
+        method: 'POST',
+        url: noticePath(provider.id),
+        headers: { 'content-type': 'application/json', [signatureHeader]: notice.signature },
+        payload: notice.body,
+      })
+      .finally(() => inFlight.delete(orderNo))
+    const state = findPaymentOrder(app.db, orderNo)?.state
+    if (delivered.statusCode === 409) {
+      throw new Refusal(state === 'paid' ? '该订单已支付' : state === 'cancelled' ? '该订单已关闭' : '支付失败')
+    }
+    if (delivered.statusCode !== 200) throw new HttpError(502, '支付服务暂不可用')
+    return { state }
+  }
+
   app.get('/sandbox/pay', (request, reply) => {
     const { provider = '', orderInfo } = request.query as { provider?: string; orderInfo?: string }
     const providerName = providerNames[provider]
@@ -122,23 +149,8 @@ export async function sandboxPayRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  // Both calls are on the user's own order: they carry the user's id and session like every
-  // own-data call of the app.
-  app.post(
-    '/sandbox/pay/settle',
-    envelope((request) => {
-      const user = ownUser(request)
-      const { order } = readParams(request, { order: text({ label: '订单号', maxLength: 32 }) })
-      return { state: settlePaymentOrder(app.db, user.id, order).state }
-    }),
-  )
-
-  app.post(
-    '/sandbox/pay/cancel',
-    envelope((request) => {
-      const user = ownUser(request)
-      const { order } = readParams(request, { order: text({ label: '订单号', maxLength: 32 }) })
-      return { state: cancelPaymentOrder(app.db, user.id, order).state }
-    }),
-  )
+  // Both calls are the payer's, on the payer's own order: they carry the user's id and session
+  // like every own-data call of the app, and each ends in the provider's notice.
+  app.post('/sandbox/pay/confirm', envelope((request) => notify(request, 'paid')))
+  app.post('/sandbox/pay/cancel', envelope((request) => notify(request, 'cancelled')))
 }

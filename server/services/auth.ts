@@ -67,3 +67,15 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, userI
   reply.header(sessionHeader, token)
   return token
 }
+
+/** Ends every session of the user except the one of `keepToken` (the device asking). */
+export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken === null ? '' : hashToken(keepToken))
+}
+
+/** Ends the request's session, if it carries one, and tells the browser to forget its cookie. */
+export function endRequestSession(request: FastifyRequest, reply: FastifyReply): void {
+  const token = requestToken(request)
+  if (token !== null) endSession(request.server.db, token)
+  reply.clearCookie(sessionCookie, { path: '/' })
+}

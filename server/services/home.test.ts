@@ -61,7 +61,7 @@ describe('index/indexssss', () => {
     }
   })
 
-  it('names only pictures that exist, as absolute addresses', async () => {
+  it('names only pictures that exist, as server paths', async () => {
     const payload = await home()
     const pictures = [
       ...payload.swiper.map((banner) => banner.srcs),
@@ -70,7 +70,7 @@ describe('index/indexssss', () => {
       ...[...payload.goods, ...payload.goods_index].map((card) => card.srcs),
     ]
     for (const address of pictures) {
-      const match = /^http:\/\/[^/]+\/uploads\/(.+)$/.exec(address)
+      const match = /^\/uploads\/(.+)$/.exec(address)
       expect(match, address).not.toBeNull()
       expect(existsSync(uploads + match![1]), address).toBe(true)
     }

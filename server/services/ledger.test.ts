@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { prepareDatabase, type Db } from '../db'
+import type { Db } from '../db'
+import { prepareDatabase } from '../db/prepare'
 import { Refusal } from '../errors'
 import { cardBalance, cardEntries, changeCard, issueCard } from './cards'
 import { ledgerMismatches, type LedgerEntry } from './ledger'

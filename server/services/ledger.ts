@@ -77,7 +77,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
       return db
         .prepare(
           `SELECT id, amount_fen, balance_fen, kind, comm, created_at FROM ${ledger}
-           WHERE ${owner} = ? ORDER BY id DESC`,
+           WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
         )
         .all(accountId) as LedgerEntry[]
     },

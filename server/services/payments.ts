@@ -1,11 +1,12 @@
 // Payment orders for the phone's payment sheet. The server makes a pending order and hands its
-// order information to the app; the sheet (the payment service) settles or cancels it. Settling
-// is the only way an order pays out, it happens at most once, and what it pays for is credited in
-// the same transaction.
-import { randomBytes, randomInt } from 'node:crypto'
+// order information to the app; the payment service's signed notice (payment-providers.ts)
+// settles or cancels it. Settling is the only way an order pays out, it happens at most once, and
+// what it pays for is credited in the same transaction.
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
+import type { PaymentNotice } from './payment-providers'
 import { changeWallet } from './wallet'
 
 /** The payment service the app is told to open, as the phone's payment interface names it. */
@@ -90,16 +91,6 @@ export function createPaymentOrder(
   }
 }
 
-/** The order information handed to the payment sheet: enough for the service to find the order. */
-export function sheetOrderInfo(order: PaymentOrder): Record<string, string> {
-  return {
-    merchant_id: merchantId,
-    prepay_id: order.order_no,
-    nonce: randomBytes(12).toString('hex'),
-    timestamp: String(order.created_at),
-  }
-}
-
 function refusalFor(state: PaymentState): Refusal {
   return new Refusal(state === 'paid' ? '该订单已支付' : '该订单已关闭')
 }
@@ -119,6 +110,21 @@ export function settlePaymentOrder(db: Db, userId: number, orderNo: string): Pay
     settlers[order.purpose](db, order)
     return findPaymentOrder(db, orderNo) as PaymentOrder
   })()
+}
+
+/**
+ * Applies a provider's verified notice to its order. A paid notice whose amount is not the order's
+ * is refused; a notice for an order already in the notice's state is a repeat and changes nothing.
+ */
+export function applyPaymentNotice(db: Db, notice: PaymentNotice): PaymentOrder {
+  const order = findPaymentOrder(db, notice.orderNo)
+  if (!order) throw new Refusal('订单不存在')
+  if (order.state === (notice.outcome === 'paid' ? 'paid' : 'cancelled')) return order
+  if (notice.outcome === 'paid') {
+    if (notice.amountFen !== order.money_fen) throw new Refusal('支付金额与订单不符')
+    return settlePaymentOrder(db, order.user_id, order.order_no)
+  }
+  return cancelPaymentOrder(db, order.user_id, order.order_no)
 }
 
 /** The person closed the sheet without paying: the order can no longer be settled. */

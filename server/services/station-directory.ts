@@ -107,18 +107,21 @@ export interface UsableCard {
   money_fen: number
 }
 
-/** The user's cards that have not expired and that the station takes, oldest first. */
-export function usableCards(db: Db, userId: number, stationId: number): UsableCard[] {
+/**
+ * The user's cards that have not expired and that the station takes, oldest first; with a fuel
+ * kind, only the cards of that kind, which are the ones that pay for it.
+ */
+export function usableCards(db: Db, userId: number, stationId: number, isOil?: 0 | 1): UsableCard[] {
   return db
     .prepare(
       `SELECT u.id, c.card_name, c.is_oil, u.money_fen
          FROM user_cards u
          JOIN oil_cards c ON c.id = u.card_id
          JOIN station_cards s ON s.card_id = u.card_id AND s.station_id = ?
-        WHERE u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?)
+        WHERE u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?) AND (? IS NULL OR c.is_oil = ?)
         ORDER BY u.id`,
     )
-    .all(stationId, userId, nowSeconds()) as UsableCard[]
+    .all(stationId, userId, nowSeconds(), isOil ?? null, isOil ?? null) as UsableCard[]
 }
 
 /**

@@ -54,6 +54,7 @@ export function payAtStation(db: Db, payment: StationPayment): StationPaymentRec
         | undefined
       // Someone else's card reads as no card at all: the reply tells nothing about it.
       if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
+      // The same rule as the payment screen's card list: this station takes it.
       const card = usableCards(db, payment.userId, station.id).find((c) => c.id === payment.userCardId)
       if (!card) throw new Refusal('该加油卡不能在本站使用')
       if (card.is_oil !== payment.isOil) throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')

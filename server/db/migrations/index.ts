@@ -4,10 +4,22 @@ import { agreements } from './002-agreements'
 import { account } from './003-account'
 import { payments } from './004-payments'
 import { shopAndStations } from './005-shop-and-stations'
+import { hardening } from './006-hardening'
 import { fuelCards } from './007-fuel-cards'
 import { mallOrders } from './008-mall-orders'
 import { services } from './009-services'
 import { lookupIndexes } from './010-lookup-indexes'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, agreements, account, payments, shopAndStations, fuelCards, mallOrders, services, lookupIndexes]
+export const migrations: readonly Migration[] = [
+  core,
+  agreements,
+  account,
+  payments,
+  shopAndStations,
+  hardening,
+  fuelCards,
+  mallOrders,
+  services,
+  lookupIndexes,
+]

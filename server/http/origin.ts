@@ -1,0 +1,58 @@
+// Cross-site request forgery: a page of another origin (another port of this host counts) can
+// make a browser send its cookies along with a form it submits. Every state-changing request that
+// a browser could authenticate with our cookies must therefore come from this server's own origin
+// or from one the deployment allows (ALLOWED_ORIGINS). A request with Authorization: Bearer is a
+// native shell's and carries no ambient credential, so it is exempt. Browsers name the origin of
+// every cross-origin POST (Origin, and Sec-Fetch-Site in current ones); a request with neither
+// header is not a browser's page speaking, and passes.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { HttpError } from '../errors'
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/** The origin of an address ("http://h:80/x" → "http://h"), or null when it is none. */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** ALLOWED_ORIGINS, comma-separated, as origins; an entry that is no http(s) origin stops the start. */
+export function parseAllowedOrigins(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const origin = originOf(entry)
+      if (origin === null) throw new Error(`ALLOWED_ORIGINS must list http(s) origins, not "${entry}"`)
+      return origin
+    })
+}
+
+function ownOrigin(request: FastifyRequest): string | null {
+  return originOf(`${request.protocol}://${request.host}`)
+}
+
+/** Refuses (403) a state-changing request that our cookies could authenticate from a foreign origin. */
+export function installOriginCheck(app: FastifyInstance): void {
+  const allowed = new Set(app.settings.allowedOrigins)
+  if (app.settings.publicUrl !== null) {
+    const origin = originOf(app.settings.publicUrl)
+    if (origin !== null) allowed.add(origin)
+  }
+  app.addHook('onRequest', async (request) => {
+    if (safeMethods.has(request.method)) return
+    if (/^Bearer\s/i.test(request.headers.authorization ?? '')) return
+    const origin = request.headers.origin
+    if (origin !== undefined) {
+      if (origin === ownOrigin(request) || allowed.has(origin)) return
+      throw new HttpError(403, '请求来源不被允许')
+    }
+    const site = request.headers['sec-fetch-site']
+    if (site !== undefined && site !== 'same-origin') throw new HttpError(403, '请求来源不被允许')
+  })
+}
