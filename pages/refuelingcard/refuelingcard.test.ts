@@ -29,7 +29,7 @@ async function openCatalogue(lists: (fields: Record<string, string>) => unknown 
   return app
 }
 
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.catalogue__name')).map((el) => el.textContent)
+const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.sale-card__name')).map((el) => el.textContent)
 const kindsAsked = (app: AppHarness) => app.fake.requestsTo('Oilcard/lists').map((r) => r.fields.is_oil)
 
 describe('the card list', () => {
