@@ -127,4 +127,15 @@ describe('the catalogue card page', () => {
     expect(app.topPath).toBe('pages/refuelingcard/shop')
     expect(app.stack.at(-1)).toBe('pages/refuelingcard/shop?id=2')
   })
+
+  it('offers a retry in place of the card when it could not be had, with the buttons off until it comes', async () => {
+    const app = await open('sort=0&id=9')
+    expect(app.has('加载失败，轻触重试')).toBe(true)
+    expect((app.find('立即购买') as HTMLButtonElement).disabled).toBe(true)
+    app.fake.server.on('Oilcard/carddetail', card(9, '900.00'))
+    await app.tap('加载失败，轻触重试')
+    expect(app.has('￥900.00')).toBe(true)
+    expect((app.find('立即购买') as HTMLButtonElement).disabled).toBe(false)
+    expect(app.fake.requestsTo('Oilcard/carddetail')).toHaveLength(2)
+  })
 })
