@@ -24,7 +24,7 @@ async function gasolineCount(page: Page): Promise<number> {
   const tab = top(page, MY_CARDS).getByRole('tab').first()
   await expect(tab).toHaveText(/汽油卡（\d+）/)
   // The count shown before the list arrives is 0: wait for the list (or its empty state).
-  await expect(top(page, MY_CARDS).locator('.my-cards__card, .my-cards__empty').first()).toBeVisible()
+  await expect(top(page, MY_CARDS).locator('.owned-card, .card-tabs__empty').first()).toBeVisible()
   return Number(/（(\d+)）/.exec((await tab.textContent()) ?? '')?.[1])
 }
 
@@ -66,7 +66,7 @@ test('a gasoline card bought from the wallet lands on "支付成功", shows unde
   await expect(top(page, MY_CARDS).getByRole('tab').first()).toHaveText(`汽油卡（${countBefore + 1}）`)
 
   // Newest first: the card just bought, loaded with its price.
-  const newCard = top(page, MY_CARDS).locator('.my-cards__card').first()
+  const newCard = top(page, MY_CARDS).locator('.owned-card').first()
   await expect(newCard).toContainText('汽油卡 200元')
   await expect(newCard).toContainText('有效期：长期有效')
   await expect(newCard).toContainText('余额：￥200.00')

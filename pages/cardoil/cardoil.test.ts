@@ -28,9 +28,9 @@ async function openCards(answer: unknown): Promise<AppHarness> {
 }
 
 const rows = (app: AppHarness) =>
-  Array.from(app.screen().querySelectorAll('.cardoil__card')).map((row) => ({
-    name: row.querySelector('.cardoil__name')?.textContent,
-    owned: row.querySelector('.cardoil__owned') !== null,
+  Array.from(app.screen().querySelectorAll('.card-tabs__item')).map((row) => ({
+    name: row.querySelector('.sale-card__name')?.textContent,
+    owned: row.querySelector('.sale-card__owned') !== null,
   }))
 
 describe('the station’s fuel cards', () => {
@@ -43,7 +43,7 @@ describe('the station’s fuel cards', () => {
       { name: '汽油卡 3号', owned: false },
     ])
     expect(app.has('￥200.00')).toBe(true)
-    expect(app.screen().querySelectorAll('.cardoil__more')).toHaveLength(3)
+    expect(app.screen().querySelectorAll('.sale-card__more')).toHaveLength(3)
   })
 
   it('switches tabs back and forth without asking the server again', async () => {
@@ -69,15 +69,32 @@ describe('the station’s fuel cards', () => {
     expect(app.stack.at(-1)).toBe('pages/refuelingcard/my_card_detail?id=42')
   })
 
-  it.each([
-    ['a station without diesel cards', { gasoline: [card(1, 0)] }, 1],
-    ['a bare status', reply.status(500), 0],
-  ])('shows the empty texts for %s', async (_case, answer, gasolineRows) => {
-    const app = await openCards(answer)
-    expect(rows(app)).toHaveLength(gasolineRows)
-    expect(app.has('暂无最新加油卡')).toBe(gasolineRows === 0)
+  it('shows the empty texts for a station without diesel cards', async () => {
+    const app = await openCards({ gasoline: [card(1, 0)] })
+    expect(rows(app)).toHaveLength(1)
+    expect(app.has('暂无最新加油卡')).toBe(false)
     await app.tap('柴油卡')
     expect(app.has('暂无加油卡')).toBe(true)
     expect(app.fake.toasts).toEqual([])
+  })
+
+  it('shows the loading state, not an empty text, until the answer', async () => {
+    const app = await openCards(() => new Promise(() => {}))
+    expect(app.has('正在加载')).toBe(true)
+    expect(app.has('暂无最新加油卡')).toBe(false)
+  })
+
+  it.each([
+    ['a bare status', () => reply.status(500)],
+    ['no reply', () => reply.none()],
+  ])('offers a retry instead of the empty texts for %s', async (_case, failure) => {
+    let fail = true
+    const app = await openCards(() => (fail ? failure() : cards))
+    expect(app.has('暂无最新加油卡')).toBe(false)
+    expect(app.fake.toasts).toEqual([])
+    fail = false
+    await app.tap('加载失败，轻触重试')
+    expect(rows(app)).toHaveLength(3)
+    expect(app.fake.requestsTo('station/cardlists')).toHaveLength(2)
   })
 })

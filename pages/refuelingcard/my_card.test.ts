@@ -37,7 +37,7 @@ async function openMine(lists: unknown, server: Record<string, unknown> = {}) {
 }
 
 const tabs = (app: AppHarness) => Array.from(app.screen().querySelectorAll('[role=tab]')).map((tab) => tab.textContent?.trim())
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.my-cards__name')).map((el) => el.textContent)
+const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.owned-card__name')).map((el) => el.textContent)
 
 describe('my cards', () => {
   it('counts the cards by kind, is_oil 0 as number or text being gasoline and anything else diesel', async () => {

@@ -29,7 +29,7 @@ async function openCatalogue(lists: (fields: Record<string, string>) => unknown 
   return app
 }
 
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.catalogue__name')).map((el) => el.textContent)
+const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.sale-card__name')).map((el) => el.textContent)
 const kindsAsked = (app: AppHarness) => app.fake.requestsTo('Oilcard/lists').map((r) => r.fields.is_oil)
 
 describe('the card list', () => {
@@ -126,5 +126,16 @@ describe('the catalogue card page', () => {
     await app.tap('可用店铺')
     expect(app.topPath).toBe('pages/refuelingcard/shop')
     expect(app.stack.at(-1)).toBe('pages/refuelingcard/shop?id=2')
+  })
+
+  it('offers a retry in place of the card when it could not be had, with the buttons off until it comes', async () => {
+    const app = await open('sort=0&id=9')
+    expect(app.has('加载失败，轻触重试')).toBe(true)
+    expect((app.find('立即购买') as HTMLButtonElement).disabled).toBe(true)
+    app.fake.server.on('Oilcard/carddetail', card(9, '900.00'))
+    await app.tap('加载失败，轻触重试')
+    expect(app.has('￥900.00')).toBe(true)
+    expect((app.find('立即购买') as HTMLButtonElement).disabled).toBe(false)
+    expect(app.fake.requestsTo('Oilcard/carddetail')).toHaveLength(2)
   })
 })

@@ -98,11 +98,17 @@ describe('the accepting shops', () => {
   it.each([
     ['a bare status', reply.status(500)],
     ['no reply', reply.none()],
-  ])('shows no empty text and no message after %s', async (_case, answer) => {
-    const app = await openShops(answer)
+  ])('shows no empty text and no message after %s, but a retry of the same list', async (_case, answer) => {
+    let fail = true
+    const app = await openShops(() => (fail ? answer : [station(1)]))
     expect(app.has('加载中')).toBe(false)
     expect(app.has('亲，该地区暂无加油站~')).toBe(false)
     expect(app.fake.toasts).toEqual([])
+    fail = false
+    await app.tap('加载失败，轻触重试')
+    expect(names(app)).toEqual(['加油站1号'])
+    expect(asked(app)).toHaveLength(2)
+    expect(asked(app)[1]).toEqual(asked(app)[0])
   })
 
   it('opens the picker at the shown region and sends the names chosen in it', async () => {
