@@ -104,4 +104,16 @@ describe('the category screen', () => {
     expect(cards(app)).toEqual(['类1页0品1'])
     expect(asked(app).at(-1)).toBe('1@0')
   })
+
+  it('asks for no goods when it was closed before the categories came', async () => {
+    let release: (body: unknown) => void = () => {}
+    const app = await openApp({ server: { 'index/indexssss': {}, 'goods/gettype': () => new Promise((resolve) => (release = resolve)), 'goods/lists': [] } })
+    await app.navigateTo('/pages/category/category')
+    await app.back()
+    release(types)
+    await settle()
+    expect(app.topPath).toBe('pages/index/index')
+    expect(app.fake.requestsTo('goods/lists')).toEqual([])
+  })
 })
+
