@@ -91,7 +91,7 @@ describe('the category screen', () => {
       server: {
         'index/indexssss': {},
         'goods/gettype': () => (failing && path === 'goods/gettype' ? reply.status(500) : types),
-        'goods/lists': (f) => (failing && path === 'goods/lists' ? reply.status(500) : [card(Number(f.goods_type_id), 0, 1)]),
+        'goods/lists': (f: FormFields) => (failing && path === 'goods/lists' ? reply.status(500) : [card(Number(f.goods_type_id), 0, 1)]),
       },
     })
     await app.navigateTo('/pages/category/category')
