@@ -1,7 +1,8 @@
-// Draws the mall's pictures added with the larger catalogue: each new product's card and detail
-// picture (server/uploads/goods/<id>.svg and <id>-detail.svg), each shop's storefront
-// (server/uploads/traders/<id>-store.svg), and the cart's own pictures under static/ (the empty
-// cart, the select marks, the fallback picture for a product picture that fails to load).
+// Draws the mall's pictures: each product's card and detail picture (server/uploads/goods/<id>.svg
+// and <id>-detail.svg), each shop's logo and storefront (server/uploads/traders/<id>.svg and
+// <id>-store.svg), Home's banners and advertisement pictures, which show the goods they open
+// (server/uploads/home/), and the cart's own pictures under static/ (the empty cart, the select
+// marks, the fallback picture for a product picture that fails to load).
 // `node scripts/draw-mall-pictures.mjs`; the PNG and JPEG files are rendered with the system Chromium.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -11,8 +12,204 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
 const BRAND = '#00B7EE'
 
-// Every product is drawn on a 200 x 200 grid, centred near (100, 110).
+// A plastic jug with a label, for the oils and fluids.
+const jug = (body, cap, label) => `<path d="M66 62h46l18 24v80a10 10 0 0 1-10 10H66a10 10 0 0 1-10-10V72a10 10 0 0 1 10-10z" fill="${body}"/>
+      <path d="M112 62l18 24h-12l-14-18z" fill="#000" opacity="0.12"/><rect x="74" y="44" width="28" height="20" rx="4" fill="${cap}"/>
+      ${label}`
+
+// Every product is drawn on a 200 x 200 grid, centred near (100, 110), so that it shows the
+// product its name says.
 const products = {
+  1: {
+    name: '全合成机油 5W-30 SN级',
+    bg: ['#fff6dd', '#ffe3a3'],
+    ink: '#7a5200',
+    art: jug('#e0a100', '#7a5200', `<rect x="62" y="96" width="62" height="56" rx="6" fill="#fff"/>
+      <path d="M93 102c-7 10-9 14-9 18a9 9 0 0 0 18 0c0-4-2-8-9-18z" fill="#e0a100"/>
+      <text x="93" y="146" font-size="13" font-weight="700" fill="#7a5200" text-anchor="middle" font-family="${FONT}">5W-30</text>`),
+  },
+  2: {
+    name: '长效防冻液 -35℃ 2kg',
+    bg: ['#e6f8ef', '#bfead3'],
+    ink: '#11603c',
+    art: jug('#1faa5c', '#0d5a32', `<rect x="62" y="96" width="62" height="56" rx="6" fill="#fff"/>
+      <g stroke="#2f80ed" stroke-width="3" stroke-linecap="round"><path d="M93 100v24M82 106l22 12M82 118l22-12"/></g>
+      <text x="93" y="146" font-size="13" font-weight="700" fill="#11603c" text-anchor="middle" font-family="${FONT}">-35℃</text>`),
+  },
+  3: {
+    name: '车载手机支架 重力感应',
+    bg: ['#e3f1ff', '#c7e2ff'],
+    ink: '#17406f',
+    art: `<rect x="74" y="40" width="52" height="96" rx="9" fill="#1c2430"/><rect x="79" y="48" width="42" height="78" rx="4" fill="#59a9ff"/>
+      <path d="M86 70l14-10 14 10M86 86h28M86 98h20" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" opacity="0.8"/>
+      <path d="M62 84h14v30H62a8 8 0 0 1-8-8v-14a8 8 0 0 1 8-8zM138 84h-14v30h14a8 8 0 0 0 8-8v-14a8 8 0 0 0-8-8z" fill="#3d4a5c"/>
+      <path d="M80 136h40l-6 10H86z" fill="#3d4a5c"/><rect x="92" y="146" width="16" height="16" fill="#2b3441"/>
+      <path d="M78 162h44M82 170h36M86 178h28" stroke="#8a97a8" stroke-width="4" stroke-linecap="round"/>`,
+  },
+  4: {
+    name: '全包围皮革脚垫',
+    bg: ['#f3ebe3', '#e0cdb9'],
+    ink: '#4a2f1a',
+    art: `<path d="M52 48h96c6 0 10 4 10 10v84c0 18-14 32-32 32H74c-18 0-32-14-32-32V58c0-6 4-10 10-10z" fill="#5a3a22"/>
+      <path d="M60 58h80c3 0 6 3 6 6v76c0 12-10 22-22 22H76c-12 0-22-10-22-22V64c0-3 3-6 6-6z" fill="none" stroke="#d9b48a" stroke-width="2" stroke-dasharray="5 4"/>
+      ${[0, 1, 2, 3].map((i) => `<path d="M66 ${76 + i * 20}l34-10l34 10" stroke="#7b5233" stroke-width="3" fill="none"/>`).join('')}
+      <rect x="84" y="148" width="32" height="8" rx="4" fill="#c9a27a"/>`,
+  },
+  5: {
+    name: '高清行车记录仪 前后双录',
+    bg: ['#e9e8f7', '#cfcdee'],
+    ink: '#26235a',
+    art: `<rect x="88" y="40" width="24" height="14" rx="4" fill="#3a3f4b"/><rect x="96" y="52" width="8" height="20" fill="#3a3f4b"/>
+      <rect x="40" y="70" width="120" height="76" rx="12" fill="#2b2f3a"/>
+      <rect x="50" y="80" width="70" height="56" rx="4" fill="#4b7fd1"/><path d="M50 136l24-30h22l24 30z" fill="#6d7785"/><path d="M85 108v6M85 120v8" stroke="#fff" stroke-width="3"/>
+      <circle cx="140" cy="100" r="13" fill="#11141a"/><circle cx="140" cy="100" r="7" fill="#3c6ff0"/><circle cx="143" cy="97" r="2" fill="#fff"/>
+      <circle cx="140" cy="128" r="4" fill="#ff5a4e"/>
+      <rect x="126" y="152" width="34" height="22" rx="4" fill="#2b2f3a"/><circle cx="143" cy="163" r="6" fill="#3c6ff0"/><path d="M120 160h-14" stroke="#2b2f3a" stroke-width="3"/>`,
+  },
+  6: {
+    name: '车载充电器 双口快充',
+    bg: ['#e6eefc', '#c6d6f5'],
+    ink: '#1d3b73',
+    art: `<path d="M80 88h40v56l-6 14h-28l-6-14z" fill="#9aa6b8"/><rect x="92" y="158" width="16" height="14" rx="3" fill="#6b7688"/><path d="M78 128h-8M130 128h-8" stroke="#c9d1dc" stroke-width="5" stroke-linecap="round"/>
+      <rect x="70" y="46" width="60" height="46" rx="12" fill="#1f2a3c"/>
+      <rect x="80" y="58" width="16" height="7" rx="2" fill="#0b0f16" stroke="#4fd1ff" stroke-width="2"/><rect x="104" y="58" width="16" height="7" rx="2" fill="#0b0f16" stroke="#4fd1ff" stroke-width="2"/>
+      <text x="100" y="84" font-size="10" font-weight="700" fill="#4fd1ff" text-anchor="middle" font-family="${FONT}">QC 3.0</text>
+      <path d="M88 46c0-14 -4-18-22-20c-14-2-24 4-26 18" stroke="#1f2a3c" stroke-width="5" fill="none" stroke-linecap="round"/><rect x="34" y="40" width="12" height="18" rx="2" fill="#1f2a3c"/>`,
+  },
+  7: {
+    name: '泡沫洗车液 中性配方',
+    bg: ['#e1f6f3', '#b6e9e1'],
+    ink: '#0a5c52',
+    art: `<path d="M62 80h76v80a14 14 0 0 1-14 14H76a14 14 0 0 1-14-14z" fill="#12a594"/><rect x="82" y="62" width="36" height="20" rx="4" fill="#0a5c52"/>
+      <rect x="70" y="104" width="60" height="48" rx="6" fill="#fff"/>
+      <path d="M78 136l6-14c2-4 4-6 8-6h16c4 0 6 2 8 6l6 14v6H78z" fill="#2f80ed"/><circle cx="88" cy="142" r="4" fill="#1c2430"/><circle cx="112" cy="142" r="4" fill="#1c2430"/>
+      <g fill="#fff" stroke="#9ad9cf" stroke-width="2"><circle cx="84" cy="54" r="12"/><circle cx="104" cy="46" r="15"/><circle cx="124" cy="56" r="11"/><circle cx="140" cy="42" r="7"/><circle cx="66" cy="44" r="6"/></g>`,
+  },
+  8: {
+    name: '玻璃水 -25℃ 2L×2瓶',
+    bg: ['#e4f4ff', '#bfe3fb'],
+    ink: '#0d4a7a',
+    art: `${[0, 56].map((dx) => `<g transform="translate(${dx} 0)"><path d="M44 72h44l6 10v82a8 8 0 0 1-8 8H46a8 8 0 0 1-8-8V82z" fill="#2fa4f5" opacity="0.9"/>
+      <rect x="54" y="56" width="24" height="18" rx="3" fill="#0d4a7a"/><rect x="44" y="102" width="44" height="44" rx="5" fill="#fff"/>
+      <path d="M50 132c10-18 22-18 32 0" stroke="#2fa4f5" stroke-width="3" fill="none"/><path d="M66 132l10-14" stroke="#0d4a7a" stroke-width="2.5" stroke-linecap="round"/>
+      <text x="66" y="143" font-size="9" font-weight="700" fill="#0d4a7a" text-anchor="middle" font-family="${FONT}">-25℃</text></g>`).join('')}`,
+  },
+  9: {
+    name: '无骨雨刮器 一对装',
+    bg: ['#eceff3', '#d2d8e0'],
+    ink: '#2a313b',
+    art: `<path d="M34 150C70 116 120 82 170 58" stroke="#23282f" stroke-width="9" fill="none" stroke-linecap="round"/>
+      <path d="M36 156C72 122 122 88 172 64" stroke="#5e6875" stroke-width="3" fill="none" stroke-linecap="round"/>
+      <path d="M34 174C70 142 120 110 170 88" stroke="#23282f" stroke-width="9" fill="none" stroke-linecap="round"/>
+      <path d="M36 180C72 148 122 116 172 94" stroke="#5e6875" stroke-width="3" fill="none" stroke-linecap="round"/>
+      <rect x="92" y="96" width="22" height="12" rx="3" fill="#00B7EE" transform="rotate(-30 103 102)"/><rect x="90" y="122" width="22" height="12" rx="3" fill="#00B7EE" transform="rotate(-27 101 128)"/>`,
+  },
+  10: {
+    name: '真空胎补胎工具套装',
+    bg: ['#edeef0', '#d4d7dc'],
+    ink: '#2b2f36',
+    art: `<circle cx="76" cy="104" r="48" fill="#22262c"/><circle cx="76" cy="104" r="26" fill="#9aa3ad"/><circle cx="76" cy="104" r="8" fill="#4d5561"/>
+      ${[0, 60, 120, 180, 240, 300].map((a) => `<rect x="72" y="60" width="8" height="10" fill="#3a4049" transform="rotate(${a} 76 104)"/>`).join('')}
+      <rect x="112" y="116" width="62" height="54" rx="6" fill="#e53935"/><rect x="112" y="116" width="62" height="12" rx="4" fill="#b71c1c"/>
+      <path d="M128 140h30M143 140v22" stroke="#fff" stroke-width="6" stroke-linecap="round"/>
+      <path d="M150 62v44M136 62h28" stroke="#f5b82e" stroke-width="7" stroke-linecap="round"/>
+      <path d="M122 78l6 30M128 76l6 30" stroke="#6d4c2f" stroke-width="4" stroke-linecap="round"/>`,
+  },
+  11: {
+    name: '每日坚果 750g礼盒',
+    bg: ['#fbf0e1', '#f1d7b1'],
+    ink: '#6b4218',
+    art: `<rect x="40" y="92" width="120" height="80" rx="8" fill="#b5651d"/><path d="M40 92l14-22h92l14 22z" fill="#d98b3a"/>
+      <rect x="52" y="106" width="96" height="52" rx="6" fill="#fff7ea"/>
+      <ellipse cx="70" cy="124" rx="9" ry="6" fill="#a0522d"/><ellipse cx="92" cy="120" rx="8" ry="5" fill="#c68642" transform="rotate(-20 92 120)"/>
+      <path d="M108 118a8 8 0 1 0 14 6" stroke="#e8c07a" stroke-width="7" fill="none" stroke-linecap="round"/><circle cx="134" cy="124" r="6" fill="#7b3f00"/>
+      <ellipse cx="76" cy="144" rx="8" ry="5" fill="#c68642"/><circle cx="100" cy="144" r="6" fill="#6b8e23"/><ellipse cx="124" cy="144" rx="9" ry="6" fill="#a0522d"/>
+      <text x="100" y="86" font-size="12" font-weight="700" fill="#fff" text-anchor="middle" font-family="${FONT}">750g</text>`,
+  },
+  12: {
+    name: '手撕牛肉干',
+    bg: ['#fdebe4', '#f5c9b6'],
+    ink: '#6b2412',
+    art: `<path d="M54 46h92l-4 10l4 10v98a8 8 0 0 1-8 8H62a8 8 0 0 1-8-8V66l4-10z" fill="#b3261e"/><path d="M54 56h92" stroke="#8e1c16" stroke-width="4" stroke-dasharray="4 4"/>
+      <rect x="66" y="78" width="68" height="60" rx="30" fill="#fff3e6"/>
+      <path d="M76 96c10-6 18 4 28-2s16 2 22 0M74 110c12-4 20 6 30 0s14 0 24-2M78 124c10-6 16 4 26 0s14-2 20 0" stroke="#8b3a1a" stroke-width="7" fill="none" stroke-linecap="round"/>
+      <text x="100" y="160" font-size="13" font-weight="700" fill="#fff" text-anchor="middle" font-family="${FONT}">牛肉干</text>`,
+  },
+  13: {
+    name: '天然矿泉水 550ml×24瓶',
+    bg: ['#e4f6ff', '#c2ebff'],
+    ink: '#0b4f70',
+    art: `${[0, 1, 2, 3, 4].map((i) => `<g transform="translate(${38 + i * 25} 0)"><path d="M5 66h14l5 14v88a6 6 0 0 1-6 6H6a6 6 0 0 1-6-6V80z" fill="#5bbcf0"/>
+      <rect x="6" y="54" width="12" height="12" rx="2" fill="#1d6fb0"/><rect x="0" y="108" width="24" height="26" fill="#fff"/><path d="M4 122c5-6 11-6 16 0" stroke="#1d7fc4" stroke-width="2.5" fill="none"/></g>`).join('')}
+      <rect x="32" y="98" width="136" height="78" rx="8" fill="#bfe6fa" opacity="0.35" stroke="#1d7fc4" stroke-width="3"/>
+      <rect x="58" y="150" width="84" height="20" rx="4" fill="#1d7fc4"/>
+      <text x="100" y="165" font-size="12" font-weight="700" fill="#fff" text-anchor="middle" font-family="${FONT}">550ml×24</text>`,
+  },
+  14: {
+    name: '即饮咖啡 拿铁 280ml×12',
+    bg: ['#f6ede4', '#e6d0bb'],
+    ink: '#4a2c17',
+    art: `${[0, 40, 80].map((dx, i) => `<g transform="translate(${dx} ${i === 1 ? -8 : 0})"><path d="M42 80c0-10 6-16 12-20v-10h14v10c6 4 12 10 12 20v84a8 8 0 0 1-8 8H50a8 8 0 0 1-8-8z" fill="#c89b72" stroke="#8a5a36" stroke-width="2"/>
+      <rect x="52" y="42" width="18" height="10" rx="2" fill="#4a2c17"/><rect x="42" y="104" width="38" height="40" fill="#fff7ee"/>
+      <ellipse cx="61" cy="124" rx="8" ry="11" fill="#6f4325"/><path d="M61 114c-4 6-4 14 0 20" stroke="#e0b993" stroke-width="2" fill="none"/></g>`).join('')}
+      <text x="100" y="164" font-size="12" font-weight="700" fill="#4a2c17" text-anchor="middle" font-family="${FONT}">LATTE</text>`,
+  },
+  15: {
+    name: '压榨花生油 5L',
+    bg: ['#fff6d6', '#fbe39a'],
+    ink: '#6b5200',
+    art: `<path d="M60 70h60l22 20v74a10 10 0 0 1-10 10H60a10 10 0 0 1-10-10V80a10 10 0 0 1 10-10z" fill="#f6c630" opacity="0.9"/>
+      <rect x="68" y="52" width="26" height="20" rx="4" fill="#c0392b"/><path d="M112 60h20a8 8 0 0 1 8 8v8" stroke="#c0392b" stroke-width="7" fill="none" stroke-linecap="round"/>
+      <rect x="60" y="102" width="72" height="52" rx="6" fill="#fff"/>
+      <g transform="rotate(-25 96 124)"><path d="M86 114a10 10 0 0 1 20 0a10 10 0 0 1-4 8a10 10 0 0 1 4 8a10 10 0 0 1-20 0a10 10 0 0 1 4-8a10 10 0 0 1-4-8z" fill="#d9a25a"/>
+      <path d="M90 116h12M90 132h12" stroke="#b07c3a" stroke-width="2"/></g>
+      <text x="122" y="148" font-size="12" font-weight="700" fill="#c0392b" text-anchor="middle" font-family="${FONT}">5L</text>`,
+  },
+  16: {
+    name: '周村烧饼 传统礼盒',
+    bg: ['#fff1e0', '#f8d3a6'],
+    ink: '#7a3b0f',
+    art: `<rect x="36" y="118" width="128" height="52" rx="6" fill="#c0392b"/><rect x="36" y="118" width="128" height="12" fill="#8e2a20"/>
+      <text x="100" y="158" font-size="15" font-weight="700" fill="#ffd36b" text-anchor="middle" font-family="${FONT}">周村烧饼</text>
+      ${[0, 1, 2].map((i) => `<ellipse cx="100" cy="${106 - i * 16}" rx="${52 - i * 2}" ry="13" fill="${i % 2 ? '#e9b25e' : '#d99b45'}"/>`).join('')}
+      <ellipse cx="100" cy="72" rx="48" ry="12" fill="#f0c77c"/>
+      ${[[78, 70], [92, 66], [106, 72], [120, 68], [86, 76], [112, 77], [98, 74], [128, 74], [70, 74]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="2.6" ry="1.5" fill="#fff8e1"/>`).join('')}`,
+  },
+  17: {
+    name: '博山琉璃 鸿运摆件',
+    bg: ['#fde8ea', '#f6c3cb'],
+    ink: '#6b1326',
+    art: `<rect x="58" y="156" width="84" height="18" rx="4" fill="#5a2a14"/><rect x="66" y="148" width="68" height="10" rx="3" fill="#7a3b1e"/>
+      <path d="M100 40c-14 0-20 10-18 22c2 8 8 12 8 16c-24 6-36 24-36 42c0 18 18 30 46 30s46-12 46-30c0-18-12-36-36-42c0-4 6-8 8-16c2-12-4-22-18-22z" fill="#d81b60" opacity="0.9"/>
+      <path d="M100 40c-14 0-20 10-18 22c2 8 8 12 8 16c-24 6-36 24-36 42" stroke="#ff8fb3" stroke-width="5" fill="none" opacity="0.8"/>
+      <path d="M72 118c12 10 44 10 56 0" stroke="#ffd36b" stroke-width="5" fill="none"/><path d="M88 62c4-6 20-6 24 0" stroke="#ffd36b" stroke-width="4" fill="none"/>
+      <ellipse cx="84" cy="104" rx="7" ry="12" fill="#fff" opacity="0.45"/>`,
+  },
+  18: {
+    name: '沂源红富士苹果 5斤装',
+    bg: ['#fdecea', '#f7c6c0'],
+    ink: '#7a1b12',
+    art: `<path d="M34 120h132l-12 50a8 8 0 0 1-8 6H54a8 8 0 0 1-8-6z" fill="#b07a3e"/><path d="M40 136h120M44 154h112" stroke="#8c5a28" stroke-width="4"/>
+      ${[[66, 106], [100, 100], [134, 106], [84, 76], [118, 78]].map(([x, y]) => `<g transform="translate(${x} ${y})"><path d="M0 -16c-8-6-26-4-26 14c0 16 14 28 26 22c12 6 26-6 26-22c0-18-18-20-26-14z" fill="#d7261e"/>
+      <path d="M-14 -6c2-6 8-8 12-6" stroke="#fff" stroke-width="3" fill="none" opacity="0.6" stroke-linecap="round"/><path d="M0 -16c0-6 2-10 6-12" stroke="#5a3a1a" stroke-width="3" fill="none"/><path d="M4 -22c6-6 14-4 16 0c-6 4-12 4-16 0z" fill="#4caf50"/></g>`).join('')}`,
+  },
+  19: {
+    name: '原木抽纸 3层×24包',
+    bg: ['#f2eee6', '#ddd3c1'],
+    ink: '#5a4a30',
+    art: `${[[28, 118], [102, 118], [65, 66]].map(([x, y]) => `<g transform="translate(${x} ${y})"><rect x="0" y="0" width="72" height="54" rx="12" fill="#fff" stroke="#c9b894" stroke-width="2.5"/>
+      <rect x="6" y="32" width="60" height="14" rx="3" fill="#6f9b58"/><path d="M14 39h10M30 39h28" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
+      <rect x="22" y="10" width="28" height="7" rx="3.5" fill="#c9b894"/><path d="M26 12c2-16 18-16 20 0" fill="#fff" stroke="#c9b894" stroke-width="2"/></g>`).join('')}`,
+  },
+  20: {
+    name: '无线车载吸尘器',
+    bg: ['#e7ecf7', '#c9d3ec'],
+    ink: '#22305a',
+    art: `<rect x="96" y="70" width="62" height="46" rx="22" fill="#2b3a67"/><rect x="104" y="80" width="26" height="26" rx="10" fill="#9fb3ff" opacity="0.7"/>
+      <path d="M150 82c18 0 22 14 22 28v34c0 8-6 12-12 10l-12-4" stroke="#2b3a67" stroke-width="10" fill="none" stroke-linecap="round"/>
+      <path d="M98 84L36 150l10 10l62-56z" fill="#7d8fb8"/><path d="M30 150l20 20l10-10l-20-20z" fill="#1d2748"/>
+      <circle cx="140" cy="76" r="4" fill="#00B7EE"/>`,
+  },
   21: {
     name: '燃油宝 汽油添加剂 6支装',
     bg: ['#fff1e0', '#ffd9a8'],
@@ -133,7 +330,7 @@ const products = {
 const shops = {
   1: { name: '淄博车品汇', color: '#00B7EE', goods: 'roof' },
   2: { name: '齐鲁养护中心', color: '#12a594', goods: 'oil' },
-  3: { name: '鲁中好物便利', color: '#f5a623', goods: 'shelf' },
+  3: { name: '鲁中好物便利', color: '#e58a1f', goods: 'shelf' },
   4: { name: '淄博老字号特产馆', color: '#c0392b', goods: 'gift' },
 }
 
@@ -151,6 +348,73 @@ function productPicture(id, size) {
   <ellipse cx="${size / 2}" cy="${shadowY}" rx="${big ? 182 : 112}" ry="${big ? 23 : 14}" fill="${p.ink}" opacity="0.12"/>
   <g transform="${transform}">${p.art}</g>
   ${big ? `<text x="375" y="690" font-size="40" font-weight="600" fill="${p.ink}" text-anchor="middle" font-family="${FONT}">${p.name}</text>` : ''}
+</svg>
+`
+}
+
+// A shop's logo: a shop sign in the shop's colour with its whole name under it.
+function logoPicture(id) {
+  const shop = shops[id]
+  const fontSize = Math.min(20, Math.floor(168 / shop.name.length))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+  <rect width="200" height="200" rx="36" fill="${shop.color}"/>
+  <path d="M40 74l12-30h96l12 30z" fill="#fff" opacity="0.95"/>
+  <path d="M40 74h120v8a20 20 0 0 1-40 0a20 20 0 0 1-40 0a20 20 0 0 1-40 0z" fill="#fff"/>
+  <rect x="52" y="100" width="96" height="52" rx="6" fill="#fff" opacity="0.9"/>
+  <rect x="86" y="116" width="28" height="36" rx="3" fill="${shop.color}"/>
+  <text x="100" y="182" font-size="${fontSize}" font-weight="600" fill="#fff" text-anchor="middle" font-family="${FONT}">${shop.name}</text>
+</svg>
+`
+}
+
+// Home's banners and advertisement slots, each showing the product it opens.
+const banners = [
+  { goods: 1, colors: ['#1e88d6', '#7a5200'], title: '全合成机油 养护季', sub: '原厂授权 到店免费加注', price: '268元起' },
+  { goods: 16, colors: ['#d9822b', '#7a1b0f'], title: '周村烧饼 老字号', sub: '薄香酥脆 百年手艺', price: '38元起' },
+  { goods: 5, colors: ['#3a4a6b', '#1f2240'], title: '行车记录仪', sub: '前后双录 夜视清晰', price: '299元起' },
+]
+const tiles = [
+  { goods: 18, width: 320, height: 300 },
+  { goods: 3, width: 220, height: 180 },
+  { goods: 13, width: 220, height: 180 },
+]
+const strips = [
+  { goods: 7, bg: ['#dcf7f3', '#b8eee6'], ink: '#0a5c52', title: '冬季洗护季', sub: '洗车液 第二件半价' },
+  { goods: 17, bg: ['#ffe8e4', '#ffcbc2'], ink: '#7a1b0f', title: '博山琉璃', sub: '非遗手作 匠心好礼' },
+]
+
+function bannerPicture({ goods, colors, title, sub, price }) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="340" viewBox="0 0 750 340">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>
+  <rect width="750" height="340" rx="24" fill="url(#bg)"/>
+  <circle cx="640" cy="60" r="120" fill="#fff" opacity="0.08"/><circle cx="560" cy="330" r="90" fill="#fff" opacity="0.06"/>
+  <text x="56" y="130" font-size="50" font-weight="700" fill="#fff" font-family="${FONT}">${title}</text>
+  <text x="58" y="186" font-size="28" fill="#fff" opacity="0.85" font-family="${FONT}">${sub}</text>
+  <rect x="56" y="222" width="170" height="56" rx="28" fill="#fff"/>
+  <text x="141" y="260" font-size="28" font-weight="700" fill="${colors[0]}" text-anchor="middle" font-family="${FONT}">${price}</text>
+  <g transform="translate(470 50) scale(1.25)"><circle cx="100" cy="108" r="92" fill="#fff" opacity="0.92"/>${products[goods].art}</g>
+</svg>
+`
+}
+
+function tilePicture({ goods, width, height }) {
+  const p = products[goods]
+  const scale = (height - 24) / 200
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.bg[0]}"/><stop offset="1" stop-color="${p.bg[1]}"/></linearGradient></defs>
+  <rect width="${width}" height="${height}" rx="16" fill="url(#bg)"/>
+  <g transform="translate(${(width - 200 * scale) / 2} 6) scale(${scale})">${p.art}</g>
+</svg>
+`
+}
+
+function stripPicture({ goods, bg, ink, title, sub }) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="200" viewBox="0 0 750 200">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg[0]}"/><stop offset="1" stop-color="${bg[1]}"/></linearGradient></defs>
+  <rect width="750" height="200" rx="20" fill="url(#bg)"/>
+  <text x="48" y="88" font-size="40" font-weight="700" fill="${ink}" font-family="${FONT}">${title}</text>
+  <text x="50" y="134" font-size="24" fill="${ink}" opacity="0.75" font-family="${FONT}">${sub}</text>
+  <g transform="translate(540 4) scale(0.92)">${products[goods].art}</g>
 </svg>
 `
 }
@@ -221,7 +485,13 @@ for (const id of Object.keys(products)) {
   write(`server/uploads/goods/${id}.svg`, productPicture(id, 400))
   write(`server/uploads/goods/${id}-detail.svg`, productPicture(id, 750))
 }
-for (const id of Object.keys(shops)) write(`server/uploads/traders/${id}-store.svg`, storePicture(id))
+for (const id of Object.keys(shops)) {
+  write(`server/uploads/traders/${id}.svg`, logoPicture(id))
+  write(`server/uploads/traders/${id}-store.svg`, storePicture(id))
+}
+banners.forEach((banner, index) => write(`server/uploads/home/banner-${index + 1}.svg`, bannerPicture(banner)))
+tiles.forEach((tile, index) => write(`server/uploads/home/ad-${index + 1}.svg`, tilePicture(tile)))
+strips.forEach((strip, index) => write(`server/uploads/home/ad-${index + 4}.svg`, stripPicture(strip)))
 write('static/cart/empty.svg', emptyCart)
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FormFields } from '@/platform/contract'
+import { reply } from '@/platform/fake'
 import { openApp, settle, type AppHarness } from '@/test/harness'
 
 const types = [
@@ -80,4 +81,39 @@ describe('the category screen', () => {
     expect(app.screen().querySelectorAll('.category__spinner').length).toBeGreaterThan(0)
     expect(app.has('暂无')).toBe(false)
   })
+
+  it.each([
+    ['the categories', 'goods/gettype'],
+    ['the goods of the first category', 'goods/lists'],
+  ])('shows the network-error panel, not an empty category, when %s fail; its button loads them again', async (_, path) => {
+    let failing = true
+    const app = await openApp({
+      server: {
+        'index/indexssss': {},
+        'goods/gettype': () => (failing && path === 'goods/gettype' ? reply.status(500) : types),
+        'goods/lists': (f: FormFields) => (failing && path === 'goods/lists' ? reply.status(500) : [card(Number(f.goods_type_id), 0, 1)]),
+      },
+    })
+    await app.navigateTo('/pages/category/category')
+    expect(app.has('网络溜走了')).toBe(true)
+    expect(app.has('该分类暂无商品')).toBe(false)
+    failing = false
+    await app.tap('点击刷新')
+    expect(app.has('网络溜走了')).toBe(false)
+    expect(active(app)).toBe('机油养护')
+    expect(cards(app)).toEqual(['类1页0品1'])
+    expect(asked(app).at(-1)).toBe('1@0')
+  })
+
+  it('asks for no goods when it was closed before the categories came', async () => {
+    let release: (body: unknown) => void = () => {}
+    const app = await openApp({ server: { 'index/indexssss': {}, 'goods/gettype': () => new Promise((resolve) => (release = resolve)), 'goods/lists': [] } })
+    await app.navigateTo('/pages/category/category')
+    await app.back()
+    release(types)
+    await settle()
+    expect(app.topPath).toBe('pages/index/index')
+    expect(app.fake.requestsTo('goods/lists')).toEqual([])
+  })
 })
+

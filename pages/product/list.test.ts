@@ -21,7 +21,7 @@ async function openList(script: (fields: FormFields) => unknown = listServer(), 
 }
 
 const sent = (app: AppHarness) => app.fake.requestsTo('goods/listsall').map((r) => [r.fields.sort, r.fields.sum, r.fields.name])
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.goods-list__name')).map((n) => n.textContent)
+const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.product-row__name')).map((n) => n.textContent)
 const footer = (app: AppHarness) => app.screen().querySelector('.load-more')?.getAttribute('data-status')
 
 async function reachBottom() {
@@ -108,4 +108,28 @@ describe('the product list', () => {
     const app = await openList(() => reply.none())
     expect(footer(app)).toBe('more')
   })
+
+  it('shows the network-error panel when the first page fails, and loads page 0 again from its button', async () => {
+    let failing = true
+    const app = await openList((fields) => (failing ? reply.status(500) : listServer()(fields)))
+    expect(app.has('网络溜走了')).toBe(true)
+    failing = false
+    await app.tap('点击刷新')
+    expect(app.has('网络溜走了')).toBe(false)
+    expect(names(app)).toEqual(['商品1', '商品2'])
+    expect(sent(app).map(([, sum]) => sum)).toEqual(['0', '0'])
+  })
+
+  it('asks for a later page again after it failed, rather than skipping it', async () => {
+    let failing = true
+    const app = await openList((fields) => (fields.sum === '1' && failing ? reply.none() : listServer()(fields)))
+    await reachBottom()
+    expect(footer(app)).toBe('more')
+    expect(app.has('网络溜走了')).toBe(false)
+    failing = false
+    await reachBottom()
+    expect(sent(app).map(([, sum]) => sum)).toEqual(['0', '1', '1'])
+    expect(names(app)).toEqual(['商品1', '商品2', '商品3', '商品4'])
+  })
 })
+
