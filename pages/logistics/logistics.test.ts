@@ -50,9 +50,9 @@ describe('the courier list', () => {
 
   it('offers to retry a failed first load', async () => {
     const app = await open({ server: { 'Logistics/lists': reply.status(500) } })
-    expect(app.text()).toContain('物流公司加载失败')
+    expect(app.screen().querySelector('.van-loading')).toBeNull()
     app.fake.server.on('Logistics/lists', couriers)
-    await app.tap('重新加载')
+    await app.tap('加载失败，轻触重试')
     expect(app.text()).toContain('鲁通快运')
   })
 

@@ -77,6 +77,18 @@ describe('the invoice records', () => {
     expect(app.text()).toContain('暂无开票记录')
   })
 
+  it.each([
+    ['a bare status', reply.status(500)],
+    ['no reply', reply.none()],
+  ])('offer a retry instead of a spinner when the first call brings %s', async (_case, failure) => {
+    const app = await open('/pages/user/Invoice_recrod', { server: { 'orders/addinvoicelsits': failure } })
+    expect(app.screen().querySelector('.van-loading')).toBeNull()
+    expect(app.text()).not.toContain('暂无开票记录')
+    app.fake.server.on('orders/addinvoicelsits', { code: 200, data: [person] })
+    await app.tap('加载失败，轻触重试')
+    expect(blocks(app)).toEqual(['邮箱：a@b.cn 油品：92# 2026-12-20 10:00:00 个人 ￥20.00 点击下载'])
+  })
+
   it('keep the selected tab and the lists over a reload, and the lists over a failed one', async () => {
     let answer: unknown = { code: 200, data: [person, orderCompany] }
     const app = await open('/pages/user/Invoice_recrod', { server: { 'orders/addinvoicelsits': () => answer } })
