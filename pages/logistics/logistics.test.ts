@@ -46,6 +46,9 @@ describe('the courier list', () => {
     await app.tap('鲁通快运')
     expect(app.stack.at(-1)).toBe('pages/logistics/loginstics_sub?id=1')
     expect(app.text()).toContain('发布需求')
+    // Its own top bar leads back, and not home.
+    expect(app.screen().querySelector('[aria-label="返回"]')).not.toBeNull()
+    expect(app.screen().querySelector('[aria-label="首页"]')).toBeNull()
   })
 
   it('offers to retry a failed first load', async () => {
