@@ -129,7 +129,7 @@ write(
 )
 
 // The application's picture slots before a picture is chosen: a dashed frame with what belongs
-// there, drawn at 3x for sharp edges.
+// there, drawn at 2x for sharp edges.
 const slot = (caption, glyph) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="300" height="190" viewBox="0 0 300 190">
   <rect x="3" y="3" width="294" height="184" rx="14" fill="#f5fbfe" stroke="#9fdcf3" stroke-width="3" stroke-dasharray="10 7"/>
@@ -142,7 +142,7 @@ const slots = [
   ['上传营业执照', '<rect x="34" y="26" width="232" height="140" rx="8"/><path d="M60 48h60M180 48h60"/>'],
   ['身份证人像面', '<rect x="34" y="30" width="232" height="132" rx="12"/><circle cx="226" cy="76" r="20"/><path d="M202 124a24 18 0 0 1 48 0"/>'],
   ['身份证国徽面', '<rect x="34" y="30" width="232" height="132" rx="12"/><circle cx="72" cy="68" r="18"/><path d="M100 118h130"/>'],
-  ['食品经营许可证（选填）', '<rect x="34" y="26" width="232" height="140" rx="8"/><path d="M60 48h180"/><path d="M234 132c-6 8-9 12-9 16a9 9 0 0 0 18 0c0-4-3-8-9-16z"/>'],
+  ['食品经营许可证（选填）', '<rect x="34" y="26" width="232" height="140" rx="8"/><path d="M60 48h140"/><path d="M232 38c-6 8-9 12-9 16a9 9 0 0 0 18 0c0-4-3-8-9-16z"/>'],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() })

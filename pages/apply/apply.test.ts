@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { reply, type RecordedRequest } from '@/platform/fake'
-import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { loggedInUser as user, openLoggedIn } from '@/test/logged-in'
 
-const user = { user_id: 7, tel: '13900000012', nike_name: '用户0012', src: '', openid: '' }
 const placeholders = ['/static/news/1.png', '/static/news/2.png', '/static/news/3.png', '/static/news/4.png']
 const slotLabels = ['上传营业执照', '法人身份证正面', '法人身份证反面', '上传食品经营许可证照（选填）']
 
 async function open(options: HarnessOptions = {}) {
-  const app = await openApp({
-    storage: { userInfos: JSON.stringify(user) },
-    ...options,
-    server: {
-      'users/detail': { code: 200, data: user },
-      'users/chekeloginid': { code: 200, data: '该登录账号可以使用' },
-      'users/addfile': (_fields: unknown, request: RecordedRequest) => ({ code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } }),
-      'users/residence': { code: 200, data: '入驻申请已提交，请等待审核' },
-      ...options.server,
-    },
-  })
-  await app.navigateTo('/pages/apply/apply')
+  const app = await openLoggedIn('/pages/apply/apply', {
+    'users/chekeloginid': { code: 200, data: '该登录账号可以使用' },
+    'users/addfile': (_fields: unknown, request: RecordedRequest) => ({ code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } }),
+    'users/residence': { code: 200, data: '入驻申请已提交，请等待审核' },
+  }, options)
   app.store.userInfo = user
   return app
 }
@@ -172,14 +165,5 @@ describe('the merchant application', () => {
     app.fake.answers.pick.next(null)
     await app.tapLabelled(slotLabels[0])
     expect(pictures(app)[0]).toBe('/picked/two.jpg')
-  })
-
-  it('is opened from the Me tab’s menu', async () => {
-    const app = await open()
-    await app.back()
-    app.store.hasLogin = true
-    await app.tapTab('我的')
-    await app.tap('申请入驻')
-    expect(app.topPath).toBe('pages/apply/apply')
   })
 })

@@ -1,26 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reply } from '@/platform/fake'
-import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { openLoggedIn } from '@/test/logged-in'
 
-const user = { user_id: 7, tel: '13900000012', nike_name: '用户0012', src: '', openid: '' }
 const couriers = [
   { id: 3, srcs: '/uploads/couriers/3.svg', company_name: '淄川物流', comm: '大件、整车零担', address: '淄博市淄川区松龄东路36号' },
   { id: 1, srcs: '/uploads/couriers/1.svg', company_name: '鲁通快运', comm: '同城当日达', address: '淄博市张店区共青团西路88号' },
 ]
 
-async function open(options: HarnessOptions = {}) {
-  const app = await openApp({
-    storage: { userInfos: JSON.stringify(user) },
-    ...options,
-    server: {
-      'users/detail': { code: 200, data: user },
-      'Logistics/lists': couriers,
-      'Logistics/add': { code: 200, data: '提交成功，快递员将尽快与您联系' },
-      ...options.server,
-    },
-  })
-  await app.navigateTo('/pages/logistics/logistics')
-  return app
+function open(options: HarnessOptions = {}) {
+  return openLoggedIn('/pages/logistics/logistics', {
+    'Logistics/lists': couriers,
+    'Logistics/add': { code: 200, data: '提交成功，快递员将尽快与您联系' },
+  }, options)
 }
 
 const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
@@ -46,23 +38,17 @@ describe('the courier list', () => {
     await app.tap('鲁通快运')
     expect(app.stack.at(-1)).toBe('pages/logistics/loginstics_sub?id=1')
     expect(app.text()).toContain('发布需求')
+    // Its own top bar leads back, and not home.
+    expect(app.screen().querySelector('[aria-label="返回"]')).not.toBeNull()
+    expect(app.screen().querySelector('[aria-label="首页"]')).toBeNull()
   })
 
   it('offers to retry a failed first load', async () => {
     const app = await open({ server: { 'Logistics/lists': reply.status(500) } })
-    expect(app.text()).toContain('物流公司加载失败')
+    expect(app.screen().querySelector('.van-loading')).toBeNull()
     app.fake.server.on('Logistics/lists', couriers)
-    await app.tap('重新加载')
+    await app.tap('加载失败，轻触重试')
     expect(app.text()).toContain('鲁通快运')
-  })
-
-  it('is opened from the Me tab’s menu', async () => {
-    const app = await open()
-    await app.back()
-    app.store.hasLogin = true
-    await app.tapTab('我的')
-    await app.tap('物流服务')
-    expect(app.topPath).toBe('pages/logistics/logistics')
   })
 })
 

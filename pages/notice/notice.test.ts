@@ -81,6 +81,21 @@ describe('the news list', () => {
   })
 })
 
+describe('a first call that brings nothing to show', () => {
+  it.each([
+    ['the news list', '/pages/notice/notice', 'news/lists', reply.none(), items, '便利店焕新开业'],
+    ['the news list', '/pages/notice/notice', 'news/lists', reply.status(404), items, '便利店焕新开业'],
+    ['the article', '/pages/notice/new-detail?id=1', 'news/detail', reply.none(), article, '选用'],
+  ])('on %s offers a retry instead of a spinner that never stops', async (_screen, route, path, failure, answer, shown) => {
+    const app = await open(route, { server: { [path]: failure } })
+    expect(app.screen().querySelector('.van-loading')).toBeNull()
+    app.fake.server.on(path, answer)
+    await app.tap('加载失败，轻触重试')
+    expect(app.text()).toContain(shown)
+    expect(app.text()).not.toContain('加载失败')
+  })
+})
+
 describe('the article', () => {
   // The body goes through the rich-text view, whose own test shows what the sanitiser removes.
   it('shows title, date and the body in the rich-text view', async () => {

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/platform/fake'
-import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
+import { openLoggedIn } from '@/test/logged-in'
 
-const user = { user_id: 7, tel: '13900000012', nike_name: '用户0012', src: '', openid: '' }
 const grades = { code: 200, data: [{ id: 1, gasoline_name: '92#' }, { id: 2, gasoline_name: '95#' }, { id: 4, gasoline_name: '0#' }] }
 
-async function open(route: string, options: HarnessOptions = {}) {
-  const app = await openApp({
-    storage: { userInfos: JSON.stringify(user) },
-    ...options,
-    server: {
-      'users/detail': { code: 200, data: user },
-      'Users/getmaxmoney': amountText('103.50'),
-      'users/gettype': grades,
-      'Users/addinvoice2': { code: 200, data: '开票成功' },
-      'orders/addinvoice': { code: 200, data: '开票成功' },
-      ...options.server,
-    },
-  })
-  await app.navigateTo(route)
-  return app
+function open(route: string, options: HarnessOptions = {}) {
+  return openLoggedIn(route, {
+    'Users/getmaxmoney': amountText('103.50'),
+    'users/gettype': grades,
+    'Users/addinvoice2': { code: 200, data: '开票成功' },
+    'orders/addinvoice': { code: 200, data: '开票成功' },
+  }, options)
 }
 
 /** The amount left to invoice is a JSON text as the whole body. */
@@ -144,14 +136,6 @@ describe('the fuel invoice', () => {
     await settle()
     expect(toasts(app)).toEqual([])
     expect(app.fake.loading.visible).toBe(false)
-  })
-
-  it('is opened from the Me tab’s menu', async () => {
-    const app = await open('/pages/user/user')
-    app.store.hasLogin = true
-    await app.tapTab('我的')
-    await app.tap('我要开票')
-    expect(app.topPath).toBe('pages/user/Invoice')
   })
 })
 

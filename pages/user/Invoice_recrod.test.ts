@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/platform/fake'
-import { openApp, settle, type HarnessOptions } from '@/test/harness'
+import { settle, type HarnessOptions } from '@/test/harness'
+import { openLoggedIn } from '@/test/logged-in'
 
-const user = { user_id: 7, tel: '13900000012', nike_name: '用户0012', src: '', openid: '' }
 
 const person = { id: 'p1', is_type: 0, is_types: 0, email: 'a@b.cn', gasoline_name: '92#', orders_id: '', money: '20.00', gmt_create: '2026-12-20 10:00:00', duty_id: '', enterprise_name: '周明' }
 const orderCompany = { id: 'c1', is_type: 1, is_types: 1, email: 'cw@lz.cn', gasoline_name: '', orders_id: '202612180031', money: '88.00', gmt_create: '2026-12-19 09:30:00', duty_id: '91370303MA3C8K2X7P', enterprise_name: '淄博鲁中物流有限公司' }
@@ -15,19 +15,11 @@ async function tapTab(app: Awaited<ReturnType<typeof open>>, label: string) {
   await settle()
 }
 
-async function open(route: string, options: HarnessOptions = {}) {
-  const app = await openApp({
-    storage: { userInfos: JSON.stringify(user) },
-    ...options,
-    server: {
-      'users/detail': { code: 200, data: user },
-      'orders/addinvoicelsits': { code: 200, data: [person, orderCompany, oddKind, textZero] },
-      'Users/invoicelsits3': { code: 200, data: [{ ...person, id: 'r1', is_types: undefined, orders_id: undefined }, { ...orderCompany, id: 'r2', gasoline_name: '95#' }] },
-      ...options.server,
-    },
-  })
-  await app.navigateTo(route)
-  return app
+function open(route: string, options: HarnessOptions = {}) {
+  return openLoggedIn(route, {
+    'orders/addinvoicelsits': { code: 200, data: [person, orderCompany, oddKind, textZero] },
+    'Users/invoicelsits3': { code: 200, data: [{ ...person, id: 'r1', is_types: undefined, orders_id: undefined }, { ...orderCompany, id: 'r2', gasoline_name: '95#' }] },
+  }, options)
 }
 
 /** Each record as the texts of its parts, in reading order. */
@@ -75,6 +67,18 @@ describe('the invoice records', () => {
     expect(app.text()).toContain('暂无开票记录')
     await tapTab(app, '单位')
     expect(app.text()).toContain('暂无开票记录')
+  })
+
+  it.each([
+    ['a bare status', reply.status(500)],
+    ['no reply', reply.none()],
+  ])('offer a retry instead of a spinner when the first call brings %s', async (_case, failure) => {
+    const app = await open('/pages/user/Invoice_recrod', { server: { 'orders/addinvoicelsits': failure } })
+    expect(app.screen().querySelector('.van-loading')).toBeNull()
+    expect(app.text()).not.toContain('暂无开票记录')
+    app.fake.server.on('orders/addinvoicelsits', { code: 200, data: [person] })
+    await app.tap('加载失败，轻触重试')
+    expect(blocks(app)).toEqual(['邮箱：a@b.cn 油品：92# 2026-12-20 10:00:00 个人 ￥20.00 点击下载'])
   })
 
   it('keep the selected tab and the lists over a reload, and the lists over a failed one', async () => {

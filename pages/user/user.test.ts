@@ -6,15 +6,13 @@ import { probeScreen } from '@/test/probe'
 const user = { user_id: 3, tel: '13800000000', openid: '', src: 'https://example.test/3.png', nike_name: '鲁C车主小周' }
 const stored = { userInfos: JSON.stringify(user) }
 
-// Screens of other parts of the app stand in as probes, so the routes the Me tab opens are seen.
+// Screens of other parts of the app stand in as probes, so the routes the Me tab opens are seen;
+// the merchant application, the courier list and the fuel invoice open as themselves.
 const probes = Object.fromEntries(
   [
     'pages/money/money',
     'pages/refuelingcard/my_card',
     'pages/refuelingcard/refuelingcard',
-    'pages/apply/apply',
-    'pages/logistics/logistics',
-    'pages/user/Invoice',
     'pages/order/order',
   ].map((path) => [path, probeScreen(path, [])]),
 )
