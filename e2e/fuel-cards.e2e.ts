@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { loginWithSms } from './login'
+import { loginWithSms, sameOrigin } from './login'
 
 const ME = '[data-route="pages/user/user"]'
 const CATALOGUE = '[data-route="pages/refuelingcard/refuelingcard"]'
@@ -90,11 +90,11 @@ test('a gasoline card bought from the wallet lands on "支付成功", shows unde
   await expect.poll(() => fenAfter(wayWallet, /余额:￥/)).toBe(walletAfterPurchase - 5000)
 
   // What the server holds agrees.
-  const cards = (await (await page.request.post('/public/index.php/api/Oilcards/lists', { form: { user_id: '1' } })).json()) as {
+  const cards = (await (await page.request.post('/public/index.php/api/Oilcards/lists', { headers: sameOrigin(page), form: { user_id: '1' } })).json()) as {
     card_name: string
     money: string
   }[]
   expect(cards[0]).toMatchObject({ card_name: '汽油卡 200元', money: '250.00' })
-  const { money } = (await (await page.request.post('/public/index.php/api/users/getmoney', { form: { user_id: '1' } })).json()) as { money: string }
+  const { money } = (await (await page.request.post('/public/index.php/api/users/getmoney', { headers: sameOrigin(page), form: { user_id: '1' } })).json()) as { money: string }
   expect(Math.round(Number(money) * 100)).toBe(walletBefore - 25000)
 })

@@ -121,3 +121,11 @@ export async function loginWithSms(page: Page, phone = DEMO_PHONE): Promise<void
   if (saved) await reuseLogin(page, saved)
   else await smsLogin(page, phone)
 }
+
+/**
+ * Headers for an API call a journey makes itself with the page's cookies: the server refuses a
+ * cookie call that does not say it comes from the app's own origin, as the app's own calls do.
+ */
+export function sameOrigin(page: Page): Record<string, string> {
+  return { origin: new URL(page.url()).origin }
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
-import { loginWithSms } from './login'
+import { loginWithSms, sameOrigin } from './login'
 
 const STATION_ROUTE = '/pages/payment/payment?id=1'
 
@@ -70,7 +70,7 @@ async function scanAndReadWallet(page: Page): Promise<number> {
 
 async function balanceFromServer(page: Page): Promise<number> {
   // The page's own session cookie goes with the request.
-  const reply = await page.request.post('/public/index.php/api/users/getmoney', { form: { user_id: '1' } })
+  const reply = await page.request.post('/public/index.php/api/users/getmoney', { headers: sameOrigin(page), form: { user_id: '1' } })
   const { money } = (await reply.json()) as { money: string }
   return Math.round(Number(money) * 100)
 }

@@ -86,7 +86,7 @@ describe('bad requests are refused cleanly', () => {
 
   it('reads multipart fields as parameters on the upload call, and refuses a broken body there', async () => {
     const { app, db } = serve()
-    const headers = { 'content-type': 'multipart/form-data; boundary=x', ...sessionHeaders(db, demoUserId) }
+    const headers = withOrigin({ 'content-type': 'multipart/form-data; boundary=x', ...sessionHeaders(db, demoUserId) })
     const fields = '--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1\r\n--x--\r\n'
     const noFile = await app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers, payload: fields })
     expect(noFile.json()).toEqual({ code: 500, data: '请选择图片' })

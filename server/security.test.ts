@@ -21,6 +21,7 @@ describe('calls authenticated by the session cookie', () => {
     ['an opaque origin', { origin: 'null' }],
     ['no Origin, from a sibling site', { origin: '', 'sec-fetch-site': 'same-site' }],
     ['no Origin, from another site', { origin: '', 'sec-fetch-site': 'cross-site' }],
+    ['a client that names neither its origin nor its site', { origin: '' }],
   ])('are refused from %s and change nothing', async (_case, headers) => {
     const reply = await pay({ ...sessionHeaders(server.db, demoUserId), ...headers })
     expect(reply.statusCode).toBe(403)
@@ -31,11 +32,16 @@ describe('calls authenticated by the session cookie', () => {
   it.each([
     ['the server’s own origin', { origin: 'http://localhost' }],
     ['Sec-Fetch-Site same-origin without Origin', { origin: '', 'sec-fetch-site': 'same-origin' }],
-    ['a client that is no browser page (neither header)', { origin: '' }],
   ])('pass from %s', async (_case, headers) => {
     const reply = await pay({ ...sessionHeaders(server.db, demoUserId), ...headers })
     expect(reply.json().code).toBe(200)
     expect(walletBalance(server.db, demoUserId)).toBe(49000)
+  })
+
+  it('without a session pass with neither header: there is nothing to forge', async () => {
+    const reply = await post(server.app, 'index/getcode', { tel: '13900000031' }, { origin: '' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json().code).toBe(200)
   })
 
   it('pass from an origin in ALLOWED_ORIGINS or of PUBLIC_URL, and no other', async () => {

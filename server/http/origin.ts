@@ -2,11 +2,12 @@
 // make a browser send its cookies along with a form it submits. Every state-changing request that
 // a browser could authenticate with our cookies must therefore come from this server's own origin
 // or from one the deployment allows (ALLOWED_ORIGINS). A request with Authorization: Bearer is a
-// native shell's and carries no ambient credential, so it is exempt. Browsers name the origin of
-// every cross-origin POST (Origin, and Sec-Fetch-Site in current ones); a request with neither
-// header is not a browser's page speaking, and passes.
+// native shell's and carries no ambient credential, so it is exempt. A request that carries our
+// session cookie must name where it comes from (Origin, or Sec-Fetch-Site in current browsers);
+// one without a session has nothing to forge and passes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
+import { sessionCookie } from '../services/auth'
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -37,6 +38,13 @@ function ownOrigin(request: FastifyRequest): string | null {
   return originOf(`${request.protocol}://${request.host}`)
 }
 
+// The cookie plugin has not parsed the header yet when this runs, so look for the name itself.
+const sessionCookiePattern = new RegExp(`(?:^|;)\\s*${sessionCookie}=`)
+
+function hasSessionCookie(request: FastifyRequest): boolean {
+  return sessionCookiePattern.test(request.headers.cookie ?? '')
+}
+
 /** Refuses (403) a state-changing request that our cookies could authenticate from a foreign origin. */
 export function installOriginCheck(app: FastifyInstance): void {
   const allowed = new Set(app.settings.allowedOrigins)
@@ -53,6 +61,7 @@ export function installOriginCheck(app: FastifyInstance): void {
       throw new HttpError(403, '请求来源不被允许')
     }
     const site = request.headers['sec-fetch-site']
-    if (site !== undefined && site !== 'same-origin') throw new HttpError(403, '请求来源不被允许')
+    if (site === 'same-origin') return
+    if (site !== undefined || hasSessionCookie(request)) throw new HttpError(403, '请求来源不被允许')
   })
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPrefix } from '../app'
 import { verifyPassword } from '../services/passwords'
 import { createUser } from '../services/users'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { demoUserId, post, sessionHeaders, testServer, withOrigin, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
@@ -44,7 +44,7 @@ function upload(file: Buffer, { headers = session, filename = 'photo.png', type 
     { name: 'user_id', value: String(userId) },
     { name: 'file', value: file, filename, type },
   ])
-  return server.app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers: { ...headers, 'content-type': contentType }, payload })
+  return server.app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers: withOrigin({ ...headers, 'content-type': contentType }), payload })
 }
 
 const stored = () => readdirSync(join(dataDir, 'uploads', 'files'), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
@@ -98,7 +98,7 @@ describe('uploading a picture', () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: `${apiPrefix}/users/addfile`,
-      headers: { ...session, 'content-type': type },
+      headers: withOrigin({ ...session, 'content-type': type }),
       payload,
     })
     expect(reply.statusCode).toBe(200)
@@ -114,7 +114,7 @@ describe('uploading a picture', () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: `${apiPrefix}/users/addfile`,
-      headers: { ...session, 'content-type': contentType },
+      headers: withOrigin({ ...session, 'content-type': contentType }),
       payload,
     })
     expect(reply.json()).toEqual({ code: 500, data: '一次只能上传一张图片' })
