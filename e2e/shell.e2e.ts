@@ -42,3 +42,13 @@ test('the favicon is there, and the station pictures’ dots show above the head
   expect(dots && card).toBeTruthy()
   expect(dots!.y + dots!.height).toBeLessThanOrEqual(card!.y)
 })
+
+test('the network-error panel leaves the title bar’s back button usable', async ({ page }) => {
+  await page.goto('/#/pages/gasStation/gas_detail?id=99999')
+  const detail = page.locator('[data-route="pages/gasStation/gas_detail"]')
+  await expect(detail.getByText('网络溜走了')).toBeVisible()
+  // A real click: it lands on whatever is drawn on top at the button's place.
+  await detail.locator('.title-bar').getByRole('button', { name: '返回' }).click()
+  await expect(detail).toHaveCount(0)
+  await expect(page.locator('[data-top]')).toHaveAttribute('data-route', 'pages/index/index')
+})
