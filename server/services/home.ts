@@ -1,69 +1,41 @@
 // The Home payload: banners, the category strip, the advertisement slots and the two featured
 // rows, every entry pointing at a product on sale.
 import type { Db } from '../db'
-import { fenToYuan } from './money'
+import { preparedOnce } from '../db/statements'
+import { productCard, type CardRow } from './catalogue'
 
 type Url = (path: string) => string
 
-interface CardRow {
-  goods_id: number
-  goods_name: string
-  srcs: string
-  /** null for a product without options. */
-  money_fen: number | null
-  goods_sum: number
-}
+// A product's lowest option price and whole stock are kept on its row as its options change.
+const card = 'g.id AS goods_id, g.goods_name, g.srcs, g.money_fen, g.goods_sum'
 
-// A product is bought as one of its options: the card shows the lowest price and the whole stock.
-const cardSelect = `SELECT g.id AS goods_id, g.goods_name, g.srcs,
-       (SELECT MIN(money_fen) FROM goods_specs WHERE goods_id = g.id) AS money_fen,
-       (SELECT COALESCE(SUM(goods_specs_sum), 0) FROM goods_specs WHERE goods_id = g.id) AS goods_sum
-  FROM goods g`
-
-function productCard(row: CardRow, url: Url) {
-  return {
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    srcs: url(row.srcs),
-    money: row.money_fen === null ? '' : fenToYuan(row.money_fen),
-    goods_sum: row.goods_sum,
-  }
-}
+const sql = preparedOnce({
+  banners: `SELECT b.srcs, b.goods_id, b.color FROM home_banners b JOIN goods g ON g.id = b.goods_id
+             WHERE g.on_sale = 1 ORDER BY b.sort, b.id`,
+  types: 'SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id',
+  ads: `SELECT a.goods_name AS ad_name, a.comm, a.srcs AS ad_srcs, ${card} FROM home_advertisements a JOIN goods g ON g.id = a.goods_id
+         WHERE g.on_sale = 1 ORDER BY a.sort, a.id`,
+  featured: `SELECT ${card} FROM goods g JOIN home_featured f ON f.goods_id = g.id
+              WHERE f.row = ? AND g.on_sale = 1 ORDER BY f.sort, f.id`,
+})
 
 function featuredRow(db: Db, row: 'goods' | 'goods_index', url: Url) {
-  const rows = db
-    .prepare(`${cardSelect} JOIN home_featured f ON f.goods_id = g.id WHERE f.row = ? AND g.on_sale = 1 ORDER BY f.sort, f.id`)
-    .all(row) as CardRow[]
-  return rows.map((card) => productCard(card, url))
+  return (sql(db).featured.all(row) as CardRow[]).map((entry) => productCard(entry, url))
 }
 
 export function homePayload(db: Db, url: Url) {
-  const banners = db
-    .prepare(
-      `SELECT b.srcs, b.goods_id, b.color FROM home_banners b JOIN goods g ON g.id = b.goods_id
-        WHERE g.on_sale = 1 ORDER BY b.sort, b.id`,
-    )
-    .all() as { srcs: string; goods_id: number; color: string }[]
-  const types = db.prepare('SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id').all() as {
-    id: number
-    goods_name: string
-    srcs: string
-  }[]
-  const ads = db
-    .prepare(
-      `SELECT a.goods_name, a.comm, a.srcs, a.goods_id FROM home_advertisements a JOIN goods g ON g.id = a.goods_id
-        WHERE g.on_sale = 1 ORDER BY a.sort, a.id`,
-    )
-    .all() as { goods_name: string; comm: string; srcs: string; goods_id: number }[]
-  const cardOf = db.prepare(`${cardSelect} WHERE g.id = ?`)
+  const statements = sql(db)
+  const banners = statements.banners.all() as { srcs: string; goods_id: number; color: string }[]
+  const types = statements.types.all() as { id: number; goods_name: string; srcs: string }[]
+  const ads = statements.ads.all() as (CardRow & { ad_name: string; comm: string; ad_srcs: string })[]
   return {
     swiper: banners.map((banner) => ({ srcs: url(banner.srcs), goods_id: banner.goods_id, color: banner.color })),
     type: types.map((type) => ({ srcs: url(type.srcs), goods_name: type.goods_name, goods_type_id: type.id })),
     goods_advertisement: ads.map((ad) => ({
-      goods_name: ad.goods_name,
+      goods_name: ad.ad_name,
       comm: ad.comm,
-      srcs: url(ad.srcs),
-      goods: productCard(cardOf.get(ad.goods_id) as CardRow, url),
+      srcs: url(ad.ad_srcs),
+      goods: productCard(ad, url),
     })),
     goods: featuredRow(db, 'goods', url),
     goods_index: featuredRow(db, 'goods_index', url),

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 
 export interface BalanceChange {
@@ -40,8 +41,15 @@ export interface Ledger {
  */
 export function makeLedger(shape: LedgerShape): Ledger {
   const { accounts, ledger, owner } = shape
+  const sql = preparedOnce({
+    balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
+    move: `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
+    write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at FROM ${ledger}
+              WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
+  })
   const balance = (db: Db, accountId: number): number => {
-    const row = db.prepare(`SELECT money_fen FROM ${accounts} WHERE id = ?`).get(accountId) as
+    const row = sql(db).balance.get(accountId) as
       | { money_fen: number }
       | undefined
     if (!row) throw new Error(`no ${accounts} row ${accountId}`)
@@ -56,9 +64,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
       return db.transaction(() => {
         // One guarded statement moves the balance: the test and the change cannot be split by
         // another payment, whatever runs the database.
-        const moved = db
-          .prepare(`UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`)
-          .get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
+        const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
         if (!moved) {
           // Nothing moved: a missing account is a fault of ours (balance() throws for it),
           // anything else is money that is not there.
@@ -66,20 +72,12 @@ export function makeLedger(shape: LedgerShape): Ledger {
           throw new Refusal('余额不足')
         }
         const after = moved.money_fen
-        db.prepare(
-          `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(accountId, amountFen, after, kind, comm, at ?? Math.floor(Date.now() / 1000))
+        sql(db).write.run(accountId, amountFen, after, kind, comm, at ?? Math.floor(Date.now() / 1000))
         return after
       })()
     },
     entries(db, accountId) {
-      return db
-        .prepare(
-          `SELECT id, amount_fen, balance_fen, kind, comm, created_at FROM ${ledger}
-           WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
-        )
-        .all(accountId) as LedgerEntry[]
+      return sql(db).entries.all(accountId) as LedgerEntry[]
     },
   }
 }

@@ -4,6 +4,7 @@
 // what it pays for is credited in the same transaction.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import type { PaymentNotice } from './payment-providers'
@@ -61,10 +62,17 @@ function newOrderNo(now: Date): string {
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-const columns = 'id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at'
+const sql = preparedOnce({
+  find: `SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at
+           FROM payment_orders WHERE order_no = ?`,
+  insert: `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  pay: "UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'",
+  cancel: "UPDATE payment_orders SET state = 'cancelled', settled_at = ? WHERE id = ? AND state = 'pending'",
+})
 
 export function findPaymentOrder(db: Db, orderNo: string): PaymentOrder | undefined {
-  return db.prepare(`SELECT ${columns} FROM payment_orders WHERE order_no = ?`).get(orderNo) as PaymentOrder | undefined
+  return sql(db).find.get(orderNo) as PaymentOrder | undefined
 }
 
 export function createPaymentOrder(
@@ -74,10 +82,7 @@ export function createPaymentOrder(
   if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) {
     throw new RangeError(`a payment order needs a positive whole number of fen, not ${order.amountFen}`)
   }
-  const insert = db.prepare(
-    `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  )
+  const { insert } = sql(db)
   const created = nowSeconds()
   // A clash of the random part within one second is unlikely; try again rather than fail.
   for (let attempt = 0; ; attempt++) {
@@ -103,9 +108,7 @@ export function settlePaymentOrder(db: Db, userId: number, orderNo: string): Pay
   return db.transaction(() => {
     const order = findPaymentOrder(db, orderNo)
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
-    const { changes } = db
-      .prepare("UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'")
-      .run(nowSeconds(), order.id)
+    const { changes } = sql(db).pay.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
     settlers[order.purpose](db, order)
     return findPaymentOrder(db, orderNo) as PaymentOrder
@@ -132,9 +135,7 @@ export function cancelPaymentOrder(db: Db, userId: number, orderNo: string): Pay
   return db.transaction(() => {
     const order = findPaymentOrder(db, orderNo)
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
-    const { changes } = db
-      .prepare("UPDATE payment_orders SET state = 'cancelled', settled_at = ? WHERE id = ? AND state = 'pending'")
-      .run(nowSeconds(), order.id)
+    const { changes } = sql(db).cancel.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
     return findPaymentOrder(db, orderNo) as PaymentOrder
   })()
