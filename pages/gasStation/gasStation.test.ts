@@ -26,7 +26,7 @@ async function openStations(server: NonNullable<HarnessOptions['server']>): Prom
 }
 
 const headers = (app: AppHarness) => Array.from(app.screen().querySelectorAll<HTMLElement>('.stations__header'))
-const rows = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.stations__name')).map((n) => n.textContent)
+const rows = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.station-row__name')).map((n) => n.textContent)
 
 describe('the Stations tab', () => {
   it('shows one collapsed, untitled group before the first reply; opening it shows no station', async () => {
@@ -37,7 +37,7 @@ describe('the Stations tab', () => {
     headers(app)[0].click()
     await settle()
     expect(headers(app)[0].getAttribute('aria-expanded')).toBe('true')
-    expect(app.screen().querySelectorAll('.stations__row')).toHaveLength(0)
+    expect(app.screen().querySelectorAll('.station-row')).toHaveLength(0)
     expect(app.has('暂无加油站')).toBe(false)
   })
 

@@ -30,7 +30,7 @@ async function openShops(answer: RouteScript | unknown, options: { locate?: bool
 const asked = (app: AppHarness) =>
   app.fake.requestsTo('Oilcard/getrecord').map(({ fields }) => [fields.type_id, fields.sum, fields.province, fields.city, fields.region])
 
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.shop__name')).map((el) => el.textContent)
+const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.station-row__name')).map((el) => el.textContent)
 
 const regionTab = (app: AppHarness) => app.screen().querySelectorAll('.shop__tab')[1].textContent?.trim()
 
@@ -70,7 +70,7 @@ describe('the accepting shops', () => {
     expect(request.fields).toMatchObject({ id: '7', type_id: '0', sum: '0', province: '江苏省', city: '苏州市', region: '沧浪区' })
     expect(bold(app)).toBe('沧浪区')
     expect(names(app)).toEqual(['加油站1号', '加油站2号'])
-    expect(Array.from(app.screen().querySelectorAll('.shop__picture')).map((img) => img.getAttribute('src'))).toEqual([
+    expect(Array.from(app.screen().querySelectorAll('.station-row__picture')).map((img) => img.getAttribute('src'))).toEqual([
       '/uploads/stations/1.jpg',
       '/uploads/stations/2.jpg',
     ])
