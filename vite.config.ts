@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
+import { bundledFontsOnly } from './scripts/font-sources.ts'
 
 let outDir = 'dist'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8081'
@@ -13,6 +14,7 @@ const REGION_TABLES = 'virtual:region-tables'
 export default defineConfig({
   plugins: [
     vue(),
+    bundledFontsOnly(),
     {
       // The app's pictures are plain files at /static/...: the dev server serves them from the
       // project root as they are, and a build copies them beside the bundle.

@@ -29,6 +29,28 @@ test('an address naming a screen opens it above Home, and the back button closes
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
+test('an address typed while the app runs opens its screen, and the back button closes it', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('.title-bar [aria-label="资讯"]').click()
+  const front = page.locator('[data-top]')
+  await expect(front).toHaveAttribute('data-route', 'pages/notice/notice')
+  // A new address of the same page only changes the fragment: the app keeps running.
+  for (const [address, route] of [
+    ['/#/pages/userIn/userIn', 'pages/userIn/userIn'],
+    ['/#/pages/user/user', 'pages/user/user'],
+    ['/#/pages/nowhere/nowhere', 'pages/user/user'],
+  ]) {
+    await page.goto(address)
+    await expect(front).toHaveAttribute('data-route', route)
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+  }
+  await page.goto('/#/pages/notice/new-detail?id=2')
+  await expect(front).toHaveAttribute('data-route', 'pages/notice/new-detail')
+  await page.goBack()
+  await expect(front).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+})
+
 test('the favicon is there, and the station pictures’ dots show above the header card', async ({ page }) => {
   const favicon = await page.request.get('/static/logo.svg')
   expect(favicon.status()).toBe(200)

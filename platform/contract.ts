@@ -175,6 +175,11 @@ export interface HistoryService {
   replace(route: string): void
   back(levels: number, thenRoute: string): void
   onBack(listener: () => void): void
+  /**
+   * The person asked for an address of the app's own that the app did not put there (typed it
+   * into the address bar, followed a link): the listener opens its route as a new screen.
+   */
+  onOpen(listener: (route: string) => void): void
 }
 
 export interface Platform {

@@ -129,6 +129,22 @@ describe('page stack', () => {
     expect(app.fake.history.entries).toEqual(['pages/user/user'])
   })
 
+  it.each([
+    ['a screen opens on a new level', 'pages/notice/new-detail?id=7', ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=7'], ['news:hide', 'article:load', 'article:show']],
+    ['a tab is switched to', 'pages/user/user', ['pages/user/user'], ['news:unload']],
+    ['an unknown address changes nothing', 'pages/nowhere/nowhere', ['pages/index/index', 'pages/notice/notice'], []],
+  ])('opens an address the person typed: %s', async (_, address, stack, hooks) => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    app.fake.typeAddress(address)
+    await settle()
+    expect(app.stack).toEqual(stack)
+    expect(app.fake.history.entries).toEqual(stack)
+    expect(log.filter((hook) => !hook.startsWith('me:'))).toEqual(hooks)
+  })
+
   it('opens the app at a deep link above the Home tab', async () => {
     const { log, screens, received } = probes()
     const app = await openApp({ screens, initialRoute: 'pages/notice/new-detail?id=42' })

@@ -148,14 +148,19 @@ class Navigation implements NavService {
     history.onBack(() => {
       void this.back(1, false)
     })
+    history.onOpen((route) => void this.openAddress(route))
     const initial = history.initialRoute()
     const first = this.screens.firstRoute
     await this.openTab(first, false)
     history.replace(first)
-    if (initial === '') return
-    const parsed = parseRoute(initial)
+    if (initial !== '') await this.openAddress(initial)
+  }
+
+  /** Opens a route given as an address: a tab by switching to it, any other screen on a new level. */
+  private async openAddress(route: string): Promise<void> {
+    const parsed = parseRoute(route)
     if (this.screens.isTab(parsed.path)) await this.switchTab(parsed.path).catch(() => {})
-    else await this.navigateTo(`/${initial}`).catch(() => {})
+    else await this.navigateTo(`/${route}`).catch(() => {})
   }
 
   /** Forgets every page (a new app process, or a fresh test). */

@@ -129,6 +129,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const history = {
     entries: [] as string[],
     listener: null as (() => void) | null,
+    opener: null as ((route: string) => void) | null,
     initial: options.initialRoute ?? '',
   }
   const historyService: HistoryService = {
@@ -143,6 +144,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     onBack: (listener) => {
       history.listener = listener
+    },
+    onOpen: (listener) => {
+      history.opener = listener
     },
   }
 
@@ -247,6 +251,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       if (history.entries.length > 1) history.entries.pop()
       history.listener?.()
     },
+    /** The person types an address of the app (`pages/...?...`) into the address bar. */
+    typeAddress: (route: string) => history.opener?.(route),
     bringToFront: () => foreground.forEach((listener) => listener()),
     sendToBack: () => background.forEach((listener) => listener()),
   }

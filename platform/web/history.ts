@@ -14,6 +14,8 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0
 }
 
+const isOwnEntry = (state: unknown) => typeof (state as Partial<EntryState> | null)?.velmoraDepth === 'number'
+
 const isSheetEntry = (state: unknown) => (state as Partial<EntryState> | null)?.velmoraSheet === true
 
 /** The address bar of the running app, for sheets that hold the back button while they are open. */
@@ -31,6 +33,7 @@ export function holdBack(onBack: () => void): () => void {
 export function createWebHistory(win: Window = window): HistoryService {
   let depth = 0
   let listener: (() => void) | null = null
+  let opener: ((route: string) => void) | null = null
   // Moves of our own that the browser has yet to report, and the route to show after them.
   let pendingPops = 0
   let afterPops: string | null = null
@@ -44,6 +47,21 @@ export function createWebHistory(win: Window = window): HistoryService {
 
   win.addEventListener('popstate', (event) => {
     const reached = depthOf(event.state)
+    const address = win.location.hash
+    if (pendingPops === 0 && !isOwnEntry(event.state) && address.startsWith('#/')) {
+      // An entry the app never made: the person typed an address or followed a link. The browser
+      // put it above the page at the front; step back off it and open its route as the app opens
+      // any screen, so the stack, the screen and the address bar agree again.
+      if (sheet) {
+        const { onBack } = sheet
+        sheet = null
+        onBack()
+      }
+      pendingPops++
+      queued.push(() => opener?.(address.slice(2)))
+      win.history.go(-1)
+      return
+    }
     if (pendingPops > 0) {
       pendingPops--
       depth = reached
@@ -124,6 +142,9 @@ export function createWebHistory(win: Window = window): HistoryService {
     },
     onBack(callback) {
       listener = callback
+    },
+    onOpen(callback) {
+      opener = callback
     },
   }
 }

@@ -4,6 +4,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 vi.mock('zxing-wasm/reader', () => ({ prepareZXingModule: () => {}, readBarcodes: async () => [] }))
 vi.mock('zxing-wasm/reader/zxing_reader.wasm?url', () => ({ default: '/assets/zxing_reader.wasm' }))
 
+// The address bar's back button, as the scanner sees it: whoever holds it last is told of a press.
+const back = vi.hoisted(() => ({ onBack: null as (() => void) | null, released: 0 }))
+vi.mock('./history', () => ({
+  holdBack: (onBack: () => void) => {
+    back.onBack = onBack
+    return () => {
+      back.released++
+      back.onBack = null
+    }
+  },
+}))
+
 const { scanWithCamera } = await import('./scanner')
 
 function fakeCamera(answer: () => Promise<MediaStream>) {
@@ -46,6 +58,24 @@ describe('the camera scanner', () => {
     button('取消').click()
     await expect(scanning).resolves.toBeNull()
     answer(stream)
+    await vi.waitFor(() => expect(stop).toHaveBeenCalled())
+  })
+
+  it.each([
+    ['the back button', () => back.onBack?.()],
+    ['a cancel', () => button('取消').click()],
+  ])('holds the back button while open; %s closes the view and gives the button back', async (_, close) => {
+    const { stream, stop } = fakeStream()
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    const getUserMedia = fakeCamera(async () => stream)
+    back.released = 0
+    const scanning = scanWithCamera()
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalled())
+    expect(back.onBack).not.toBeNull()
+    close()
+    await expect(scanning).resolves.toBeNull()
+    expect(view()).toBeNull()
+    expect(back.released).toBe(1)
     await vi.waitFor(() => expect(stop).toHaveBeenCalled())
   })
 

@@ -3,6 +3,7 @@
 // picture from the album. Loaded only when a scan starts, with its decoder.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import decoderUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { holdBack } from './history'
 
 // The decoder comes from our own server, never from a third party's.
 prepareZXingModule({
@@ -146,9 +147,12 @@ export function scanWithCamera(): Promise<string | null> {
 
   return new Promise<string | null>((resolve, reject) => {
     let failure: Error | null = null
+    // The view covers the whole app: the back button closes it, as a cancel, and no screen below.
+    let releaseBack = () => {}
     const finish = (text: string | null) => {
       if (done) return
       done = true
+      releaseBack()
       clearTimeout(timer)
       stream?.getTracks().forEach((track) => track.stop())
       view.video.srcObject = null
@@ -157,6 +161,7 @@ export function scanWithCamera(): Promise<string | null> {
       else resolve(text)
     }
     view.cancel.addEventListener('click', () => finish(null))
+    releaseBack = holdBack(() => finish(null))
 
     const fail = (error: unknown) => {
       failure = error instanceof Error ? error : new Error(String(error))
