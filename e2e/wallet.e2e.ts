@@ -19,7 +19,7 @@ async function balanceFen(page: Page): Promise<number> {
 async function billRows(page: Page): Promise<string[]> {
   await page.locator(`${WALLET} .title-bar`).getByRole('button', { name: '账单' }).click()
   const bill = page.locator(`${BILL}[data-top]`)
-  await expect(bill.locator('.bill__list, .bill__empty')).toBeVisible()
+  await expect(bill.locator('.records__list, .records__empty')).toBeVisible()
   const rows = await bill.locator('li').allInnerTexts()
   await page.goBack()
   await expect(page.locator(`${WALLET}[data-top]`)).toBeVisible()
