@@ -8,7 +8,8 @@ import { limitCalls } from '../http/limits'
 import { integer, readParams } from '../http/params'
 import { bare } from '../http/replies'
 import { approveSignIn, openSignInSheet, sheetSeconds, signInCookie, type SignInProvider } from '../services/sign-in-grants'
-import { escapeHtml, sendSheetPage } from './sheet-page'
+import { escapeHtml } from '../http/html'
+import { sendSheetPage } from './sheet-page'
 
 export const sandboxWechatAccounts = [
   { openId: 'oSbx-wx-7f3a91c2', unionId: 'uSbx-7f3a91c2', nickName: '淄博老司机', avatarUrl: '/uploads/avatars/wx-1.svg' },

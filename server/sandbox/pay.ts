@@ -13,7 +13,8 @@ import { requestToken, sessionUser } from '../services/auth'
 import { fenToYuan } from '../services/money'
 import { findPaymentOrder, merchantName, purposeTitles, wechatPayProvider, type PaymentOrder } from '../services/payments'
 import { signatureHeader, type SandboxPaymentProvider } from './pay-provider'
-import { escapeHtml, sendSheetPage } from './sheet-page'
+import { escapeHtml } from '../http/html'
+import { sendSheetPage } from './sheet-page'
 
 const providerNames: Record<string, string> = { [wechatPayProvider]: '微信支付' }
 

@@ -3,6 +3,7 @@
 // its one outcome to the app with postMessage addressed to that origin alone.
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import { escapeHtml } from '../http/html'
 
 export interface SheetPage {
   /** Shown at the top of the sheet, e.g. the provider's name. */
@@ -13,12 +14,6 @@ export interface SheetPage {
   script: string
   /** Trusted style rules of this sheet, beside the shared ones. */
   styles?: string
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char])
 }
 
 /**

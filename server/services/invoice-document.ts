@@ -3,6 +3,7 @@
 import { chineseCapitals } from './chinese-money'
 import type { InvoiceRow, RedInvoiceRow } from './invoices'
 import { fenToYuan } from './money'
+import { escapeHtml } from '../http/html'
 
 export const seller = {
   name: 'Korrindel石油销售（淄博）有限公司',
@@ -14,8 +15,6 @@ export const seller = {
 /** Value-added tax on fuel and goods: 13 %. Amounts carry the tax; the net is derived from them. */
 const taxRatePercent = 13
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c])
 
 function dateText(gmtCreate: string): string {
   const [year, month, day] = gmtCreate.slice(0, 10).split('-')
