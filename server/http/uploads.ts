@@ -4,7 +4,7 @@
 import fastifyMultipart, { type FastifyMultipartOptions } from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
-export const maxUploadBytes = 10 * 1024 * 1024
+const maxUploadBytes = 10 * 1024 * 1024
 
 const defaultLimits: NonNullable<FastifyMultipartOptions['limits']> = { fileSize: maxUploadBytes, files: 1, fields: 20, parts: 21 }
 
