@@ -32,6 +32,8 @@ import { cardPaymentRoutes } from './routes/card-payments'
 import { goodsRoutes } from './routes/goods'
 import { cartRoutes } from './routes/cart'
 import { ordersRoutes } from './routes/orders'
+import { addressRoutes } from './routes/address'
+import { orderPaymentRoutes } from './routes/order-payments'
 import { invoiceRoutes } from './routes/invoices'
 import { logisticsRoutes } from './routes/logistics'
 import { merchantApplicationRoutes } from './routes/merchant-application'
@@ -143,6 +145,8 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
     sessionRoutes, oilcardRoutes, oilcardsRoutes, cardPaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes,
     invoiceRoutes, logisticsRoutes, newsRoutes, merchantApplicationRoutes,
+    addressRoutes,
+    orderPaymentRoutes,
   ]) {
     void app.register(controller, { prefix: apiPrefix })
   }

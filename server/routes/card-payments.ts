@@ -9,14 +9,21 @@ import { buyCard, cardPaySort, topUpCard, type CardPaySort } from '../services/f
 import type { PaymentOrder } from '../services/payments'
 import { paymentOrderCall } from './newpay'
 
-/** Answers a wallet payment with its message, a sheet payment with the sheet's order. */
-function cardPaymentCall(walletMessage: string, pay: (request: FastifyRequest, sort: CardPaySort) => PaymentOrder) {
+/**
+ * Answers a wallet payment with its message, a sheet payment with the sheet's order. The way of
+ * payment is the parameter `sortParam` ("sort" on most calls).
+ */
+export function walletOrSheetCall(
+  walletMessage: string,
+  pay: (request: FastifyRequest, sort: CardPaySort) => PaymentOrder,
+  sortParam = 'sort',
+) {
   const sheetCall = paymentOrderCall((request) => pay(request, 'sort02'))
   return async (request: FastifyRequest) => {
     let sort: CardPaySort
     try {
       ownUser(request)
-      sort = cardPaySort(rawParam(request, 'sort'))
+      sort = cardPaySort(rawParam(request, sortParam))
       if (sort === 'sort02') return await sheetCall(request)
       const order = pay(request, sort)
       return { code: 200, data: walletMessage, order_id: order.id }
@@ -30,7 +37,7 @@ function cardPaymentCall(walletMessage: string, pay: (request: FastifyRequest, s
 export async function cardPaymentRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Newpay/appgetcars',
-    cardPaymentCall('购买成功', (request, sort) => {
+    walletOrSheetCall('购买成功', (request, sort) => {
       const user = ownUser(request)
       const { id } = readParams(request, { id: optional(recordId({ label: '加油卡' })) })
       if (id === undefined) throw new Refusal('请选择要购买的加油卡')
@@ -40,7 +47,7 @@ export async function cardPaymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Newpay/appcardaddmoneys',
-    cardPaymentCall('充值成功', (request, sort) => {
+    walletOrSheetCall('充值成功', (request, sort) => {
       const user = ownUser(request)
       const params = readParams(request, {
         id: optional(recordId({ label: '加油卡' })),

@@ -1,10 +1,20 @@
-// The "orders" controller: making the combined order of a checkout.
+// The "orders" controller: making the combined order of a checkout, pricing and placing it, and
+// the user's shop orders: the lists by state, the details, cancelling, confirming receipt and the
+// parcel's tracking. Every call needs that user's session.
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
-import { readParams, text } from '../http/params'
+import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
+import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
+import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
+import { cancelOrder, confirmReceipt, isOrderSort, orderDetail, orderPage, trackingRecord } from '../services/order-states'
 import { makeCombinedOrder, readGoodsList } from '../services/shop-orders'
+
+const combinedId = recordId({ label: '订单' })
+const shopOrderId = recordId({ label: '订单' })
+const addressId = recordId({ label: '收货地址' })
+const page = integer({ label: '页码', min: 0, max: 100_000 })
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   // The confirmation screen receives the whole reply and reads the combined order's id from its
@@ -20,4 +30,74 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       throw error
     }
   })
+
+  // The priced order at the top level: { data: shop orders, money: the total, trader_orders_max_id }.
+  app.post(
+    '/orders/getpostage',
+    bare((request) => {
+      const user = ownUser(request)
+      const params = readParams(request, { trader_orders_max_id: combinedId, address_id: addressId })
+      return priceCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, (path) => absoluteUrl(request, path))
+    }),
+  )
+
+  // `data` is the id the payment screen pays: the combined order's.
+  app.post(
+    '/orders/bigadd',
+    envelope((request) => {
+      const user = ownUser(request)
+      const params = readParams(request, { trader_orders_max_id: combinedId, address_id: addressId })
+      const notes = readNotes(rawParam(request, 'comm_json'))
+      return placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes)
+    }),
+  )
+
+  app.post(
+    '/orders/lists',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { sort, sum } = readParams(request, { sort: text({ label: '订单状态' }), sum: optional(page) })
+      if (sort !== 'all' && !isOrderSort(sort)) throw new Refusal('订单状态不正确')
+      return orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path))
+    }),
+  )
+
+  app.post(
+    '/orders/detail',
+    bare((request) => {
+      const user = ownUser(request)
+      const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
+      return orderDetail(app.db, user.id, trader_orders_id, (path) => absoluteUrl(request, path))
+    }),
+  )
+
+  app.post(
+    '/orders/remove',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
+      cancelOrder(app.db, user.id, trader_orders_id)
+      return '订单已取消'
+    }),
+  )
+
+  app.post(
+    '/orders/complete',
+    envelope((request) => {
+      const user = ownUser(request)
+      const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
+      confirmReceipt(app.db, user.id, trader_orders_id)
+      return '已确认收货'
+    }),
+  )
+
+  // The tracking record as the whole body.
+  app.post(
+    '/orders/searchexpress',
+    bare((request) => {
+      const user = ownUser(request)
+      const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
+      return trackingRecord(app.db, user.id, trader_orders_id, (path) => absoluteUrl(request, path))
+    }),
+  )
 }

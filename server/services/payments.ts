@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
+import { settleCombinedOrder, settleShopOrder } from './order-settlers'
 import type { PaymentNotice } from './payment-providers'
 import { changeWallet } from './wallet'
 
@@ -17,7 +18,7 @@ export const wechatPayProvider = 'wechatpay'
 export const merchantName = 'Korrindel'
 export const merchantId = 'KRD-1001'
 
-export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup'
+export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup' | 'shop_orders' | 'shop_order'
 export type PaymentState = 'pending' | 'paid' | 'cancelled'
 
 export interface PaymentOrder {
@@ -40,6 +41,8 @@ const settlers: Record<PaymentPurpose, (db: Db, order: PaymentOrder) => void> = 
   },
   card_purchase: settleCardPurchase,
   card_topup: settleCardTopUp,
+  shop_orders: settleCombinedOrder,
+  shop_order: settleShopOrder,
 }
 
 /** What the sheet shows as the item bought. */
@@ -47,6 +50,8 @@ export const purposeTitles: Record<PaymentPurpose, string> = {
   recharge: '钱包充值',
   card_purchase: '购买加油卡',
   card_topup: '油卡充值',
+  shop_orders: '商城订单',
+  shop_order: '商城订单',
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)

@@ -20,7 +20,7 @@ export interface GoodsEntry {
 export const maxEntries = 100
 export const maxQuantity = 9999
 /** Combined orders never placed are dropped a day after they were made. */
-const draftLifeSeconds = 24 * 60 * 60
+export const draftLifeSeconds = 24 * 60 * 60
 
 const badList = () => new Refusal('商品信息格式不正确')
 

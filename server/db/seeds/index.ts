@@ -7,6 +7,7 @@ import { demoWalletHistory } from './005-wallet-history'
 import { fuelCardHistory } from './006-fuel-cards'
 import { moreGoodsStep } from './007-more-goods'
 import { services } from './008-services'
+import { waybills } from './009-waybills'
 
 /** In the order they run. Append new steps; a step that has run is never run again. */
 export const seedSteps: readonly SeedStep[] = [
@@ -18,4 +19,5 @@ export const seedSteps: readonly SeedStep[] = [
   fuelCardHistory,
   moreGoodsStep,
   services,
+  waybills,
 ]

@@ -1,0 +1,33 @@
+// The "Newpay" calls that pay shop orders: the combined order of a checkout (the payment screen
+// after the confirmation) and one shop order (from the order list and details).
+import type { FastifyInstance } from 'fastify'
+import { ownUser } from '../http/guard'
+import { readParams, recordId } from '../http/params'
+import { payCombinedOrder, payShopOrder } from '../services/order-payments'
+import { walletOrSheetCall } from './card-payments'
+
+const paidMessage = '支付成功'
+
+export async function orderPaymentRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/Newpay/appbigorders',
+    walletOrSheetCall(paidMessage, (request, sort) => {
+      const user = ownUser(request)
+      const { trader_orders_max_id } = readParams(request, { trader_orders_max_id: recordId({ label: '订单' }) })
+      return payCombinedOrder(app.db, user.id, trader_orders_max_id, sort)
+    }),
+  )
+
+  app.post(
+    '/Newpay/apporders',
+    walletOrSheetCall(
+      paidMessage,
+      (request, sort) => {
+        const user = ownUser(request)
+        const { trader_orders_id } = readParams(request, { trader_orders_id: recordId({ label: '订单' }) })
+        return payShopOrder(app.db, user.id, trader_orders_id, sort)
+      },
+      'is_pay',
+    ),
+  )
+}

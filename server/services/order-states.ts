@@ -1,0 +1,268 @@
+// The life of a placed shop order: "sort01" unpaid → "sort02" paid → "sort03" shipped → "sort04"
+// received; "sort05" closed. An unpaid order closes by itself at close_at and gives its stock
+// back; a shipped one counts as received at complete_at. No timer runs: whenever orders are read,
+// listed or paid, the deadlines that have passed are applied first, with the clock of the call.
+// Every statement names the user, so another user's order reads as no order at all.
+import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
+import { Refusal } from '../errors'
+import { fenToYuan } from './money'
+
+type Url = (path: string) => string
+
+/** How long a placed order waits for its payment. */
+export const payWithinSeconds = 30 * 60
+/** How long after shipping an order counts as received unless the customer confirms sooner. */
+export const receiveWithinSeconds = 10 * 24 * 60 * 60
+/** Orders per page of "orders/lists", as the other paged lists. */
+export const orderPageSize = 10
+
+export const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
+export type OrderSort = (typeof orderSorts)[number]
+
+export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+export interface ShopOrderRow {
+  id: number
+  trader_orders_max_id: number
+  user_id: number
+  trader_id: number
+  traders_name: string
+  sort: OrderSort
+  goods_fen: number
+  postage_fen: number
+  money_fen: number
+  comm: string
+  receiver_name: string | null
+  receiver_tel: string | null
+  receiver_address: string | null
+  placed_at: number | null
+  paid_at: number | null
+  close_at: number | null
+  complete_at: number | null
+  gmt_create: string
+  fast_mail_name: string
+  fast_mail_id: string
+}
+
+interface LineRow {
+  trader_orders_id: number
+  goods_id: number
+  goods_specs_id: number
+  goods_name: string
+  goods_specs_name: string
+  srcs: string
+  money_fen: number
+  sums: number
+  sort: number
+}
+
+const orderColumns = `id, trader_orders_max_id, user_id, trader_id, traders_name, sort, goods_fen, postage_fen, money_fen, comm,
+  receiver_name, receiver_tel, receiver_address, placed_at, paid_at, close_at, complete_at, gmt_create, fast_mail_name, fast_mail_id`
+const lineColumns = 'trader_orders_id, goods_id, goods_specs_id, goods_name, goods_specs_name, srcs, money_fen, sums, sort'
+
+const sql = preparedOnce({
+  placedOrder: `SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`,
+  combinedOrders: `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? AND user_id = ? AND placed_at IS NOT NULL ORDER BY id`,
+  pageAll: `SELECT ${orderColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
+  pageOfSort: `SELECT ${orderColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
+    ORDER BY id DESC LIMIT ? OFFSET ?`,
+  lines: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`,
+  linesOf: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
+  traderTel: 'SELECT tel FROM traders WHERE id = ?',
+  steps: 'SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC',
+  anyDue: `SELECT EXISTS (SELECT 1 FROM trader_orders WHERE user_id = @user AND sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
+        OR EXISTS (SELECT 1 FROM trader_orders WHERE user_id = @user AND sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now) AS due`,
+  dueToClose: `SELECT id, close_at FROM trader_orders WHERE user_id = ? AND sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`,
+  dueToReceive: `SELECT id, complete_at FROM trader_orders WHERE user_id = ? AND sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`,
+  close: "UPDATE trader_orders SET sort = 'sort05', closed_at = ? WHERE id = ? AND sort = 'sort01'",
+  receive: "UPDATE trader_orders SET sort = 'sort04', received_at = ? WHERE id = ? AND sort = 'sort03'",
+  giveBack: 'UPDATE goods_specs SET goods_specs_sum = goods_specs_sum + ? WHERE id = ?',
+  markPaid: "UPDATE trader_orders SET sort = 'sort02', paid_at = ? WHERE id = ? AND sort = 'sort01'",
+  combinedPaid: 'UPDATE trader_orders_max SET paid_at = ?, pay_sort = ? WHERE id = ?',
+})
+
+export const orderGone = () => new Refusal('订单不存在', 404)
+
+export function orderLines(db: Db, orderId: number): LineRow[] {
+  return sql(db).lines.all(orderId) as LineRow[]
+}
+
+/**
+ * Closes an unpaid order and gives its stock back, both once: only the call that moves the order
+ * out of "sort01" returns the stock. True when this call closed it.
+ */
+function closeUnpaid(db: Db, orderId: number, at: number): boolean {
+  const statements = sql(db)
+  if (statements.close.run(at, orderId).changes !== 1) return false
+  for (const line of orderLines(db, orderId)) statements.giveBack.run(line.sums, line.goods_specs_id)
+  return true
+}
+
+/** Applies the user's deadlines that have passed by `now`: unpaid orders close, shipped ones are received. */
+export function applyDeadlines(db: Db, userId: number, now = nowSeconds()): void {
+  const statements = sql(db)
+  // Reading first keeps the common case (nothing due) free of a write lock.
+  if (!(statements.anyDue.get({ user: userId, now }) as { due: number }).due) return
+  db.transaction(() => {
+    for (const { id, close_at } of statements.dueToClose.all(userId, now) as { id: number; close_at: number }[]) {
+      closeUnpaid(db, id, close_at)
+    }
+    for (const { id, complete_at } of statements.dueToReceive.all(userId, now) as { id: number; complete_at: number }[]) {
+      statements.receive.run(complete_at, id)
+    }
+  }).immediate()
+}
+
+/** One of the user's placed orders, its deadline applied; refused when there is none. */
+export function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
+  applyDeadlines(db, userId, now)
+  const order = sql(db).placedOrder.get(orderId, userId) as ShopOrderRow | undefined
+  if (!order) throw orderGone()
+  return order
+}
+
+/** Postage as the order screens show it: the text "0" when free, which they show as "免运费". */
+export function postageText(fen: number): string {
+  return fen === 0 ? '0' : fenToYuan(fen)
+}
+
+/** Unix seconds, or the empty text when the order has no such deadline in its state. */
+const deadline = (order: ShopOrderRow, sort: OrderSort, at: number | null) => (order.sort === sort && at !== null ? at : '')
+
+export function isOrderSort(value: string): value is OrderSort {
+  return (orderSorts as readonly string[]).includes(value)
+}
+
+/** A page (from 0) of the user's orders, newest first: all of them or those in one state. */
+export function orderPage(db: Db, userId: number, sort: OrderSort | 'all', page: number, url: Url, now = nowSeconds()) {
+  applyDeadlines(db, userId, now)
+  const statements = sql(db)
+  const offset = page * orderPageSize
+  const orders = (
+    sort === 'all'
+      ? statements.pageAll.all(userId, orderPageSize, offset)
+      : statements.pageOfSort.all(userId, sort, orderPageSize, offset)
+  ) as ShopOrderRow[]
+  const lines = new Map<number, LineRow[]>()
+  if (orders.length > 0) {
+    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id))) as LineRow[]) {
+      lines.set(line.trader_orders_id, [...(lines.get(line.trader_orders_id) ?? []), line])
+    }
+  }
+  return orders.map((order) => ({
+    trader_orders_id: order.id,
+    gmt_create: order.gmt_create,
+    sort: order.sort,
+    money: fenToYuan(order.money_fen),
+    postage: postageText(order.postage_fen),
+    traders_name: order.traders_name,
+    array: (lines.get(order.id) ?? [])
+      .sort((a, b) => a.sort - b.sort)
+      .map((line) => ({
+        src: url(line.srcs),
+        goods_name: line.goods_name,
+        goods_specs_name: line.goods_specs_name,
+        money: fenToYuan(line.money_fen),
+        goods_sum: line.sums,
+      })),
+  }))
+}
+
+const goodsLines = (db: Db, orderId: number, url: Url) =>
+  orderLines(db, orderId).map((line) => ({
+    srcs: url(line.srcs),
+    goods_name: line.goods_name,
+    goods_specs_name: line.goods_specs_name,
+    money: fenToYuan(line.money_fen),
+    goods_sum: line.sums,
+  }))
+
+/** The order record of "orders/detail". */
+export function orderDetail(db: Db, userId: number, orderId: number, url: Url, now = nowSeconds()) {
+  const order = ownOrder(db, userId, orderId, now)
+  const trader = sql(db).traderTel.get(order.trader_id) as { tel: string } | undefined
+  return {
+    trader_orders_id: order.id,
+    sort: order.sort,
+    gmt_create: order.gmt_create,
+    money: fenToYuan(order.money_fen),
+    goods_money: fenToYuan(order.goods_fen),
+    postage: postageText(order.postage_fen),
+    address: order.receiver_address ?? '',
+    user_name: order.receiver_name ?? '',
+    tel: order.receiver_tel ?? '',
+    traders_name: order.traders_name,
+    trader_tel: trader?.tel ?? '',
+    comm: order.comm,
+    data: goodsLines(db, order.id, url),
+    close_data: deadline(order, 'sort01', order.close_at),
+    complete_data: deadline(order, 'sort03', order.complete_at),
+  }
+}
+
+/**
+ * The tracking record of "orders/searchexpress": the goods, the courier, the address and the
+ * courier's steps, newest first. An order not shipped yet has no courier and no steps.
+ */
+export function trackingRecord(db: Db, userId: number, orderId: number, url: Url, now = nowSeconds()) {
+  const order = ownOrder(db, userId, orderId, now)
+  return {
+    goods: goodsLines(db, order.id, url),
+    fast_mail_name: order.fast_mail_name,
+    fast_mail_id: order.fast_mail_id,
+    address: order.receiver_address ?? '',
+    array: { data: sql(db).steps.all(order.id) as { context: string; time: string }[] },
+  }
+}
+
+/** The customer cancels an unpaid order: it closes and its stock comes back. */
+export function cancelOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
+  db.transaction(() => {
+    const order = ownOrder(db, userId, orderId, now)
+    if (order.sort === 'sort05') throw new Refusal('订单已关闭')
+    if (order.sort !== 'sort01' || !closeUnpaid(db, order.id, now)) throw new Refusal('订单已支付，不能取消')
+  }).immediate()
+}
+
+/** The customer confirms that a shipped order arrived. */
+export function confirmReceipt(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
+  db.transaction(() => {
+    const order = ownOrder(db, userId, orderId, now)
+    if (order.sort === 'sort04') throw new Refusal('订单已签收')
+    if (order.sort !== 'sort03' || sql(db).receive.run(now, order.id).changes !== 1) {
+      throw new Refusal(order.sort === 'sort05' ? '订单已关闭' : '订单尚未发货，不能确认收货')
+    }
+  }).immediate()
+}
+
+/** What a payment pays for: the placed orders of a combined order, or one shop order. */
+export type PayTarget = { combinedId: number } | { orderId: number }
+
+/**
+ * The user's orders that a payment pays, all unpaid and within their deadline; anything else is
+ * refused with what the person needs to know.
+ */
+export function payableOrders(db: Db, userId: number, target: PayTarget, now = nowSeconds()): ShopOrderRow[] {
+  applyDeadlines(db, userId, now)
+  const statements = sql(db)
+  const orders = (
+    'combinedId' in target
+      ? statements.combinedOrders.all(target.combinedId, userId)
+      : [statements.placedOrder.get(target.orderId, userId)].filter(Boolean)
+  ) as ShopOrderRow[]
+  if (orders.length === 0) throw new Refusal('订单不存在')
+  if (orders.every((order) => order.sort === 'sort01')) return orders
+  if (orders.every((order) => order.sort === 'sort05')) throw new Refusal('该订单已关闭')
+  if (orders.every((order) => order.sort !== 'sort01' && order.sort !== 'sort05')) throw new Refusal('该订单已支付')
+  throw new Refusal('订单中有已支付或已关闭的店铺订单，请在我的订单中逐个支付')
+}
+
+/** Marks the orders paid; the caller's transaction has taken the money. */
+export function markOrdersPaid(db: Db, orders: ShopOrderRow[], paySort: string, target: PayTarget, now = nowSeconds()): void {
+  const statements = sql(db)
+  for (const order of orders) {
+    if (statements.markPaid.run(now, order.id).changes !== 1) throw new Error(`shop order ${order.id} was not unpaid`)
+  }
+  if ('combinedId' in target) statements.combinedPaid.run(now, paySort, target.combinedId)
+}
