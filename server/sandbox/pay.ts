@@ -115,7 +115,12 @@ export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { pro
       .finally(() => inFlight.delete(orderNo))
     const state = findPaymentOrder(app.db, orderNo)?.state
     if (delivered.statusCode === 409) {
-      throw new Refusal(state === 'paid' ? '该订单已支付' : state === 'cancelled' ? '该订单已关闭' : '支付失败')
+      // Still pending: what it pays for refused the settling (a shop order paid another way
+      // meanwhile, or closed), and the payment module said why.
+      const reason = (delivered.json() as { error?: unknown }).error
+      throw new Refusal(
+        state === 'paid' ? '该订单已支付' : state === 'cancelled' ? '该订单已关闭' : typeof reason === 'string' ? reason : '支付失败',
+      )
     }
     if (delivered.statusCode !== 200) throw new HttpError(502, '支付服务暂不可用')
     return { state }

@@ -63,7 +63,8 @@ const lineColumns = 'trader_orders_id, goods_id, goods_specs_id, goods_name, goo
 
 const sql = preparedOnce({
   placedOrder: `SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`,
-  combinedOrders: `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? AND user_id = ? AND placed_at IS NOT NULL ORDER BY id`,
+  // By the combined order's index alone; whose it is and whether it is placed is checked on its few rows.
+  combinedOrders: `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`,
   pageAll: `SELECT ${orderColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
   pageOfSort: `SELECT ${orderColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
     ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -248,7 +249,7 @@ export function payableOrders(db: Db, userId: number, target: PayTarget, now = n
   const statements = sql(db)
   const orders = (
     'combinedId' in target
-      ? statements.combinedOrders.all(target.combinedId, userId)
+      ? (statements.combinedOrders.all(target.combinedId) as ShopOrderRow[]).filter((order) => order.user_id === userId && order.placed_at !== null)
       : [statements.placedOrder.get(target.orderId, userId)].filter(Boolean)
   ) as ShopOrderRow[]
   if (orders.length === 0) throw new Refusal('订单不存在')

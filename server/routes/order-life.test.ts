@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { localDateTime } from '../services/local-time'
+import { orderPageSize, payWithinSeconds, receiveWithinSeconds } from '../services/order-states'
+import { shipOrder } from '../services/shipping'
+import { createUser } from '../services/users'
+import { addAddress, checkout, entry, option, placedOrder, stockOf, type Option } from '../shop-testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
+
+let server: TestServer
+let session: Record<string, string>
+let addressId: number
+let oil: Option // shop 2 (齐鲁养护中心, 0533-2288002), 268.00: sent free
+let holder: Option // shop 1, 49.00 + 8.00 postage
+beforeEach(async () => {
+  ;({ server, session } = demoUserServer())
+  oil = option(server.db, 1)
+  holder = option(server.db, 3, 1)
+  addressId = await addAddress(server.app, { session })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await server.close()
+})
+
+const as = () => ({ session })
+const call = (path: string, fields: Record<string, string | number> = {}, headers = session) =>
+  post(server.app, path, Object.fromEntries(Object.entries({ user_id: demoUserId, ...fields }).map(([k, v]) => [k, String(v)])), headers)
+const detail = async (id: number) => (await call('orders/detail', { trader_orders_id: id })).json()
+const list = async (sort: string, sum = 0) => (await call('orders/lists', { sort, sum })).json()
+const payFromWallet = (id: number) => call('Newpay/apporders', { trader_orders_id: id, is_pay: 'sort01' })
+
+async function oneOrder(o: Option = holder, sums = 1): Promise<number> {
+  const { orderIds } = await placedOrder(server.app, server.db, as(), [entry(o, sums)], addressId)
+  return orderIds[0]
+}
+
+/** One order in each state, sort01 to sort05. */
+async function ordersInEveryState(): Promise<Record<string, number>> {
+  const ids = { sort01: await oneOrder(), sort02: await oneOrder(), sort03: await oneOrder(), sort04: await oneOrder(), sort05: await oneOrder() }
+  for (const id of [ids.sort02, ids.sort03, ids.sort04]) expect((await payFromWallet(id)).json().code).toBe(200)
+  shipOrder(server.db, ids.sort03)
+  shipOrder(server.db, ids.sort04)
+  expect((await call('orders/complete', { trader_orders_id: ids.sort04 })).json().code).toBe(200)
+  expect((await call('orders/remove', { trader_orders_id: ids.sort05 })).json().code).toBe(200)
+  return ids
+}
+
+describe('orders/detail', () => {
+  it('answers the order record at the top level, with the close deadline while unpaid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-20T02:03:04Z'))
+    const placedAt = Math.floor(Date.now() / 1000)
+    const { orderIds } = await placedOrder(server.app, server.db, as(), [entry(oil, 2)], addressId)
+    const reply = await call('orders/detail', { trader_orders_id: orderIds[0] })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({
+      trader_orders_id: orderIds[0],
+      sort: 'sort01',
+      gmt_create: '2026-12-20 10:03:04',
+      money: '536.00',
+      goods_money: '536.00',
+      postage: '0',
+      address: '山东省淄博市张店区柳泉路88号3单元',
+      user_name: '周明',
+      tel: '13912345678',
+      traders_name: '齐鲁养护中心',
+      trader_tel: '0533-2288002',
+      comm: '',
+      data: [{ srcs: expect.stringMatching(/^\/uploads\//), goods_name: oil.goods_name, goods_specs_name: '4L', money: '268.00', goods_sum: 2 }],
+      close_data: placedAt + payWithinSeconds,
+      complete_data: '',
+    })
+  })
+
+  it('gives the receipt deadline once shipped, and no deadline in the other states', async () => {
+    const ids = await ordersInEveryState()
+    const shipped = server.db.prepare('SELECT shipped_at FROM trader_orders WHERE id = ?').pluck().get(ids.sort03) as number
+    const deadlines = await Promise.all(
+      Object.values(ids).map(async (id) => {
+        const { sort, close_data, complete_data, postage, money } = await detail(id)
+        return [sort, typeof close_data, complete_data === '' ? '' : complete_data - shipped, postage, money]
+      }),
+    )
+    expect(deadlines).toEqual([
+      ['sort01', 'number', '', '8.00', '57.00'],
+      ['sort02', 'string', '', '8.00', '57.00'],
+      ['sort03', 'string', receiveWithinSeconds, '8.00', '57.00'],
+      ['sort04', 'string', '', '8.00', '57.00'],
+      ['sort05', 'string', '', '8.00', '57.00'],
+    ])
+  })
+})
+
+describe('orders/lists', () => {
+  it('pages the user’s placed orders by `sum`, newest first, without drafts', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < orderPageSize + 2; i++) ids.push(await oneOrder(i % 2 === 0 ? holder : oil))
+    await checkout(server.app, as(), [entry(oil)]) // a draft, not placed
+    const pages = [await list('all', 0), await list('all', 1), await list('all', 2)]
+    expect(pages.map((page) => page.code)).toEqual([200, 200, 200])
+    expect(pages.map((page) => page.data.map((order: { trader_orders_id: number }) => order.trader_orders_id))).toEqual([
+      ids.slice(2).reverse(),
+      ids.slice(0, 2).reverse(),
+      [],
+    ])
+    expect(pages[1].data[1]).toEqual({
+      trader_orders_id: ids[0],
+      gmt_create: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      sort: 'sort01',
+      money: '57.00',
+      postage: '8.00',
+      traders_name: '淄博车品汇',
+      array: [{ src: expect.stringMatching(/^\/uploads\//), goods_name: holder.goods_name, goods_specs_name: '吸盘款', money: '49.00', goods_sum: 1 }],
+    })
+  })
+
+  it('lists each state on its own, and every goods line of an order in its order', async () => {
+    const ids = await ordersInEveryState()
+    const two = (await placedOrder(server.app, server.db, as(), [entry(holder, 2), entry(option(server.db, 6), 3)], addressId)).orderIds[0]
+    for (const sort of ['sort01', 'sort02', 'sort03', 'sort04', 'sort05']) {
+      const expected = sort === 'sort01' ? [two, ids.sort01] : [ids[sort]]
+      expect([sort, (await list(sort)).data.map((order: { trader_orders_id: number }) => order.trader_orders_id)]).toEqual([sort, expected])
+    }
+    const [first] = (await list('sort01')).data
+    expect(first.array.map((line: { goods_specs_name: string; goods_sum: number }) => [line.goods_specs_name, line.goods_sum])).toEqual([
+      ['吸盘款', 2],
+      ['38W', 3],
+    ])
+    expect(first.money).toBe('275.00') // 2×49 + 3×59, sent free
+  })
+
+  it.each([['sort06'], ['ALL'], ['']])('refuses the state %j', async (sort) => {
+    expect((await list(sort)).code).toBe(500)
+  })
+})
+
+describe('deadlines', () => {
+  it('close an unpaid order at its close time and give its stock back once; paying or cancelling it then is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-20T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const id = await oneOrder(holder, 4)
+    expect(stockOf(server.db, holder.id)).toBe(holder.goods_specs_sum - 4)
+
+    vi.setSystemTime(start + (payWithinSeconds - 1) * 1000)
+    expect((await detail(id)).sort).toBe('sort01')
+    vi.setSystemTime(start + payWithinSeconds * 1000)
+    expect((await list('all')).data[0].sort).toBe('sort05')
+    expect((await detail(id)).sort).toBe('sort05')
+    expect(stockOf(server.db, holder.id)).toBe(holder.goods_specs_sum)
+    expect(server.db.prepare('SELECT closed_at FROM trader_orders WHERE id = ?').pluck().get(id)).toBe(start / 1000 + payWithinSeconds)
+
+    expect((await payFromWallet(id)).json()).toEqual({ code: 500, data: '该订单已关闭' })
+    expect((await call('orders/remove', { trader_orders_id: id })).json()).toEqual({ code: 500, data: '订单已关闭' })
+    expect(stockOf(server.db, holder.id)).toBe(holder.goods_specs_sum)
+  })
+
+  it('receive a shipped order ten days after shipping unless confirmed sooner', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-01T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const id = await oneOrder()
+    await payFromWallet(id)
+    shipOrder(server.db, id)
+    vi.setSystemTime(start + (receiveWithinSeconds - 1) * 1000)
+    expect((await list('sort03')).data.map((order: { trader_orders_id: number }) => order.trader_orders_id)).toEqual([id])
+    vi.setSystemTime(start + receiveWithinSeconds * 1000)
+    expect((await list('sort03')).data).toEqual([])
+    expect((await list('sort04')).data.map((order: { trader_orders_id: number }) => order.trader_orders_id)).toEqual([id])
+    expect(server.db.prepare('SELECT received_at FROM trader_orders WHERE id = ?').pluck().get(id)).toBe(start / 1000 + receiveWithinSeconds)
+    // Received orders can be invoiced.
+    const invoice = await call('orders/addinvoice', {
+      trader_orders_id: id, money: '57.00', is_type: 0, enterprise_name: '周明', duty_id: '', email: 'zm@example.com', tel: '13800000000', type_id: 1,
+    })
+    expect(invoice.json().code).toBe(200)
+  })
+})
+
+describe('cancelling and confirming receipt', () => {
+  it.each([
+    ['sort01', { code: 200, data: '订单已取消' }, { code: 500, data: '订单尚未发货，不能确认收货' }],
+    ['sort02', { code: 500, data: '订单已支付，不能取消' }, { code: 500, data: '订单尚未发货，不能确认收货' }],
+    ['sort03', { code: 500, data: '订单已支付，不能取消' }, { code: 200, data: '已确认收货' }],
+    ['sort04', { code: 500, data: '订单已支付，不能取消' }, { code: 500, data: '订单已签收' }],
+    ['sort05', { code: 500, data: '订单已关闭' }, { code: 500, data: '订单已关闭' }],
+  ])('of an order in %s', async (sort, cancelled, confirmed) => {
+    const ids = await ordersInEveryState()
+    const id = ids[sort]
+    const stock = stockOf(server.db, holder.id)
+    expect((await call('orders/remove', { trader_orders_id: id })).json()).toEqual(cancelled)
+    // Only a cancel gives stock back, and only the order's own.
+    expect(stockOf(server.db, holder.id)).toBe(stock + (cancelled.code === 200 ? 1 : 0))
+    const after = (await detail(id)).sort
+    expect(after).toBe(cancelled.code === 200 ? 'sort05' : sort)
+    const fresh = cancelled.code === 200 ? await oneOrder() : id
+    expect((await call('orders/complete', { trader_orders_id: fresh })).json()).toEqual(confirmed)
+    expect((await detail(fresh)).sort).toBe(confirmed.code === 200 ? 'sort04' : sort)
+  })
+})
+
+describe('orders/searchexpress', () => {
+  it('answers the tracking record as the whole body: courier, waybill and steps newest first once shipped', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const paidAt = new Date('2026-12-20T02:00:00Z').getTime()
+    vi.setSystemTime(paidAt)
+    const id = await oneOrder(holder, 2)
+    await payFromWallet(id)
+    const notShipped = await call('orders/searchexpress', { trader_orders_id: id })
+    expect(notShipped.statusCode).toBe(200)
+    expect(notShipped.json()).toEqual({
+      goods: [{ srcs: expect.stringMatching(/^\/uploads\//), goods_name: holder.goods_name, money: '49.00', goods_specs_name: '吸盘款', goods_sum: 2 }],
+      fast_mail_name: '',
+      fast_mail_id: '',
+      address: '山东省淄博市张店区柳泉路88号3单元',
+      array: { data: [] },
+    })
+
+    vi.setSystemTime(paidAt + 2 * 60 * 60 * 1000)
+    const shipment = shipOrder(server.db, id)
+    const tracked = (await call('orders/searchexpress', { trader_orders_id: id })).json()
+    expect(tracked).toMatchObject({ fast_mail_name: '鲁通快运', fast_mail_id: shipment.fast_mail_id, address: notShipped.json().address })
+    expect(tracked.fast_mail_id).toMatch(/^LT\d{12}$/)
+    const times: string[] = tracked.array.data.map((step: { time: string }) => step.time)
+    expect(tracked.array.data).toHaveLength(4)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(times.every((time) => time >= localDateTime(paidAt / 1000) && time <= localDateTime(Date.now() / 1000))).toBe(true)
+    expect(tracked.array.data[3].context).toContain('已打包完成')
+  })
+})
+
+describe('another user’s orders', () => {
+  it('are never read or changed, and their user id without their session is 401', async () => {
+    const otherId = createUser(server.db, { tel: '13900000005', nike_name: '用户0005' })
+    const other = { session: sessionHeaders(server.db, otherId), userId: otherId }
+    const theirAddress = await addAddress(server.app, other)
+    const { combinedId, orderIds } = await placedOrder(server.app, server.db, other, [entry(holder)], theirAddress)
+    const theirs = orderIds[0]
+
+    expect((await call('orders/detail', { trader_orders_id: theirs })).statusCode).toBe(404)
+    expect((await call('orders/searchexpress', { trader_orders_id: theirs })).statusCode).toBe(404)
+    expect((await call('orders/remove', { trader_orders_id: theirs })).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect((await call('orders/complete', { trader_orders_id: theirs })).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect((await payFromWallet(theirs)).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect((await call('Newpay/appbigorders', { trader_orders_max_id: combinedId, sort: 'sort01' })).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect((await list('all')).data).toEqual([])
+    expect(server.db.prepare('SELECT sort FROM trader_orders WHERE id = ?').pluck().get(theirs)).toBe('sort01')
+
+    for (const path of ['orders/lists', 'orders/detail', 'orders/remove', 'orders/complete', 'orders/searchexpress', 'Newpay/apporders', 'Newpay/appbigorders']) {
+      const reply = await call(path, { user_id: otherId, trader_orders_id: theirs, trader_orders_max_id: combinedId, sort: 'all', is_pay: 'sort01' })
+      expect([path, reply.statusCode]).toEqual([path, 401])
+    }
+  })
+})
