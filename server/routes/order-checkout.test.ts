@@ -187,7 +187,7 @@ describe('orders/getpostage and orders/bigadd', () => {
     expect(foreign.statusCode).toBe(404)
     expect((await price(combinedId, otherAddress)).statusCode).toBe(404)
 
-    server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 86400 WHERE id = ?').run(combinedId)
+    server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 86401 WHERE id = ?').run(combinedId)
     expect((await price(combinedId, addressId)).json()).toEqual({ error: '订单已失效，请重新下单' })
     expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: '订单已失效，请重新下单' })
   })

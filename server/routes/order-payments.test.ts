@@ -64,6 +64,14 @@ describe('paying from the wallet', () => {
     expect(entries()).toHaveLength(before + 1)
   })
 
+  it('pays once when the same order is paid twice at once', async () => {
+    const { combinedId, orderIds } = await placedOrder(server.app, server.db, as(), [entry(holder)], addressId)
+    const replies = await Promise.all([payCombined(combinedId, 'sort01'), payOne(orderIds[0], 'sort01'), payCombined(combinedId, 'sort01')])
+    expect(replies.map((reply) => reply.json().data).sort()).toEqual(['支付成功', '该订单已支付', '该订单已支付'])
+    expect(walletBalance(server.db, demoUserId)).toBe(50000 - 5700)
+    expect(ledgerMismatches(server.db)).toEqual([])
+  })
+
   it('pays one shop order; the combined order is then paid shop by shop', async () => {
     const { combinedId, orderIds } = await placedOrder(server.app, server.db, as(), [entry(holder), entry(cake)], addressId)
     expect((await payOne(orderIds[1], 'sort01')).json()).toMatchObject({ code: 200, data: '支付成功' })

@@ -59,7 +59,7 @@ function draftOf(db: Db, userId: number, combinedId: number, now: number): Draft
   const draft = sql(db).combined.get(combinedId, userId) as DraftRow | undefined
   if (!draft) throw new Refusal('订单不存在', 404)
   if (draft.state !== 'draft') throw new Refusal('该订单已提交，请勿重复提交')
-  if (draft.created_at <= now - draftLifeSeconds) throw new Refusal('订单已失效，请重新下单')
+  if (draft.created_at < now - draftLifeSeconds) throw new Refusal('订单已失效，请重新下单')
   return draft
 }
 
