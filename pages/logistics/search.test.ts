@@ -66,6 +66,12 @@ describe('the parcel tracking', () => {
     copied()
     await settle()
     expect(app.fake.toasts.map((toast) => toast.title)).toEqual(['复制成功'])
+    // A copy that ends after the screen closed says nothing.
+    await app.tapLabelled('复制单号')
+    await app.back()
+    copied()
+    await settle()
+    expect(app.fake.toasts).toHaveLength(1)
   })
 
   it.each([

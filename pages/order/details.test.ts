@@ -147,4 +147,16 @@ describe('the order details', () => {
     expect(app.has('网络溜走了')).toBe(false)
     expect(head(app)).toContain('待付款')
   })
+
+  it('starts no countdown for an order answered after the screen was closed', async () => {
+    fakeClock()
+    let answer: (body: unknown) => void = () => {}
+    const app = await open(() => new Promise((resolve) => (answer = resolve)))
+    const countDown = vi.spyOn($unit, 'countDown')
+    await app.back()
+    answer(record({ close_data: inSeconds(600) }))
+    await settle()
+    vi.advanceTimersByTime(3000)
+    expect(countDown).not.toHaveBeenCalled()
+  })
 })
