@@ -81,8 +81,8 @@ export const routes: RouteDef[] = [
     buttons: [{ icon: 'setting', label: '设置', float: 'right' }],
     component: () => import('../pages/user/user.vue'),
   },
-  { path: 'pages/order/order', title: '我的订单', titleBar: 'default' },
-  { path: 'pages/order/details', title: '', titleBar: 'none', slideIn: true },
+  { path: 'pages/order/order', title: '我的订单', titleBar: 'default', component: () => import('../pages/order/order.vue') },
+  { path: 'pages/order/details', title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/order/details.vue') },
   {
     path: 'pages/money/money',
     title: '',
@@ -90,10 +90,10 @@ export const routes: RouteDef[] = [
     buttons: [{ text: '账单', float: 'right' }],
     component: () => import('../pages/money/money.vue'),
   },
-  { path: 'pages/order/createOrder', title: '确认订单', titleBar: 'default' },
-  { path: 'pages/address/address', title: '收货地址', titleBar: 'default' },
-  { path: 'pages/address/addressManage', title: '', titleBar: 'default' },
-  { path: 'pages/money/pay', title: '支付', titleBar: 'default' },
+  { path: 'pages/order/createOrder', title: '确认订单', titleBar: 'default', component: () => import('../pages/order/createOrder.vue') },
+  { path: 'pages/address/address', title: '收货地址', titleBar: 'default', component: () => import('../pages/address/address.vue') },
+  { path: 'pages/address/addressManage', title: '', titleBar: 'default', component: () => import('../pages/address/addressManage.vue') },
+  { path: 'pages/money/pay', title: '支付', titleBar: 'default', component: () => import('../pages/money/pay.vue') },
   { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default', component: () => import('../pages/money/paySuccess.vue') },
   { path: 'pages/notice/notice', title: '资讯', titleBar: 'default', component: () => import('../pages/notice/notice.vue') },
   {
@@ -162,7 +162,7 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/logistics/logistics.vue'),
   },
-  { path: 'pages/logistics/search', title: '快递查询', titleBar: 'default' },
+  { path: 'pages/logistics/search', title: '快递查询', titleBar: 'default', component: () => import('../pages/logistics/search.vue') },
   {
     path: 'pages/logistics/loginstics_sub',
     title: '',
@@ -200,7 +200,7 @@ export const routes: RouteDef[] = [
   },
   { path: 'pages/userIn/userIn', title: '用户协议', titleBar: 'default', component: () => import('../pages/userIn/userIn.vue') },
   { path: 'pages/cardoil/cardoil', title: '加油站油卡', titleBar: 'default', component: () => import('../pages/cardoil/cardoil.vue') },
-  { path: 'pages/money/ordermon', title: '支付', titleBar: 'default' },
+  { path: 'pages/money/ordermon', title: '支付', titleBar: 'default', component: () => import('../pages/money/ordermon.vue') },
   {
     path: 'pages/refuelingcard/my_card_bill',
     title: '消费记录',

@@ -96,7 +96,7 @@ describe('page stack', () => {
 
   it('rejects an unknown route, or one whose screen is not built yet, and changes nothing', async () => {
     const { log, screens } = probes()
-    const app = await openApp({ screens })
+    const app = await openApp({ screens, unbuilt: ['pages/order/order'] })
     await app.navigateTo('/pages/notice/notice')
     log.length = 0
     const before = app.stack

@@ -17,6 +17,8 @@ export interface HarnessOptions extends FakeOptions {
   server?: Record<string, RouteScript | ScriptedReply>
   /** Screens a test puts at routes of the table (for routes whose screens are not built yet). */
   screens?: Record<string, Component>
+  /** Routes of the table whose screens a test takes away, as if they were not built yet. */
+  unbuilt?: string[]
   /** Decides outcomes before the app starts (a dialog's answer at launch, a scan ...). */
   prepare?: (fake: FakePlatform) => void
 }
@@ -152,16 +154,17 @@ export class AppHarness {
   }
 }
 
-function useScreens(screens: Record<string, Component>): () => void {
+function useScreens(screens: Record<string, Component>, unbuilt: string[] = []): () => void {
   const saved: [RouteDef, RouteDef['component']][] = []
-  for (const [path, component] of Object.entries(screens)) {
+  const entries: [string, Component | undefined][] = [...Object.entries(screens), ...unbuilt.map((path) => [path, undefined] as [string, undefined])]
+  for (const [path, component] of entries) {
     const route = findRoute(path)
     if (!route) throw new Error(`the screen table has no route ${path}`)
     saved.push([route, route.component])
-    route.component = () => Promise.resolve(component)
+    route.component = component ? () => Promise.resolve(component) : undefined
   }
   return () => {
-    for (const [route, component] of saved) route.component = component
+    for (const [route, component] of saved.reverse()) route.component = component
   }
 }
 
@@ -174,7 +177,7 @@ export async function openApp(options: HarnessOptions = {}): Promise<AppHarness>
   const fake = createFakePlatform(options)
   for (const [path, script] of Object.entries(options.server ?? {})) fake.server.on(path, script)
   options.prepare?.(fake)
-  const restoreScreens = useScreens(options.screens ?? {})
+  const restoreScreens = useScreens(options.screens ?? {}, options.unbuilt)
   await preloadScreens()
   const host = document.createElement('div')
   document.body.appendChild(host)

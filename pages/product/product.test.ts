@@ -38,6 +38,7 @@ async function openProduct(options: { loggedIn?: boolean; server?: Record<string
   const { loggedIn = true, orderScreen = true } = options
   const app = await openApp({
     screens: orderScreen ? screens : { 'pages/public/login': screens['pages/public/login'] },
+    unbuilt: orderScreen ? [] : ['pages/order/createOrder'],
     storage: loggedIn ? { userInfos: JSON.stringify(user) } : {},
     server: {
       'index/indexssss': {},

@@ -1,0 +1,82 @@
+// Paying a shop order, from the wallet or through the WeChat Pay sheet: what the two order
+// payment screens share. They differ only in the call that makes the payment order. A wallet
+// payment is settled by the server at once; the sheet's when the sheet reports it paid. Either
+// ends on the success screen, in place of the payment screen.
+import { ref } from 'vue'
+import { msg, post } from '@/app/api'
+import { useStore } from '@/app/store'
+import { platform } from '@/platform'
+import { onLoad, onShow, usePageNav, usePageTimers } from '@/platform/page'
+import { isRecord } from '../refuelingcard/cards'
+import { useCardPayment } from '../refuelingcard/use-card-payment'
+
+const SUCCESS = '/pages/money/paySuccess?order=0'
+const FAILED = '支付失败，请稍后再试'
+
+export const payIcons = { wallet: '/static/money/wallet.svg', wechat: '/static/money/wechat-pay.svg' }
+
+/** `makeOrder` posts the screen's payment-order call for the order id and the payment-way code. */
+export function useOrderPayment(makeOrder: (orderId: string, code: string) => Promise<unknown>) {
+  const store = useStore()
+  const nav = usePageNav()
+  const timers = usePageTimers()
+  const { payOrder } = useCardPayment(FAILED)
+
+  const payType = ref(1)
+  const list = ref({ money: '0.00', moneys: '0.00' })
+  const order = ref('')
+  /** A payment is under way: the button is disabled. */
+  const busy = ref(false)
+  // Once the order is paid the screen only waits to be replaced: a second tap would pay again.
+  const paid = ref(false)
+
+  function changePayType(type: number) {
+    payType.value = type
+  }
+
+  function loadData() {
+    post<{ money?: string | number }>('users/getmoney', { user_id: store.userInfo?.user_id })
+      .then((reply) => {
+        if (isRecord<{ money?: string | number }>(reply) && reply.money !== undefined) list.value.moneys = String(reply.money)
+      })
+      .catch(() => {})
+  }
+
+  async function PayoilCard(orderId: string, code: string) {
+    const viaSheet = code === 'sort02'
+    platform.ui.showLoading({ title: '请稍后', mask: true })
+    const outcome = await payOrder(() => makeOrder(orderId, code), viaSheet, () => platform.ui.hideLoading())
+    // A sheet left or failed says nothing; the button comes back with the screen.
+    if (outcome.end === 'open') return
+    busy.value = false
+    if (outcome.end === 'failed') return
+    paid.value = true
+    if (viaSheet) {
+      void nav.redirectTo(SUCCESS).catch(() => {})
+      return
+    }
+    msg(outcome.reply.data)
+    timers.setTimeout(() => {
+      void nav.redirectTo(SUCCESS).catch(() => {})
+    }, 1000)
+  }
+
+  function confirm() {
+    // A second tap can land before the disabled button is drawn.
+    if (busy.value || paid.value) return
+    busy.value = true
+    void PayoilCard(order.value, payType.value === 2 ? 'sort02' : 'sort01')
+  }
+
+  onLoad((query) => {
+    list.value.money = query.moeny ?? ''
+    order.value = query.orderid ?? ''
+  })
+
+  onShow(() => {
+    busy.value = false
+    loadData()
+  })
+
+  return { payType, list, order, busy, paid, changePayType, confirm }
+}

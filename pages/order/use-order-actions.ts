@@ -1,0 +1,50 @@
+// The actions on one shop order that the order list and the order details share: cancelling and
+// confirming receipt after a question, paying, tracking the parcel.
+import { isSuccess, msg, post } from '@/app/api'
+import { useStore } from '@/app/store'
+import { platform } from '@/platform'
+import { usePageAlive, usePageNav } from '@/platform/page'
+import { withQuery } from '../refuelingcard/cards'
+import type { Id } from '../mall-types'
+
+const questions = {
+  'orders/remove': '您确定要取消该订单吗？',
+  'orders/complete': '您确定要确认收货吗？',
+}
+
+export function useOrderActions(reload: () => void) {
+  const nav = usePageNav()
+  const alive = usePageAlive()
+  const store = useStore()
+  // One question or change at a time: a second tap while one is open asks nothing more.
+  let busy = false
+
+  async function change(path: keyof typeof questions, id: Id) {
+    if (busy) return
+    busy = true
+    try {
+      const { confirm } = await platform.ui.modal({ content: questions[path] })
+      if (!confirm || !alive()) return
+      platform.ui.showLoading({ mask: true })
+      const reply = await post(path, { user_id: store.userInfo?.user_id, trader_orders_id: id })
+        .catch(() => null)
+        .finally(() => platform.ui.hideLoading())
+      // Only a success is acted on; anything else leaves the order as it was shown.
+      if (!alive() || !isSuccess(reply)) return
+      msg(reply.data)
+      reload()
+    } finally {
+      busy = false
+    }
+  }
+
+  const open = (route: string) => void nav.navigateTo(route).catch(() => {})
+
+  return {
+    cancel: (id: Id) => change('orders/remove', id),
+    complete: (id: Id) => change('orders/complete', id),
+    pay: (id: Id, money: unknown) => open(withQuery('/pages/money/ordermon', { orderid: id, moeny: money })),
+    track: (id: Id) => open(withQuery('/pages/logistics/search', { id })),
+    invoice: (id: Id, money: unknown) => open(withQuery('/pages/order/Invoice', { id, money })),
+  }
+}
