@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
 import { bundledFontsOnly } from './scripts/font-sources.ts'
+import { precompressedOutput } from './scripts/precompress.ts'
 
 let outDir = 'dist'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8081'
@@ -44,6 +45,8 @@ export default defineConfig({
           .join('\n')
       },
     },
+    // Last: the copies are made of the finished output, the pictures copied above included.
+    precompressedOutput(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
