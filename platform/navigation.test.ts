@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openApp, settle } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
 import { findRoute, routes } from '@/app/routes'
@@ -190,7 +190,11 @@ describe('page stack', () => {
     ['a tab whose screen is not built', 'pages/cart/cart'],
   ])('opens the first tab for an address naming %s', async (_, address) => {
     const cart = findRoute('pages/cart/cart')!
-    vi.spyOn(cart, 'component', 'get').mockReturnValue(undefined)
+    const built = cart.component
+    cart.component = undefined
+    onTestFinished(() => {
+      cart.component = built
+    })
     const { log, screens } = probes()
     const app = await openApp({ screens, initialRoute: address })
     expect(app.stack).toEqual(['pages/index/index'])
