@@ -1,7 +1,7 @@
 // Vant's widgets draw their few glyphs (the toast's tick, a radio's tick, a cell's arrow) with an
 // icon font whose stylesheet, the font inlined, weighs 28 KB and comes with every toast, dialog,
-// button and popup. The build swaps that stylesheet for the app's own: the same class names, each
-// glyph a small drawing in the text colour (app/shell/vant-icons.css).
+// button and popup. The build and the dev server swap that stylesheet for the app's own: the same
+// class names, each glyph a small drawing in the text colour (app/shell/vant-icons.css).
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
