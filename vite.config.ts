@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
 import { bundledFontsOnly } from './scripts/font-sources.ts'
+import { precompressedOutput } from './scripts/precompress.ts'
+import { ownIconGlyphs } from './scripts/vant-icons.ts'
 
 let outDir = 'dist'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8081'
@@ -15,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     bundledFontsOnly(),
+    ownIconGlyphs(),
     {
       // The app's pictures are plain files at /static/...: the dev server serves them from the
       // project root as they are, and a build copies them beside the bundle.
@@ -44,6 +47,17 @@ export default defineConfig({
           .join('\n')
       },
     },
+    {
+      // Every component of the app and of Vant is written with setup(): the build leaves out Vue's
+      // support for the options form and its devtools hooks.
+      name: 'velmora-vue-flags',
+      config: (_, { command }) =>
+        command === 'build'
+          ? { define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } }
+          : undefined,
+    },
+    // Last: the copies are made of the finished output, the pictures copied above included.
+    precompressedOutput(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,

@@ -54,7 +54,8 @@ export const tabBar: TabDef[] = [
   { path: 'pages/user/user', text: '我的', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
 ]
 
-const BRAND = '#00B7EE'
+// Title bars in the brand colour carry white text: the brand blue's deeper shade.
+const BRAND = 'var(--vm-brand-strong)'
 const SEARCH_PLACEHOLDER = '请输入搜索关键词'
 
 export const routes: RouteDef[] = [

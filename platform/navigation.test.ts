@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openApp, settle } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
-import { routes } from '@/app/routes'
+import { findRoute, routes } from '@/app/routes'
 import type { NavService } from './contract'
 import { navigation } from './navigation'
 
@@ -155,6 +155,50 @@ describe('page stack', () => {
     app.fake.pressBack()
     await settle()
     expect(log).toEqual(['article:unload', 'home:show'])
+  })
+
+  it('opens a tab named by the address alone, and the first tab only when the person goes there', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens, initialRoute: 'pages/user/user' })
+    expect(app.stack).toEqual(['pages/user/user'])
+    expect(app.fake.history.entries).toEqual(['pages/user/user'])
+    expect(log).toEqual(['me:load', 'me:show'])
+    expect(document.querySelector('[data-route="pages/index/index"]')).toBeNull()
+
+    const home = findRoute('pages/index/index')!
+    const loadHome = vi.spyOn(home, 'component')
+    log.length = 0
+    await app.tapTab('首页')
+    expect(loadHome).toHaveBeenCalledTimes(1)
+    expect(log).toEqual(['me:hide', 'home:load', 'home:show'])
+    expect(app.fake.history.entries).toEqual(['pages/index/index'])
+  })
+
+  it('opens the Stations tab by its address without Home’s call or pictures', async () => {
+    const app = await openApp({
+      initialRoute: 'pages/gasStation/gasStation',
+      server: { 'index/indexssss': {}, 'station/newlists': { code: 200, data: [] } },
+    })
+    expect(app.topPath).toBe('pages/gasStation/gasStation')
+    expect(app.fake.requestsTo('station/newlists')).toHaveLength(1)
+    expect(app.fake.requestsTo('index/indexssss')).toHaveLength(0)
+    expect(document.querySelector('.home')).toBeNull()
+  })
+
+  it.each([
+    ['an unknown route', 'pages/nowhere/nowhere'],
+    ['a tab whose screen is not built', 'pages/cart/cart'],
+  ])('opens the first tab for an address naming %s', async (_, address) => {
+    const cart = findRoute('pages/cart/cart')!
+    const built = cart.component
+    cart.component = undefined
+    onTestFinished(() => {
+      cart.component = built
+    })
+    const { log, screens } = probes()
+    const app = await openApp({ screens, initialRoute: address })
+    expect(app.stack).toEqual(['pages/index/index'])
+    expect(log).toEqual(['home:load', 'home:show'])
   })
 
   it('shows the top page again when the app comes to the front', async () => {

@@ -150,10 +150,17 @@ class Navigation implements NavService {
     })
     history.onOpen((route) => void this.openAddress(route))
     const initial = history.initialRoute()
-    const first = this.screens.firstRoute
+    // An address naming a tab opens that tab alone: the first tab's screen, its calls and its
+    // pictures wait until the person goes there. Any other screen opens above the first tab.
+    const initialTab = initial === '' ? null : parseRoute(initial).path
+    const first = initialTab !== null && this.opensAsTab(initialTab) ? initialTab : this.screens.firstRoute
     await this.openTab(first, false)
     history.replace(first)
-    if (initial !== '') await this.openAddress(initial)
+    if (initial !== '' && first !== initialTab) await this.openAddress(initial)
+  }
+
+  private opensAsTab(path: string): boolean {
+    return this.screens.isTab(path) && this.screens.find(path)?.component !== undefined
   }
 
   /** Opens a route given as an address: a tab by switching to it, any other screen on a new level. */

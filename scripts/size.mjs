@@ -1,6 +1,7 @@
 // npm run size: builds the app, opens its first screen in Chromium against the reference server,
 // and prints the bytes that came over the wire (compressed) for the document, scripts and styles.
-// It also checks that the first screen loaded no other screen's code.
+// It also checks that the first screen loaded no other screen's code, and that the Stations tab
+// opened by its address loads nothing of Home's.
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
@@ -76,6 +77,24 @@ try {
   if (total > BUDGET) {
     console.error('Over budget.')
     process.exitCode = 1
+  }
+
+  // The Stations tab opened by its address, in a fresh browser: its own screen only, not Home's.
+  const stations = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const asked = []
+  stations.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await stations.goto(`${server.baseUrl}/#/pages/gasStation/gasStation`, { waitUntil: 'networkidle' })
+  await stations.locator('[data-route="pages/gasStation/gasStation"]').waitFor()
+  // Home's own chunk and styles (the widget code it shares with other screens may come along).
+  const homeCode = [manifest[FIRST_SCREEN].file, ...(manifest[FIRST_SCREEN].css ?? [])]
+  const homeLoads = asked.filter(
+    (path) => homeCode.includes(path.slice(1)) || path.endsWith('/index/indexssss') || path.startsWith('/uploads/home/'),
+  )
+  if (homeLoads.length > 0) {
+    console.error(`The Stations tab opened by its address loaded Home's code, call or pictures: ${homeLoads.join(', ')}`)
+    process.exitCode = 1
+  } else {
+    console.log('The Stations tab opened by its address loaded none of Home\'s code, call or pictures.')
   }
 } finally {
   await browser.close()

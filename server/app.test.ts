@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiPrefix } from './app'
 import { decimal, readParams } from './http/params'
@@ -151,6 +151,21 @@ describe('static files', () => {
   })
   afterAll(() => rmSync(root, { recursive: true, force: true }))
 
+  // What the build writes: a bundle with its precompressed copies, and a picture big enough that
+  // the API replies' compression would take it.
+  const built = `console.log(${JSON.stringify('built '.repeat(400))})\n`
+  const picture = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(200)}</svg>`
+  const uploaded = 'files/0123456789abcdef0123456789abcdef.png'
+  beforeAll(() => {
+    writeFileSync(join(root, 'dist', 'assets', 'app-9c1e2b.js'), built)
+    writeFileSync(join(root, 'dist', 'assets', 'app-9c1e2b.js.br'), brotliCompressSync(built))
+    writeFileSync(join(root, 'dist', 'assets', 'app-9c1e2b.js.gz'), gzipSync(built, { level: 1 }))
+    writeFileSync(join(root, 'dist', 'index.html.br'), brotliCompressSync('<!doctype html><div id="app"></div>'))
+    writeFileSync(join(root, 'static', 'error', 'band.svg'), picture)
+    mkdirSync(join(root, 'data', 'uploads', 'files'), { recursive: true })
+    writeFileSync(join(root, 'data', 'uploads', uploaded), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  })
+
   const withFolders = () =>
     serve({ distDir: join(root, 'dist'), staticDir: join(root, 'static'), dataDir: join(root, 'data') })
 
@@ -175,6 +190,69 @@ describe('static files', () => {
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(reply.rawPayload.length).toBeLessThan(bundle.length / 4)
     expect(decompress(reply.rawPayload).toString()).toBe(bundle)
+  })
+
+  it.each([
+    ['br', '.br', brotliDecompressSync],
+    ['gzip', '.gz', gunzipSync],
+  ])('sends the build’s own %s copy of a bundle as it is', async (encoding, suffix, decompress) => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url: '/assets/app-9c1e2b.js', headers: { 'accept-encoding': `${encoding}, identity` } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toContain('javascript')
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    // The very bytes of the build's copy: not compressed again, nor anew.
+    expect(reply.rawPayload.equals(readFileSync(join(root, 'dist', 'assets', `app-9c1e2b.js${suffix}`)))).toBe(true)
+    expect(decompress(reply.rawPayload).toString()).toBe(built)
+  })
+
+  it('sends the plain bundle to a browser that takes no compression', async () => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url: '/assets/app-9c1e2b.js', headers: { 'accept-encoding': 'identity' } })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.body).toBe(built)
+  })
+
+  it('sends the page precompressed, asked for afresh and answered with a 304 while unchanged', async () => {
+    const { app } = withFolders()
+    const first = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(first.headers['content-encoding']).toBe('br')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    expect(first.rawPayload.equals(readFileSync(join(root, 'dist', 'index.html.br')))).toBe(true)
+    const etag = first.headers.etag as string
+    expect(etag).toBeTruthy()
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+
+  it.each([
+    ['/static/error/band.svg', 'image/svg+xml', 'public, max-age=86400'],
+    ['/static/error/err.png', 'image/png', 'public, max-age=86400'],
+    ['/uploads/stations/1.svg', 'image/svg+xml', 'public, max-age=86400'],
+    [`/uploads/${uploaded}`, 'image/png', 'public, max-age=31536000, immutable'],
+  ])('sends the picture %s as it is, kept for a while and revalidated cheaply', async (url, type, cacheControl) => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain(type)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    const again = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': reply.headers.etag as string, 'if-modified-since': reply.headers['last-modified'] as string },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('still compresses the API replies', async () => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'POST', url: `${apiPrefix}/index/indexssss`, headers: { 'accept-encoding': 'br' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe('br')
   })
 
   it.each([

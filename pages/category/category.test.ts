@@ -42,7 +42,7 @@ describe('the category screen', () => {
   ])('opened as %s marks %s and shows its goods', async (route, name, request) => {
     const app = await openCategory(route)
     expect(active(app)).toBe(name)
-    expect(app.find(name, app.screen().querySelector('.category__right')!).tagName).toBe('H3')
+    expect(app.find(name, app.screen().querySelector('.category__right')!).tagName).toBe('H2')
     expect(asked(app)).toEqual([request])
     expect(app.has('￥9.90')).toBe(true)
     expect(app.has('库存：5')).toBe(true)

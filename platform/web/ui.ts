@@ -40,7 +40,8 @@ export function createWebUi(): UiService {
             showCancelButton: options.showCancel !== false,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: '#00B7EE',
+            // The brand blue's deeper shade (--vm-brand-strong), which reads on white.
+            confirmButtonColor: '#00799D',
             teleport: 'body',
           })
             .then(() => resolve({ confirm: true, cancel: false }))
