@@ -30,8 +30,8 @@ describe('Vant’s icon font left out of the build', () => {
 
   it('draws every glyph Vant’s widgets in the app show, without a font', () => {
     const css = readFileSync(OWN_GLYPHS, 'utf8')
-    // Toasts (success, fail), radios (success), cells (arrow), close buttons (cross).
-    for (const name of ['success', 'fail', 'arrow', 'cross']) expect(css).toMatch(new RegExp(`\\.van-icon-${name} \\{\\s*--vm-glyph: url\\("data:image/svg\\+xml,`))
+    // Toasts (success, fail), radios (success), cells (arrow), close buttons (cross), steps (checked).
+    for (const name of ['success', 'fail', 'arrow', 'cross', 'checked']) expect(css).toMatch(new RegExp(`\\.van-icon-${name} \\{\\s*--vm-glyph: url\\("data:image/svg\\+xml,`))
     expect(css).not.toMatch(/@font-face|font-family/)
   })
 })
