@@ -4,6 +4,7 @@
 // rules. Every login starts a session (services/auth.ts); the calls on an existing account need
 // that account's session (ownUser).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { optional, readParams, text, type Reader } from '../http/params'
@@ -16,6 +17,8 @@ import { approvedPicture, signInCookie, spendSignInGrant } from '../services/sig
 import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
+
+const settingSql = preparedOnce({ serviceTel: "SELECT value FROM app_settings WHERE name = 'service_tel'" })
 
 const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登录'
 const TEL_TAKEN = '该手机号已绑定其他账号'
@@ -150,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Index/getservicetel',
     envelope(() => {
-      const row = db.prepare("SELECT value FROM app_settings WHERE name = 'service_tel'").get() as { value: string } | undefined
+      const row = settingSql(db).serviceTel.get() as { value: string } | undefined
       if (!row) throw new Refusal('暂无客服电话')
       return row.value
     }),

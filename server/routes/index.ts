@@ -1,5 +1,6 @@
 // The "Index" controller; the app spells it both "Index/..." and "index/...".
 import type { FastifyInstance } from 'fastify'
+import { preparedOnce } from '../db/statements'
 import { HttpError } from '../errors'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
@@ -8,6 +9,8 @@ import { wgs84ToGcj02 } from '../services/geo'
 import { homePayload } from '../services/home'
 import { nearestPlace } from '../services/places'
 import { stationPosition } from '../services/stations'
+
+const sql = preparedOnce({ agreements: 'SELECT name, html FROM agreements' })
 
 // Six decimals are a tenth of a metre, finer than any phone's position.
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
@@ -35,7 +38,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/index/getagreement',
     bare(() => {
-      const rows = app.db.prepare('SELECT name, html FROM agreements').all() as { name: string; html: string }[]
+      const rows = sql(app.db).agreements.all() as { name: string; html: string }[]
       return Object.fromEntries(rows.map((row) => [row.name, row.html]))
     }),
   )

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ownUser } from '../http/guard'
 import { bare } from '../http/replies'
-import { localDateTime } from '../services/local-time'
+import { entryTime } from '../services/ledger'
 import { fenToYuan } from '../services/money'
 import { walletEntries } from '../services/wallet'
 
@@ -14,7 +14,7 @@ export async function streamRoutes(app: FastifyInstance): Promise<void> {
       walletEntries(app.db, ownUser(request).id).map((entry) => ({
         id: entry.id,
         comm: entry.comm,
-        gmt_create: localDateTime(entry.created_at),
+        gmt_create: entryTime(entry),
         money: fenToYuan(entry.amount_fen),
       })),
     ),

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
+import { localDateTime } from './local-time'
 
 export interface BalanceChange {
   /** Signed: positive money comes in, negative goes out. */
@@ -20,6 +21,16 @@ export interface LedgerEntry {
   kind: string
   comm: string
   created_at: number
+  /** When it happened as the lists show it, written with the row; see entryTime(). */
+  gmt_create: string
+}
+
+/**
+ * The time a list shows for a ledger row: the text written with it, or for the rare row from
+ * before such texts that the migration could not fill, the same text made now.
+ */
+export function entryTime(entry: { created_at: number; gmt_create: string }): string {
+  return entry.gmt_create || localDateTime(entry.created_at)
 }
 
 interface LedgerShape {
@@ -44,8 +55,8 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const sql = preparedOnce({
     balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
     move: `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
-    write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at FROM ${ledger}
+    write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
               WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
   })
   const balance = (db: Db, accountId: number): number => {
@@ -72,7 +83,9 @@ export function makeLedger(shape: LedgerShape): Ledger {
           throw new Refusal('余额不足')
         }
         const after = moved.money_fen
-        sql(db).write.run(accountId, amountFen, after, kind, comm, at ?? Math.floor(Date.now() / 1000))
+        // The time the lists show is made here, once, rather than for every row of every list.
+        const when = at ?? Math.floor(Date.now() / 1000)
+        sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
         return after
       })()
     },

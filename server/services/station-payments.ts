@@ -2,6 +2,7 @@
 // payment is one transaction: the debit with its ledger row and the payment record stand or fall
 // together, and every refusal leaves everything as it was.
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard } from './cards'
 import { localDateTime } from './local-time'
@@ -36,6 +37,12 @@ export interface StationPaymentRecord {
   card_id: number | ''
 }
 
+const sql = preparedOnce({
+  cardOwner: 'SELECT user_id FROM user_cards WHERE id = ?',
+  record: `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+})
+
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export function payAtStation(db: Db, payment: StationPayment): StationPaymentRecord {
@@ -49,7 +56,7 @@ export function payAtStation(db: Db, payment: StationPayment): StationPaymentRec
     const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
     let userCardId: number | null = null
     if (payment.sort === 'sort05') {
-      const owner = db.prepare('SELECT user_id FROM user_cards WHERE id = ?').get(payment.userCardId ?? 0) as
+      const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as
         | { user_id: number }
         | undefined
       // Someone else's card reads as no card at all: the reply tells nothing about it.
@@ -65,12 +72,7 @@ export function payAtStation(db: Db, payment: StationPayment): StationPaymentRec
     }
 
     const paidAt = nowSeconds()
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
+    const { lastInsertRowid } = sql(db).record.run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
     return {
       id: Number(lastInsertRowid),
       sort: payment.sort,
