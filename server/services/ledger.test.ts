@@ -138,8 +138,8 @@ describe('the times a list shows', () => {
     for (const ledger of ['wallet_ledger', 'card_ledger']) {
       const rows = old.prepare(`SELECT created_at, gmt_create FROM ${ledger} ORDER BY created_at`).all() as { created_at: number; gmt_create: string }[]
       expect(rows.map(entryTime)).toEqual(times.map(localDateTime))
-      // Only the summer-time row is left to the reader.
-      expect(rows.map((row) => row.gmt_create === '')).toEqual([true, false, false, false, false])
+      // The rows from the years of summer time are left to the reader.
+      expect(rows.map((row) => row.gmt_create === '')).toEqual([true, true, false, false, false])
     }
     old.close()
   })
