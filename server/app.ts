@@ -4,13 +4,12 @@ import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
-import { allowPicturesElsewhere, securityHeaderOptions } from './http/security-headers'
+import { allowPicturesElsewhere, installSecurityHeaders } from './http/security-headers'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
@@ -114,7 +113,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installFailureHandlers(app)
   installOriginCheck(app)
 
-  void app.register(fastifyHelmet, securityHeaderOptions(settings.publicUrl))
+  installSecurityHeaders(app)
   allowPicturesElsewhere(app)
   void app.register(fastifyRateLimit, { global: false })
   void app.register(fastifyCookie)
