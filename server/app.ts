@@ -10,6 +10,7 @@ import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
 import { allowPicturesElsewhere, installSecurityHeaders } from './http/security-headers'
+import { compressFromBytes } from './http/shared-replies'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
@@ -118,7 +119,9 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   void app.register(fastifyRateLimit, { global: false })
   void app.register(fastifyCookie)
   void app.register(fastifyFormbody)
-  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
+  // API replies under a kilobyte go as they are: compressing them costs more than it saves. The
+  // replies kept for every caller come compressed already (http/shared-replies.ts).
+  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: compressFromBytes })
 
   void app.register(staticFiles, {
     distDir: config.distDir,

@@ -4,6 +4,7 @@ import { preparedOnce } from '../db/statements'
 import { HttpError } from '../errors'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
+import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { wgs84ToGcj02 } from '../services/geo'
 import { homePayload } from '../services/home'
@@ -16,10 +17,11 @@ const sql = preparedOnce({ agreements: 'SELECT name, html FROM agreements' })
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  // Home's whole payload, at the top level of the body.
+  // Home's whole payload, at the top level of the body; the same for every caller until the
+  // goods, categories or Home's own tables change.
   app.post(
     '/index/indexssss',
-    bare((request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
+    sharedReply(app, 'home', (request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
   )
 
   app.post(

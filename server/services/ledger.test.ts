@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
 import { applyMigrations } from '../db/migrate'
 import { migrations } from '../db/migrations'
-import { writeTimeTexts } from '../db/migrations/012-write-time-texts'
+import { replySpeed } from '../db/migrations/012-reply-speed'
 import { openDatabase } from '../db/open'
 import { prepareDatabase } from '../db/prepare'
 import { Refusal } from '../errors'
@@ -123,7 +123,7 @@ describe('the times a list shows', () => {
 
   it('are filled in for the rows written before, and made when read for rows too old for that', () => {
     const old = openDatabase(':memory:')
-    applyMigrations(old, migrations.slice(0, migrations.indexOf(writeTimeTexts)))
+    applyMigrations(old, migrations.slice(0, migrations.indexOf(replySpeed)))
     // Ledger rows alone, without the catalogue they hang from.
     old.pragma('foreign_keys = OFF')
     old.prepare("INSERT INTO users (id, nike_name, money_fen) VALUES (7, '老用户', ?)").run(100 * times.length)

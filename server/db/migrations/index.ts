@@ -9,7 +9,7 @@ import { fuelCards } from './007-fuel-cards'
 import { mallOrders } from './008-mall-orders'
 import { services } from './009-services'
 import { lookupIndexes } from './010-lookup-indexes'
-import { writeTimeTexts } from './012-write-time-texts'
+import { replySpeed } from './012-reply-speed'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -23,5 +23,5 @@ export const migrations: readonly Migration[] = [
   mallOrders,
   services,
   lookupIndexes,
-  writeTimeTexts,
+  replySpeed,
 ]
