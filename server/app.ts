@@ -117,7 +117,8 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installSecurityHeaders(app)
   allowPicturesElsewhere(app)
   void app.register(fastifyRateLimit, { global: false })
-  void app.register(fastifyCookie)
+  // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).
+  void app.register(fastifyCookie, { hook: false })
   void app.register(fastifyFormbody)
   // API replies under a kilobyte go as they are: compressing them costs more than it saves. The
   // replies kept for every caller come compressed already (http/shared-replies.ts).

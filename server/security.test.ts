@@ -1,5 +1,5 @@
 // What a browser page of another origin, a flood of calls, or a logged-out device can do.
-import fastifyHelmet from '@fastify/helmet'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPrefix } from './app'
@@ -182,7 +182,8 @@ describe('security headers', () => {
 
   it.each([null, 'https://app.example.com'])('are made once, the very headers helmet gives each reply (PUBLIC_URL %s)', async (publicUrl) => {
     const reference = Fastify()
-    await reference.register(fastifyHelmet, { global: true, ...securityHeaderOptions(publicUrl) })
+    // The plugin brings its own copy of helmet's types; the options are the same.
+    await reference.register(fastifyHelmet, { global: true, ...(securityHeaderOptions(publicUrl) as FastifyHelmetOptions) })
     reference.get('/', async () => ({}))
     const expected = (await reference.inject({ method: 'GET', url: '/' })).headers
     await reference.close()

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
+import { requestCookie } from '../http/cookies'
 import { ownUser } from '../http/guard'
 import { optional, readParams, text, type Reader } from '../http/params'
 import { phoneNumber } from '../http/phone'
@@ -47,7 +48,7 @@ function pictureAddress(request: FastifyRequest): Reader<string> {
 }
 
 /** The nonce of the sign-in sheet this browser opened, from its cookie. */
-const sheetNonce = (request: FastifyRequest) => request.cookies[signInCookie] ?? null
+const sheetNonce = (request: FastifyRequest) => requestCookie(request, signInCookie)
 
 /** A spent approval's nonce is of no more use: the browser forgets it. */
 function forgetSheet(reply: FastifyReply): void {

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
+import { requestCookie } from '../http/cookies'
 
 export const sessionCookie = 'velmora_session'
 export const sessionHeader = 'x-session-token'
@@ -49,7 +50,7 @@ export function sessionUser(db: Db, token: string): number | null {
 export function requestToken(request: FastifyRequest): string | null {
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
   if (bearer) return bearer[1]
-  return request.cookies[sessionCookie] ?? null
+  return requestCookie(request, sessionCookie)
 }
 
 /** Ends the session of the token, if it is one. */
