@@ -289,6 +289,8 @@ async function main() {
     children.push(growthServer)
     const growthHeaders = browserHeaders(growthServer.base, growth.token)
     const stations = await median(growthServer.base, 'station/newlists', { name: '', user_id: '1' }, growthHeaders)
+    // A name every station holds: the same groups, made afresh on every call.
+    const search = await median(growthServer.base, 'station/newlists', { name: '加油站', user_id: '1' }, growthHeaders)
     const bill = await median(growthServer.base, 'stream/lists', { user_id: '1' }, growthHeaders)
 
     console.log('\n| call | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx |')
@@ -300,6 +302,7 @@ async function main() {
     }
     console.log(`\nGrowth (median of ${rounds} single calls, over HTTP, compressed as a browser asks):`)
     console.log(`  "station/newlists", 1,000 stations: ${stations.ms.toFixed(2)} ms, ${stations.bytes} bytes`)
+    console.log(`  "station/newlists", 1,000 stations found by name: ${search.ms.toFixed(2)} ms, ${search.bytes} bytes`)
     console.log(`  "stream/lists", 1,000 entries: ${bill.ms.toFixed(2)} ms, ${bill.bytes} bytes`)
     console.log(`Server RSS: ${idleMb.toFixed(1)} MB idle, ${afterMb.toFixed(1)} MB after the runs`)
 
@@ -321,7 +324,7 @@ async function main() {
         `wallet lower by exactly the payments (${payments} × ${(payFen / 100).toFixed(2)}; ${accepted} replies read)`,
         payments > 0 && spentFen === paidFen && paidFen === payments * payFen && accepted <= payments && payments - accepted <= connections * 2 && walletAfter.mismatches === 0,
       ],
-      [`"station/newlists" with 1,000 stations ≤ 10 ms (${stations.ms.toFixed(2)} ms)`, stations.ms <= 10],
+      [`"station/newlists" with 1,000 stations ≤ 10 ms (${stations.ms.toFixed(2)} ms; found by name ${search.ms.toFixed(2)} ms)`, stations.ms <= 10 && search.ms <= 10],
       [`"stream/lists" with 1,000 entries ≤ 5 ms (${bill.ms.toFixed(2)} ms)`, bill.ms <= 5],
       [`RSS after ≤ 2× idle (${afterMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`, afterMb <= 2 * idleMb],
       [`no failed requests (${rows.reduce((n, row) => n + row.server.bad + row.bare.bad, 0)})`, rows.every((row) => row.server.bad + row.bare.bad === 0)],
@@ -345,7 +348,7 @@ async function main() {
           p99: row.server.p99,
           bad: row.server.bad,
         })),
-        growth: { stationsMs: round(stations.ms), stationsBytes: stations.bytes, billMs: round(bill.ms), billBytes: bill.bytes },
+        growth: { stationsMs: round(stations.ms), stationsBytes: stations.bytes, searchMs: round(search.ms), searchBytes: search.bytes, billMs: round(bill.ms), billBytes: bill.bytes },
         rssMb: { idle: round(idleMb, 1), after: round(afterMb, 1) },
         wallet: { payments, accepted, paidFen, spentFen, mismatches: walletAfter.mismatches },
         goalsMet: goals.every(([, met]) => met),

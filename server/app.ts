@@ -121,8 +121,15 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   void app.register(fastifyCookie, { hook: false })
   void app.register(fastifyFormbody)
   // API replies under a kilobyte go as they are: compressing them costs more than it saves. The
-  // replies kept for every caller come compressed already (http/shared-replies.ts).
-  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: compressFromBytes })
+  // replies kept for every caller come compressed already (http/shared-replies.ts). Up to 256 KB
+  // (a bill of a few thousand rows) a reply is compressed in one go, well under a millisecond;
+  // the stream the plugin takes for larger ones added several milliseconds to each reply.
+  void app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: compressFromBytes,
+    syncThreshold: 256 * 1024,
+  })
 
   void app.register(staticFiles, {
     distDir: config.distDir,

@@ -45,43 +45,48 @@ const sql = preparedOnce({
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
+// One transaction function per database, made once rather than for every payment.
+const payOnce = preparedOnce((db: Db) => db.transaction((payment: StationPayment) => pay(db, payment)))
+
 export function payAtStation(db: Db, payment: StationPayment): StationPaymentRecord {
-  return db.transaction((): StationPaymentRecord => {
-    const station = findStation(db, payment.stationId)
-    if (!station) throw new Refusal('加油站不存在')
-    const grade = stationGrades(db, station.id, payment.isOil).find((g) => g.id === payment.gasolineId)
-    if (!grade) throw new Refusal('该加油站没有此油品')
+  return payOnce(db)(payment)
+}
 
-    const comm = `${station.station_name} ${grade.gasoline_name} 加油`
-    const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
-    let userCardId: number | null = null
-    if (payment.sort === 'sort05') {
-      const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as
-        | { user_id: number }
-        | undefined
-      // Someone else's card reads as no card at all: the reply tells nothing about it.
-      if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
-      // The same rule as the payment screen's card list: this station takes it.
-      const card = usableCards(db, payment.userId, station.id).find((c) => c.id === payment.userCardId)
-      if (!card) throw new Refusal('该加油卡不能在本站使用')
-      if (card.is_oil !== payment.isOil) throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')
-      userCardId = card.id
-      changeCard(db, card.id, debit)
-    } else {
-      changeWallet(db, payment.userId, debit)
-    }
+function pay(db: Db, payment: StationPayment): StationPaymentRecord {
+  const station = findStation(db, payment.stationId)
+  if (!station) throw new Refusal('加油站不存在')
+  const grade = stationGrades(db, station.id, payment.isOil).find((g) => g.id === payment.gasolineId)
+  if (!grade) throw new Refusal('该加油站没有此油品')
 
-    const paidAt = nowSeconds()
-    const { lastInsertRowid } = sql(db).record.run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
-    return {
-      id: Number(lastInsertRowid),
-      sort: payment.sort,
-      money: fenToYuan(payment.amountFen),
-      date: localDateTime(paidAt),
-      station_id: station.id,
-      station_name: station.station_name,
-      gasoline_name: grade.gasoline_name,
-      card_id: userCardId ?? '',
-    }
-  })()
+  const comm = `${station.station_name} ${grade.gasoline_name} 加油`
+  const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
+  let userCardId: number | null = null
+  if (payment.sort === 'sort05') {
+    const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as
+      | { user_id: number }
+      | undefined
+    // Someone else's card reads as no card at all: the reply tells nothing about it.
+    if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
+    // The same rule as the payment screen's card list: this station takes it.
+    const card = usableCards(db, payment.userId, station.id).find((c) => c.id === payment.userCardId)
+    if (!card) throw new Refusal('该加油卡不能在本站使用')
+    if (card.is_oil !== payment.isOil) throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')
+    userCardId = card.id
+    changeCard(db, card.id, debit)
+  } else {
+    changeWallet(db, payment.userId, debit)
+  }
+
+  const paidAt = nowSeconds()
+  const { lastInsertRowid } = sql(db).record.run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
+  return {
+    id: Number(lastInsertRowid),
+    sort: payment.sort,
+    money: fenToYuan(payment.amountFen),
+    date: localDateTime(paidAt),
+    station_id: station.id,
+    station_name: station.station_name,
+    gasoline_name: grade.gasoline_name,
+    card_id: userCardId ?? '',
+  }
 }
