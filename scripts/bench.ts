@@ -225,6 +225,8 @@ interface WalletState {
 
 function walletState(dir: string): WalletState {
   const db = new Database(join(dir, 'velmora.sqlite'), { readonly: true })
+  // One read transaction: the balance and the payments as of the same moment.
+  db.exec('BEGIN')
   try {
     const balanceFen = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(demoUserId) as number
     const paid = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM station_payments WHERE user_id = ?').get(demoUserId) as {
@@ -233,6 +235,7 @@ function walletState(dir: string): WalletState {
     }
     return { balanceFen, payments: paid.n, paidFen: paid.fen, mismatches: ledgerMismatches(db).length }
   } finally {
+    db.exec('COMMIT')
     db.close()
   }
 }
@@ -282,6 +285,8 @@ async function main() {
       rows.push({ call: call.name, bare: bareLoad, server: serverLoad, ratio: serverLoad.rps / bareLoad.rps })
       process.stdout.write(` ${Math.round(serverLoad.rps)} req/s\n`)
     }
+    // Payments cut off at the end of the last run may still be on their way through the server.
+    await new Promise((resolve) => setTimeout(resolve, 1000))
     const walletAfter = walletState(bench.dir)
     const afterMb = rssMb(server)
 

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { requestCookie } from '../http/cookies'
+import type { User } from './users'
 
 export const sessionCookie = 'velmora_session'
 export const sessionHeader = 'x-session-token'
@@ -14,6 +15,8 @@ const sql = preparedOnce({
   pruneUser: 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
   insert: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   find: 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+  findUser: `SELECT u.id, u.tel, u.openid, u.nike_name, u.src, u.money_fen
+               FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
   end: 'DELETE FROM sessions WHERE token_hash = ?',
   endOthers: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
 })
@@ -41,6 +44,11 @@ export function sessionUser(db: Db, token: string): number | null {
     | { user_id: number; expires_at: number }
     | undefined
   return row && row.expires_at > nowSeconds() ? row.user_id : null
+}
+
+/** The user of the token's live session, with their record, or undefined. */
+export function sessionUserRecord(db: Db, token: string): User | undefined {
+  return sql(db).findUser.get(hashToken(token), nowSeconds()) as User | undefined
 }
 
 /**
