@@ -75,7 +75,8 @@ const sharedPaths = /^\/(uploads|static|paycodes|download)\//
  * app wherever it runs, since the app may be served apart from this server.
  */
 export function allowPicturesElsewhere(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (sharedPaths.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    done(null, payload)
   })
 }

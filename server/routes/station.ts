@@ -8,18 +8,12 @@ import { bare, envelope } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { fenToYuan } from '../services/money'
-import { findStation, stationCards, stationEntry, stationGroups, stationRecord, usableCards } from '../services/station-directory'
+import { findStation, stationCards, stationGroups, stationRecord, usableCards } from '../services/station-directory'
 
 const stationId = recordId({ label: '加油站' })
 
 export async function stationRoutes(app: FastifyInstance): Promise<void> {
-  const groupsNamed = (request: FastifyRequest, name: string) => {
-    const url = (path: string) => absoluteUrl(request, path)
-    return stationGroups(app.db, name).map((group) => ({
-      name: group.name,
-      array: group.stations.map((station) => stationEntry(station, url)),
-    }))
-  }
+  const groupsNamed = (request: FastifyRequest, name: string) => stationGroups(app.db, name, (path) => absoluteUrl(request, path))
   // Without a name the list is every station, the same for every caller until a station changes.
   const everyStation = sharedReply(app, 'stations', (request) => ({ code: 200, data: groupsNamed(request, '') }))
   const searched = envelope((request) => {

@@ -28,8 +28,6 @@ const stationColumns = `id, station_name, address, district, tel, lat, lng, srcs
 
 const sql = preparedOnce({
   station: `SELECT ${stationColumns} FROM stations WHERE id = ?`,
-  // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
-  named: `SELECT ${stationColumns} FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id`,
   grades: `SELECT g.id, g.gasoline_name, g.is_oil, p.money_fen
              FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
             WHERE p.station_id = ? AND (? IS NULL OR g.is_oil = ?)
@@ -50,6 +48,13 @@ const sql = preparedOnce({
                  ORDER BY c.sort, c.id`,
 })
 
+const listSql = preparedOnce((db) => ({
+  // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
+  named: db
+    .prepare('SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id')
+    .raw(),
+}))
+
 export function findStation(db: Db, stationId: number): StationRow | undefined {
   return sql(db).station.get(stationId) as StationRow | undefined
 }
@@ -57,16 +62,23 @@ export function findStation(db: Db, stationId: number): StationRow | undefined {
 /** Coordinates travel as texts; the empty text says the station has none. */
 const coordinate = (value: number | null) => (value === null ? '' : String(value))
 
-/** The stations whose name holds the text (all for the empty text), grouped by district in station order. */
-export function stationGroups(db: Db, name: string): { name: string; stations: StationRow[] }[] {
-  const rows = sql(db).named.all(name) as StationRow[]
-  const groups = new Map<string, StationRow[]>()
-  for (const row of rows) {
-    const group = groups.get(row.district)
-    if (group) group.push(row)
-    else groups.set(row.district, [row])
+type StationEntry = ReturnType<typeof stationEntry>
+type ListedStation = [id: number, srcs: string, station_name: string, address: string, lat: number | null, lng: number | null, district: string]
+
+/**
+ * The stations whose name holds the text (all for the empty text) as the Stations tab lists them:
+ * grouped by district, in station order. The rows come as arrays, the few columns a list shows.
+ */
+export function stationGroups(db: Db, name: string, url: (path: string) => string): { name: string; array: StationEntry[] }[] {
+  const rows = listSql(db).named.all(name) as ListedStation[]
+  const groups = new Map<string, StationEntry[]>()
+  for (const [id, srcs, station_name, address, lat, lng, district] of rows) {
+    const entry = { id, srcs: url(srcs), station_name, address, lat: coordinate(lat), lot: coordinate(lng) }
+    const group = groups.get(district)
+    if (group) group.push(entry)
+    else groups.set(district, [entry])
   }
-  return [...groups].map(([district, stations]) => ({ name: district, stations }))
+  return [...groups].map(([district, array]) => ({ name: district, array }))
 }
 
 export function stationEntry(station: StationRow, url: (path: string) => string) {
