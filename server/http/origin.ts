@@ -34,8 +34,19 @@ export function parseAllowedOrigins(text: string | undefined): string[] {
     })
 }
 
+// The last host asked about and its origin: nearly every call names the same host, and parsing
+// an address on every call cost a tenth of a small call's time. One entry, whatever the Host
+// headers a caller makes up.
+let lastHost = ''
+let lastOrigin: string | null = null
+
 function ownOrigin(request: FastifyRequest): string | null {
-  return originOf(`${request.protocol}://${request.host}`)
+  const host = `${request.protocol}://${request.host}`
+  if (host !== lastHost) {
+    lastOrigin = originOf(host)
+    lastHost = host
+  }
+  return lastOrigin
 }
 
 // The cookie plugin has not parsed the header yet when this runs, so look for the name itself.
