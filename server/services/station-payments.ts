@@ -7,7 +7,7 @@ import { Refusal } from '../errors'
 import { changeCard } from './cards'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { findStation, stationGrades, usableCards } from './station-directory'
+import { findStation, usableCards } from './station-directory'
 import { changeWallet } from './wallet'
 
 /** The payment-way codes a station takes: the wallet and a fuel card. */
@@ -39,6 +39,9 @@ export interface StationPaymentRecord {
 
 const sql = preparedOnce({
   cardOwner: 'SELECT user_id FROM user_cards WHERE id = ?',
+  // The grade, when the station sells it and it is of the payment screen's fuel kind.
+  grade: `SELECT g.id, g.gasoline_name FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
+           WHERE p.station_id = ? AND p.gasoline_id = ? AND g.is_oil = ?`,
   record: `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
 })
@@ -55,7 +58,7 @@ export function payAtStation(db: Db, payment: StationPayment): StationPaymentRec
 function pay(db: Db, payment: StationPayment): StationPaymentRecord {
   const station = findStation(db, payment.stationId)
   if (!station) throw new Refusal('加油站不存在')
-  const grade = stationGrades(db, station.id, payment.isOil).find((g) => g.id === payment.gasolineId)
+  const grade = sql(db).grade.get(station.id, payment.gasolineId, payment.isOil) as { id: number; gasoline_name: string } | undefined
   if (!grade) throw new Refusal('该加油站没有此油品')
 
   const comm = `${station.station_name} ${grade.gasoline_name} 加油`

@@ -51,6 +51,8 @@ UPDATE card_ledger SET gmt_create = strftime('%Y-%m-%d %H:%M:%S', created_at + 2
 
 CREATE INDEX station_pictures_station ON station_pictures (station_id, sort, id);
 CREATE INDEX wallet_ledger_user_recent ON wallet_ledger (user_id, created_at, id);
+-- Its lookups by user go through the index above: one index fewer to write with every payment.
+DROP INDEX wallet_ledger_user;
 CREATE INDEX card_ledger_card_recent ON card_ledger (user_card_id, created_at, id);
 
 CREATE TABLE data_versions (
