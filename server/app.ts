@@ -4,13 +4,13 @@ import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
-import { allowPicturesElsewhere, securityHeaderOptions } from './http/security-headers'
+import { allowPicturesElsewhere, installSecurityHeaders } from './http/security-headers'
+import { compressFromBytes } from './http/shared-replies'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
@@ -116,12 +116,22 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installFailureHandlers(app)
   installOriginCheck(app)
 
-  void app.register(fastifyHelmet, securityHeaderOptions(settings.publicUrl))
+  installSecurityHeaders(app)
   allowPicturesElsewhere(app)
   void app.register(fastifyRateLimit, { global: false })
-  void app.register(fastifyCookie)
+  // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).
+  void app.register(fastifyCookie, { hook: false })
   void app.register(fastifyFormbody)
-  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
+  // API replies under a kilobyte go as they are: compressing them costs more than it saves. The
+  // replies kept for every caller come compressed already (http/shared-replies.ts). Up to 256 KB
+  // (a bill of a few thousand rows) a reply is compressed in one go, well under a millisecond;
+  // the stream the plugin takes for larger ones added several milliseconds to each reply.
+  void app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: compressFromBytes,
+    syncThreshold: 256 * 1024,
+  })
 
   void app.register(staticFiles, {
     distDir: config.distDir,

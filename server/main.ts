@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { dataDirProblem } from './data-dir'
+import { checkpointElsewhere } from './db/checkpoints'
 import { prepareDatabase } from './db/prepare'
 import { missingProductionSettings, readSettings, sandboxSecret } from './settings'
 
@@ -28,7 +29,9 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   const settings = readSettings(process.env)
-  const db = prepareDatabase(join(dataDir, 'velmora.sqlite'))
+  const dbFile = join(dataDir, 'velmora.sqlite')
+  const db = prepareDatabase(dbFile)
+  const checkpoints = checkpointElsewhere(db, dbFile)
 
   const app = buildServer({
     db,
@@ -52,6 +55,8 @@ async function main(): Promise<void> {
     if (closing) return
     closing = true
     await app.close()
+    await checkpoints.stop()
+    // The last connection to close copies what is left of the log into the file.
     db.close()
   }
   // A terminal's Ctrl-C reaches both npm start and this process; later signals wait for the close.

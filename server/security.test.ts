@@ -1,6 +1,9 @@
 // What a browser page of another origin, a flood of calls, or a logged-out device can do.
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPrefix } from './app'
+import { securityHeaderOptions, securityHeaders } from './http/security-headers'
 import { sessionCookie } from './services/auth'
 import { walletBalance } from './services/wallet'
 import { demoUserId, post, sessionHeaders, testServer, type TestServer } from './testing'
@@ -175,6 +178,24 @@ describe('security headers', () => {
     expect(policy).not.toContain('unsafe-inline')
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+
+  it.each([null, 'https://app.example.com'])('are made once, the very headers helmet gives each reply (PUBLIC_URL %s)', async (publicUrl) => {
+    const reference = Fastify()
+    // The plugin brings its own copy of helmet's types; the options are the same.
+    await reference.register(fastifyHelmet, { global: true, ...(securityHeaderOptions(publicUrl) as FastifyHelmetOptions) })
+    reference.get('/', async () => ({}))
+    const expected = (await reference.inject({ method: 'GET', url: '/' })).headers
+    await reference.close()
+    const made = securityHeaders(publicUrl)
+    expect(Object.keys(made).length).toBeGreaterThan(8)
+    const helmetNames = Object.keys(expected).filter((name) => !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name))
+    expect(Object.keys(made).sort()).toEqual(helmetNames.sort())
+    for (const [name, value] of Object.entries(made)) expect([name, expected[name]]).toEqual([name, value])
+    const own = testServer({ publicUrl })
+    const reply = await post(own.app, 'edition/index')
+    await own.close()
+    for (const [name, value] of Object.entries(made)) expect([name, reply.headers[name]]).toEqual([name, value])
   })
 
   it('lets pages of other origins show the pictures', async () => {

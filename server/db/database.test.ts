@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import '../app'
 import { prepareDatabase } from './prepare'
 import { applyMigrations, type Migration } from './migrate'
 import { migrations } from './migrations'
 import { openDatabase } from './open'
 import { applySeeds } from './seed'
 import { seedSteps } from './seeds'
+import { everyPreparedText } from './statements'
 import { walletHistory } from './seeds/005-wallet-history'
 
 const dirs: string[] = []
@@ -86,5 +88,36 @@ describe('lookups', () => {
     db.close()
     expect(steps).toContain(index)
     expect(steps).not.toMatch(/\bSCAN\b|TEMP B-TREE/)
+  })
+
+  // Lists that every caller gets whole, a few dozen rows at most (stations: the name search, in
+  // their order through an index).
+  const wholeLists = new Set(['editions', 'goods_types', 'home_banners', 'home_advertisements', 'home_featured', 'districts', 'agreements', 'gasolines', 'couriers', 'news', 'stations'])
+  // Rows of one parent that stay a handful, sorted after the lookup: a station's grades and
+  // cards, a number's codes, a card's live payment codes.
+  const smallSets = new Set(['station_prices', 'station_cards', 'sms_codes', 'card_payment_codes'])
+  // Lists the call itself hands over (the ids of one page of orders as a JSON list), walked once.
+  const givenLists = new Set(['json_each'])
+
+  it('every statement the server prepares finds its rows through an index, and sorts only short lists', () => {
+    const db = prepareDatabase(':memory:')
+    const faults: string[] = []
+    const texts = everyPreparedText(db)
+    for (const text of texts) {
+      const tables = new Map([...text.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)].flatMap(([, table, alias]) => [[table, table], [alias ?? table, table]]))
+      const named = [...text.matchAll(/@(\w+)/g)].map((match) => match[1])
+      const args = named.length > 0 ? [Object.fromEntries(named.map((name) => [name, 1]))] : Array((text.match(/\?/g) ?? []).length).fill(1)
+      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map((step) => step.detail)
+      const read = steps.map((step) => /^(?:SCAN|SEARCH) (\w+)/.exec(step)?.[1]).filter((name) => name !== undefined && name !== 'CONSTANT')
+      const first = tables.get(read[0] ?? '') ?? read[0] ?? ''
+      for (const step of steps) {
+        const scanned = /^SCAN (\w+)/.exec(step)?.[1]
+        if (scanned && scanned !== 'CONSTANT' && !givenLists.has(scanned) && !wholeLists.has(tables.get(scanned) ?? scanned)) faults.push(`${step} in ${text}`)
+        if (/TEMP B-TREE/.test(step) && !wholeLists.has(first) && !smallSets.has(first)) faults.push(`${step} in ${text}`)
+      }
+    }
+    db.close()
+    expect(texts.length).toBeGreaterThan(100)
+    expect(faults).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
-import { requestToken, sessionUser } from '../services/auth'
+import { requestToken, sessionUser, sessionUserRecord } from '../services/auth'
 import { findUser, type User } from '../services/users'
 import { rawParam } from './params'
 
@@ -12,9 +12,12 @@ import { rawParam } from './params'
 export function ownUser(request: FastifyRequest): User {
   const raw = rawParam(request, 'user_id')?.trim() ?? ''
   const userId = /^\d{1,15}$/.test(raw) ? Number(raw) : 0
+  const token = requestToken(request)
+  // The usual case in one lookup: the session's own user, named by the call.
+  const sessionOwner = token === null ? undefined : sessionUserRecord(request.server.db, token)
+  if (sessionOwner !== undefined && sessionOwner.id === userId) return sessionOwner
   const user = userId > 0 ? findUser(request.server.db, userId) : undefined
   if (!user) throw new HttpError(404, '用户不存在')
-  const token = requestToken(request)
   if (token === null || sessionUser(request.server.db, token) !== user.id) throw new HttpError(401, '请先登录')
   return user
 }

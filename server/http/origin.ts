@@ -34,8 +34,19 @@ export function parseAllowedOrigins(text: string | undefined): string[] {
     })
 }
 
+// The last host asked about and its origin: nearly every call names the same host, and parsing
+// an address on every call cost a tenth of a small call's time. One entry, whatever the Host
+// headers a caller makes up.
+let lastHost = ''
+let lastOrigin: string | null = null
+
 function ownOrigin(request: FastifyRequest): string | null {
-  return originOf(`${request.protocol}://${request.host}`)
+  const host = `${request.protocol}://${request.host}`
+  if (host !== lastHost) {
+    lastOrigin = originOf(host)
+    lastHost = host
+  }
+  return lastOrigin
 }
 
 // The cookie plugin has not parsed the header yet when this runs, so look for the name itself.
@@ -52,16 +63,19 @@ export function installOriginCheck(app: FastifyInstance): void {
     const origin = originOf(app.settings.publicUrl)
     if (origin !== null) allowed.add(origin)
   }
-  app.addHook('onRequest', async (request) => {
-    if (safeMethods.has(request.method)) return
-    if (/^Bearer\s/i.test(request.headers.authorization ?? '')) return
+  const refusal = (request: FastifyRequest): HttpError | undefined => {
+    if (safeMethods.has(request.method)) return undefined
+    if (/^Bearer\s/i.test(request.headers.authorization ?? '')) return undefined
     const origin = request.headers.origin
     if (origin !== undefined) {
-      if (origin === ownOrigin(request) || allowed.has(origin)) return
-      throw new HttpError(403, '请求来源不被允许')
+      if (origin === ownOrigin(request) || allowed.has(origin)) return undefined
+      return new HttpError(403, '请求来源不被允许')
     }
     const site = request.headers['sec-fetch-site']
-    if (site === 'same-origin') return
-    if (site !== undefined || hasSessionCookie(request)) throw new HttpError(403, '请求来源不被允许')
-  })
+    if (site === 'same-origin') return undefined
+    if (site !== undefined || hasSessionCookie(request)) return new HttpError(403, '请求来源不被允许')
+    return undefined
+  }
+  // A plain hook rather than an async one: it runs on every call.
+  app.addHook('onRequest', (request, _reply, done) => done(refusal(request)))
 }

@@ -2,8 +2,12 @@
 // (its own scripts and styles, the scanner's WebAssembly, pictures from this server), no content
 // sniffing, and framing by this origin alone. The sandbox sheets send a stricter policy of their
 // own with a nonce for their inline code.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+//
+// The headers are the same on every reply, so helmet makes them once, at the start; building its
+// middleware for each request (as its Fastify plugin does) cost a third of a small call's time.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 export function appPolicy(publicUrl: string | null): Record<string, string[]> {
   const self = ["'self'"]
@@ -25,14 +29,42 @@ export function appPolicy(publicUrl: string | null): Record<string, string[]> {
   }
 }
 
-/** The options of @fastify/helmet, registered at the root so that every reply gets them. */
-export function securityHeaderOptions(publicUrl: string | null): FastifyHelmetOptions {
+/** The options helmet makes the headers with. */
+export function securityHeaderOptions(publicUrl: string | null): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(publicUrl) },
     // The app opens the map service in a new window; it keeps no handle on it either way.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   }
+}
+
+/** The headers helmet gives a reply under these options, by lower-case name. */
+export function securityHeaders(publicUrl: string | null): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let done = false
+  helmet(securityHeaderOptions(publicUrl))({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error
+    done = true
+  })
+  if (!done) throw new Error('helmet did not finish its headers at once')
+  return headers
+}
+
+/** Every reply gets the security headers, set before the call runs (a reply may replace one). */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders(app.settings.publicUrl)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }
 
 /** Paths of pictures and packages that pages of other origins (a native shell's, say) may load. */
@@ -43,7 +75,8 @@ const sharedPaths = /^\/(uploads|static|paycodes|download)\//
  * app wherever it runs, since the app may be served apart from this server.
  */
 export function allowPicturesElsewhere(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (sharedPaths.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    done(null, payload)
   })
 }

@@ -4,7 +4,9 @@
 // rules. Every login starts a session (services/auth.ts); the calls on an existing account need
 // that account's session (ownUser).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
+import { requestCookie } from '../http/cookies'
 import { ownUser } from '../http/guard'
 import { optional, readParams, text, type Reader } from '../http/params'
 import { phoneNumber } from '../http/phone'
@@ -16,6 +18,8 @@ import { approvedPicture, signInCookie, spendSignInGrant } from '../services/sig
 import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
+
+const settingSql = preparedOnce({ serviceTel: "SELECT value FROM app_settings WHERE name = 'service_tel'" })
 
 const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登录'
 const TEL_TAKEN = '该手机号已绑定其他账号'
@@ -44,7 +48,7 @@ function pictureAddress(request: FastifyRequest): Reader<string> {
 }
 
 /** The nonce of the sign-in sheet this browser opened, from its cookie. */
-const sheetNonce = (request: FastifyRequest) => request.cookies[signInCookie] ?? null
+const sheetNonce = (request: FastifyRequest) => requestCookie(request, signInCookie)
 
 /** A spent approval's nonce is of no more use: the browser forgets it. */
 function forgetSheet(reply: FastifyReply): void {
@@ -150,7 +154,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Index/getservicetel',
     envelope(() => {
-      const row = db.prepare("SELECT value FROM app_settings WHERE name = 'service_tel'").get() as { value: string } | undefined
+      const row = settingSql(db).serviceTel.get() as { value: string } | undefined
       if (!row) throw new Refusal('暂无客服电话')
       return row.value
     }),

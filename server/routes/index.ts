@@ -1,22 +1,29 @@
 // The "Index" controller; the app spells it both "Index/..." and "index/...".
 import type { FastifyInstance } from 'fastify'
+import { preparedOnce } from '../db/statements'
 import { HttpError } from '../errors'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
+import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { wgs84ToGcj02 } from '../services/geo'
 import { homePayload } from '../services/home'
 import { nearestPlace } from '../services/places'
 import { stationPosition } from '../services/stations'
 
+const sql = preparedOnce({ agreements: 'SELECT name, html FROM agreements' })
+
 // Six decimals are a tenth of a metre, finer than any phone's position.
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  // Home's whole payload, at the top level of the body.
+  // Home's whole payload, at the top level of the body; the same for every caller until the
+  // goods, categories or Home's own tables change.
   app.post(
     '/index/indexssss',
-    bare((request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
+    // Kept compressed with the reply.
+    { compress: false },
+    sharedReply(app, 'home', (request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
   )
 
   app.post(
@@ -35,7 +42,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/index/getagreement',
     bare(() => {
-      const rows = app.db.prepare('SELECT name, html FROM agreements').all() as { name: string; html: string }[]
+      const rows = sql(app.db).agreements.all() as { name: string; html: string }[]
       return Object.fromEntries(rows.map((row) => [row.name, row.html]))
     }),
   )

@@ -1,28 +1,33 @@
 // The "station" controller: the Stations tab, a station's detail, the payment screens' station
 // data and the cards on sale at a station.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
+import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { fenToYuan } from '../services/money'
-import { findStation, stationCards, stationEntry, stationGroups, stationRecord, usableCards } from '../services/station-directory'
+import { findStation, stationCards, stationGroups, stationRecord, usableCards } from '../services/station-directory'
 
 const stationId = recordId({ label: '加油站' })
 
 export async function stationRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
-    '/station/newlists',
-    envelope((request) => {
-      const { name } = readParams(request, { name: optional(text({ label: '加油站名称', maxLength: 50 })) })
-      const url = (path: string) => absoluteUrl(request, path)
-      return stationGroups(app.db, name ?? '').map((group) => ({
-        name: group.name,
-        array: group.stations.map((station) => stationEntry(station, url)),
-      }))
-    }),
-  )
+  const groupsNamed = (request: FastifyRequest, name: string) => stationGroups(app.db, name, (path) => absoluteUrl(request, path))
+  // Without a name the list is every station, the same for every caller until a station changes.
+  const everyStation = sharedReply(app, 'stations', (request) => ({ code: 200, data: groupsNamed(request, '') }))
+  const searched = envelope((request) => {
+    const { name } = readParams(request, { name: optional(text({ label: '加油站名称', maxLength: 50 })) })
+    return groupsNamed(request, name ?? '')
+  })
+  const asksForAll = (request: FastifyRequest) => {
+    try {
+      return (rawParam(request, 'name') ?? '') === ''
+    } catch {
+      return false // a name that is no text: the search refuses it
+    }
+  }
+  app.post('/station/newlists', (request, reply) => (asksForAll(request) ? everyStation(request, reply) : searched(request, reply)))
 
   app.post(
     '/station/detail',

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser } from '../services/users'
 import { ledgerMismatches } from '../services/ledger'
-import { changeWallet } from '../services/wallet'
+import { entryTime } from '../services/ledger'
+import { fenToYuan } from '../services/money'
+import { changeWallet, walletEntries } from '../services/wallet'
 import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
 
 let server: TestServer
@@ -35,6 +37,23 @@ describe('stream/lists', () => {
     expect(Date.now() - oldest).toBeGreaterThan(90 * 24 * 60 * 60 * 1000)
     expect(list.some((entry: { money: string }) => entry.money.startsWith('-'))).toBe(true)
     expect(ledgerMismatches(server.db)).toEqual([])
+  })
+
+  it('is the very text of JSON.stringify of the entries, whatever their texts and times', async () => {
+    const userId = createUser(server.db, { nike_name: '新用户' })
+    const comms = ['引号"与\\反斜杠', '换行\n制表\t', '\u0001控制', '表情😀', '孤\ud800代理', '</script>', '']
+    changeWallet(server.db, userId, { amountFen: 1_000_00, comm: '余额充值', kind: 'recharge', at: Date.UTC(1988, 6, 1) / 1000 })
+    comms.forEach((comm, i) => changeWallet(server.db, userId, { amountFen: -(i * 37 + 5), comm: comm || '—', kind: 'payment', at: 1717200425 + i }))
+    const reply = await post(server.app, 'stream/lists', { user_id: String(userId) }, sessionHeaders(server.db, userId))
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+    const entries = walletEntries(server.db, userId).map((entry) => ({
+      id: entry.id,
+      comm: entry.comm,
+      gmt_create: entryTime(entry),
+      money: fenToYuan(entry.amount_fen),
+    }))
+    expect(entries).toHaveLength(comms.length + 1)
+    expect(reply.body).toBe(JSON.stringify(entries))
   })
 
   it('gives a user with no movements the empty list', async () => {

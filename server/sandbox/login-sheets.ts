@@ -4,6 +4,7 @@
 // records the service's approval against that nonce (services/sign-in-grants.ts), without which
 // the server's login calls refuse the account, and hands the profile the real service would give.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requestCookie } from '../http/cookies'
 import { limitCalls } from '../http/limits'
 import { integer, readParams } from '../http/params'
 import { bare } from '../http/replies'
@@ -112,7 +113,7 @@ export async function loginSheets(app: FastifyInstance): Promise<void> {
     bare((request) => {
       const { account } = readParams(request, { account: accountIndex(sandboxWechatAccounts.length) })
       const chosen = sandboxWechatAccounts[account]
-      approveSignIn(app.db, 'wechat', request.cookies[signInCookie] ?? null, {
+      approveSignIn(app.db, 'wechat', requestCookie(request, signInCookie), {
         subject: chosen.openId,
         unionId: chosen.unionId,
         nickName: chosen.nickName,
@@ -143,7 +144,7 @@ export async function loginSheets(app: FastifyInstance): Promise<void> {
     bare((request) => {
       const { account } = readParams(request, { account: accountIndex(sandboxAppleAccounts.length) })
       const chosen = sandboxAppleAccounts[account]
-      approveSignIn(app.db, 'apple', request.cookies[signInCookie] ?? null, {
+      approveSignIn(app.db, 'apple', requestCookie(request, signInCookie), {
         subject: chosen.user,
         nickName: `${chosen.familyName}${chosen.givenName}`,
       })

@@ -1,21 +1,26 @@
 // Finding and changing the accounts behind the logins. A phone number, a WeChat account and an
 // Apple account each belong to one user at most (unique indexes in the database).
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { createUser, findUser, type User } from './users'
 
 export type AccountKey = 'tel' | 'openid' | 'apple_id'
 
-const lookups: Record<AccountKey, string> = {
-  tel: 'SELECT id FROM users WHERE tel = ?',
-  openid: 'SELECT id FROM users WHERE openid = ?',
-  apple_id: 'SELECT id FROM users WHERE apple_id = ?',
-}
+const sql = preparedOnce({
+  // Each names its unique index's condition, so that the lookup goes through that (partial) index.
+  tel: "SELECT id FROM users WHERE tel = ? AND tel <> ''",
+  openid: "SELECT id FROM users WHERE openid = ? AND openid <> ''",
+  apple_id: "SELECT id FROM users WHERE apple_id = ? AND apple_id <> ''",
+  setAppleId: 'UPDATE users SET apple_id = ? WHERE id = ?',
+  setTel: 'UPDATE users SET tel = ? WHERE id = ?',
+  bindWechat: 'UPDATE users SET openid = ?, nike_name = COALESCE(?, nike_name), src = COALESCE(?, src) WHERE id = ?',
+})
 
 /** The id of the user the number or account belongs to. */
 export function userIdBy(db: Db, key: AccountKey, value: string): number | undefined {
   if (value === '') return undefined
-  return (db.prepare(lookups[key]).get(value) as { id: number } | undefined)?.id
+  return (sql(db)[key].get(value) as { id: number } | undefined)?.id
 }
 
 export function requireUser(db: Db, userId: number): User {
@@ -30,7 +35,7 @@ export function appleUser(db: Db, appleId: string, nickName: string): number {
   if (known !== undefined) return known
   return db.transaction(() => {
     const userId = createUser(db, { nike_name: nickName })
-    db.prepare('UPDATE users SET apple_id = ? WHERE id = ?').run(appleId, userId)
+    sql(db).setAppleId.run(appleId, userId)
     return userId
   })()
 }
@@ -48,7 +53,7 @@ function isUniqueViolation(error: unknown): boolean {
 /** Gives the user the phone number; a number taken meanwhile by someone else is refused. */
 export function setTel(db: Db, userId: number, tel: string, takenMessage: string): void {
   try {
-    db.prepare('UPDATE users SET tel = ? WHERE id = ?').run(tel, userId)
+    sql(db).setTel.run(tel, userId)
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(takenMessage)
     throw error
@@ -63,9 +68,7 @@ export function bindWechat(
   takenMessage: string,
 ): void {
   try {
-    db.prepare(
-      'UPDATE users SET openid = ?, nike_name = COALESCE(?, nike_name), src = COALESCE(?, src) WHERE id = ?',
-    ).run(account.openId, account.nickName ?? null, account.avatarUrl ?? null, userId)
+    sql(db).bindWechat.run(account.openId, account.nickName ?? null, account.avatarUrl ?? null, userId)
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(takenMessage)
     throw error

@@ -3,10 +3,23 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
+import { requestCookie } from '../http/cookies'
+import type { User } from './users'
 
 export const sessionCookie = 'velmora_session'
 export const sessionHeader = 'x-session-token'
 export const sessionSeconds = 30 * 24 * 60 * 60
+
+const sql = preparedOnce({
+  pruneUser: 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
+  insert: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  find: 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+  findUser: `SELECT u.id, u.tel, u.openid, u.nike_name, u.src, u.money_fen
+               FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+  end: 'DELETE FROM sessions WHERE token_hash = ?',
+  endOthers: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+})
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -15,8 +28,8 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export function openSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = nowSeconds()
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db).pruneUser.run(userId, now)
+  sql(db).insert.run(
     hashToken(token),
     userId,
     now,
@@ -27,10 +40,15 @@ export function openSession(db: Db, userId: number): string {
 
 /** The user whose live session the token is, or null. */
 export function sessionUser(db: Db, token: string): number | null {
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+  const row = sql(db).find.get(hashToken(token)) as
     | { user_id: number; expires_at: number }
     | undefined
   return row && row.expires_at > nowSeconds() ? row.user_id : null
+}
+
+/** The user of the token's live session, with their record, or undefined. */
+export function sessionUserRecord(db: Db, token: string): User | undefined {
+  return sql(db).findUser.get(hashToken(token), nowSeconds()) as User | undefined
 }
 
 /**
@@ -40,12 +58,12 @@ export function sessionUser(db: Db, token: string): number | null {
 export function requestToken(request: FastifyRequest): string | null {
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
   if (bearer) return bearer[1]
-  return request.cookies[sessionCookie] ?? null
+  return requestCookie(request, sessionCookie)
 }
 
 /** Ends the session of the token, if it is one. */
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  sql(db).end.run(hashToken(token))
 }
 
 /**
@@ -70,7 +88,7 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, userI
 
 /** Ends every session of the user except the one of `keepToken` (the device asking). */
 export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken === null ? '' : hashToken(keepToken))
+  sql(db).endOthers.run(userId, keepToken === null ? '' : hashToken(keepToken))
 }
 
 /** Ends the request's session, if it carries one, and tells the browser to forget its cookie. */

@@ -10,6 +10,7 @@ import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard, type CatalogueCard } from './cards'
+import { entryTime } from './ledger'
 import { localDate, localDateTime } from './local-time'
 import { fenToYuan } from './money'
 import { createPaymentOrder, settlePaymentOrder, type PaymentOrder } from './payments'
@@ -56,16 +57,17 @@ const ownedColumns = `u.id, u.user_id, u.card_id, u.money_fen, u.created_at, u.e
 const sql = preparedOnce((db: Db) => ({
   onSale: db.prepare(`SELECT ${catalogueColumns} FROM oil_cards WHERE is_oil = ? AND on_sale = 1 ORDER BY sort, id`),
   catalogueCard: db.prepare(`SELECT ${catalogueColumns} FROM oil_cards WHERE id = ?`),
+  // Stations in their order (an index gives it), each looked up among the card's: a page reads
+  // its own rows rather than sorting every station that takes the card. CROSS JOIN keeps that order.
   stationsAll: db.prepare(
     `SELECT s.id, s.srcs, s.station_name, s.address
-       FROM station_cards k JOIN stations s ON s.id = k.station_id
-      WHERE k.card_id = ?
+       FROM stations s CROSS JOIN station_cards k ON k.station_id = s.id AND k.card_id = ?
       ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
   ),
   stationsIn: db.prepare(
     `SELECT s.id, s.srcs, s.station_name, s.address
-       FROM station_cards k JOIN stations s ON s.id = k.station_id
-      WHERE k.card_id = ? AND s.province = ? AND s.city = ? AND s.district = ?
+       FROM stations s CROSS JOIN station_cards k ON k.station_id = s.id AND k.card_id = ?
+      WHERE s.province = ? AND s.city = ? AND s.district = ?
       ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
   ),
   ownedCards: db.prepare(
@@ -73,7 +75,7 @@ const sql = preparedOnce((db: Db) => ({
   ),
   ownedCard: db.prepare(`SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`),
   ledger: db.prepare(
-    'SELECT id, amount_fen, comm, created_at FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC',
+    'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC',
   ),
   topUps: db.prepare(
     'SELECT id, money_fen, moneys_fen, created_at FROM card_topups WHERE user_card_id = ? ORDER BY id DESC',
@@ -198,11 +200,11 @@ export function cardCodeRecord(card: OwnedRow, src: string) {
 
 /** Every movement of the card's balance, newest first; spending is negative. */
 export function cardRecords(db: Db, card: OwnedRow) {
-  return (sql(db).ledger.all(card.id) as { id: number; amount_fen: number; comm: string; created_at: number }[]).map(
+  return (sql(db).ledger.all(card.id) as { id: number; amount_fen: number; comm: string; created_at: number; gmt_create: string }[]).map(
     (entry) => ({
       id: entry.id,
       station_name: entry.comm,
-      gmt_create: localDateTime(entry.created_at),
+      gmt_create: entryTime(entry),
       money: fenToYuan(entry.amount_fen),
     }),
   )

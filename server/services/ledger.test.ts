@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
+import { applyMigrations } from '../db/migrate'
+import { migrations } from '../db/migrations'
+import { replySpeed } from '../db/migrations/012-reply-speed'
+import { openDatabase } from '../db/open'
 import { prepareDatabase } from '../db/prepare'
 import { Refusal } from '../errors'
 import { cardBalance, cardEntries, changeCard, issueCard } from './cards'
-import { ledgerMismatches, type LedgerEntry } from './ledger'
+import { entryTime, ledgerMismatches, type LedgerEntry } from './ledger'
+import { localDateTime } from './local-time'
 import { createUser } from './users'
 import { changeWallet, walletBalance, walletEntries } from './wallet'
 
@@ -101,5 +106,41 @@ describe('the seeded demo', () => {
   it('notices a balance changed behind the ledger', () => {
     db.prepare('UPDATE users SET money_fen = money_fen + 1 WHERE id = 1').run()
     expect(ledgerMismatches(db)).toEqual([{ accounts: 'users', id: 1, balance: 50001, sum: 50000 }])
+  })
+})
+
+describe('the times a list shows', () => {
+  // Summer time of 1988 (UTC+9), the last change of 1991, and the years since (UTC+8).
+  const times = [Date.UTC(1988, 6, 1, 12, 0, 0) / 1000, Date.UTC(1991, 8, 15, 0, 30, 0) / 1000, 946684799, 1717200425, Math.floor(Date.now() / 1000)]
+
+  it('are written with each row, the same texts as the time functions make', () => {
+    const userId = createUser(db, { nike_name: '测试用户' })
+    for (const at of times) changeWallet(db, userId, { amountFen: 100, comm: '测试', kind: 'test', at })
+    const entries = walletEntries(db, userId)
+    expect(entries.map((entry) => entry.gmt_create)).toEqual([...times].reverse().map(localDateTime))
+    expect(entries.map(entryTime)).toEqual([...times].reverse().map(localDateTime))
+  })
+
+  it('are filled in for the rows written before, and made when read for rows too old for that', () => {
+    const old = openDatabase(':memory:')
+    applyMigrations(old, migrations.slice(0, migrations.indexOf(replySpeed)))
+    // Ledger rows alone, without the catalogue they hang from.
+    old.pragma('foreign_keys = OFF')
+    old.prepare("INSERT INTO users (id, nike_name, money_fen) VALUES (7, '老用户', ?)").run(100 * times.length)
+    old.prepare("INSERT INTO user_cards (id, user_id, card_id, money_fen, created_at) VALUES (3, 7, 1, ?, 0)").run(0)
+    const add = old.prepare("INSERT INTO wallet_ledger (user_id, amount_fen, balance_fen, kind, comm, created_at) VALUES (7, 100, 100, 'test', '测试', ?)")
+    const addCard = old.prepare("INSERT INTO card_ledger (user_card_id, amount_fen, balance_fen, kind, comm, created_at) VALUES (3, 100, 100, 'test', '测试', ?)")
+    for (const at of times) {
+      add.run(at)
+      addCard.run(at)
+    }
+    applyMigrations(old, migrations)
+    for (const ledger of ['wallet_ledger', 'card_ledger']) {
+      const rows = old.prepare(`SELECT created_at, gmt_create FROM ${ledger} ORDER BY created_at`).all() as { created_at: number; gmt_create: string }[]
+      expect(rows.map(entryTime)).toEqual(times.map(localDateTime))
+      // The rows from the years of summer time are left to the reader.
+      expect(rows.map((row) => row.gmt_create === '')).toEqual([true, true, false, false, false])
+    }
+    old.close()
   })
 })

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
+import { localDateTime } from './local-time'
 
 export interface BalanceChange {
   /** Signed: positive money comes in, negative goes out. */
@@ -20,6 +21,16 @@ export interface LedgerEntry {
   kind: string
   comm: string
   created_at: number
+  /** When it happened as the lists show it, written with the row; see entryTime(). */
+  gmt_create: string
+}
+
+/**
+ * The time a list shows for a ledger row: the text written with it, or for the rare row from
+ * before such texts that the migration could not fill, the same text made now.
+ */
+export function entryTime(entry: { created_at: number; gmt_create: string }): string {
+  return entry.gmt_create || localDateTime(entry.created_at)
 }
 
 interface LedgerShape {
@@ -33,7 +44,11 @@ export interface Ledger {
   change(db: Db, accountId: number, change: BalanceChange): number
   balance(db: Db, accountId: number): number
   entries(db: Db, accountId: number): LedgerEntry[]
+  /** The rows as a bill lists them, newest first, as arrays: [id, amount_fen, comm, created_at, gmt_create]. */
+  listed(db: Db, accountId: number): ListedEntry[]
 }
+
+export type ListedEntry = [id: number, amountFen: number, comm: string, createdAt: number, gmtCreate: string]
 
 /**
  * The one place where balances move. Table names come from the fixed shapes below, never from
@@ -44,10 +59,35 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const sql = preparedOnce({
     balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
     move: `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
-    write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at FROM ${ledger}
+    write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
               WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
   })
+  // Arrays rather than objects: a bill of thousands of rows makes no object per row.
+  const listedSql = preparedOnce((db) => ({
+    listed: db
+      .prepare(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`)
+      .raw(),
+  }))
+  // One transaction function per database, made once, rather than one per change.
+  const moveOnce = preparedOnce((db) =>
+    db.transaction((accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
+      // One guarded statement moves the balance: the test and the change cannot be split by
+      // another payment, whatever runs the database.
+      const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
+      if (!moved) {
+        // Nothing moved: a missing account is a fault of ours (balance() throws for it),
+        // anything else is money that is not there.
+        balance(db, accountId)
+        throw new Refusal('余额不足')
+      }
+      const after = moved.money_fen
+      // The time the lists show is made here, once, rather than for every row of every list.
+      const when = at ?? Math.floor(Date.now() / 1000)
+      sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
+      return after
+    }),
+  )
   const balance = (db: Db, accountId: number): number => {
     const row = sql(db).balance.get(accountId) as
       | { money_fen: number }
@@ -61,23 +101,13 @@ export function makeLedger(shape: LedgerShape): Ledger {
       if (!Number.isSafeInteger(amountFen) || amountFen === 0) {
         throw new RangeError(`a balance change must be a non-zero whole number of fen, not ${amountFen}`)
       }
-      return db.transaction(() => {
-        // One guarded statement moves the balance: the test and the change cannot be split by
-        // another payment, whatever runs the database.
-        const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
-        if (!moved) {
-          // Nothing moved: a missing account is a fault of ours (balance() throws for it),
-          // anything else is money that is not there.
-          balance(db, accountId)
-          throw new Refusal('余额不足')
-        }
-        const after = moved.money_fen
-        sql(db).write.run(accountId, amountFen, after, kind, comm, at ?? Math.floor(Date.now() / 1000))
-        return after
-      })()
+      return moveOnce(db)(accountId, amountFen, comm, kind, at)
     },
     entries(db, accountId) {
       return sql(db).entries.all(accountId) as LedgerEntry[]
+    },
+    listed(db, accountId) {
+      return listedSql(db).listed.all(accountId) as ListedEntry[]
     },
   }
 }

@@ -3,9 +3,16 @@
 // the code on the screen right now is good. The database keeps the token's sha256 alone.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 
 /** The app asks for a new code every ten minutes; a minute's grace covers a slow reply. */
 export const paymentCodeSeconds = 11 * 60
+
+const sql = preparedOnce({
+  retire: 'DELETE FROM payment_codes WHERE user_id = ?',
+  insert: 'INSERT INTO payment_codes (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  find: 'SELECT user_id, expires_at FROM payment_codes WHERE token_hash = ?',
+})
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -21,8 +28,8 @@ export function issuePaymentCode(db: Db, userId: number): string {
   const token = newToken()
   const now = nowSeconds()
   db.transaction(() => {
-    db.prepare('DELETE FROM payment_codes WHERE user_id = ?').run(userId)
-    db.prepare('INSERT INTO payment_codes (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sql(db).retire.run(userId)
+    sql(db).insert.run(
       userId,
       hashToken(token),
       now,
@@ -35,7 +42,7 @@ export function issuePaymentCode(db: Db, userId: number): string {
 /** The user whose live payment code this is, or null for an unknown, retired or expired one. */
 export function paymentCodeUser(db: Db, token: string): number | null {
   if (!/^\d{18}$/.test(token)) return null
-  const row = db.prepare('SELECT user_id, expires_at FROM payment_codes WHERE token_hash = ?').get(hashToken(token)) as
+  const row = sql(db).find.get(hashToken(token)) as
     | { user_id: number; expires_at: number }
     | undefined
   return row && row.expires_at > nowSeconds() ? row.user_id : null

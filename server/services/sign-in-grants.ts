@@ -6,6 +6,7 @@
 // reference server the approving service is the sandbox sheet (server/sandbox/).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 
 export type SignInProvider = 'wechat' | 'apple'
@@ -16,6 +17,20 @@ export const signInCookie = 'velmora_sign_in'
 export const sheetSeconds = 5 * 60
 /** How long an approval waits for its login. */
 export const grantSeconds = 2 * 60
+
+const sql = preparedOnce({
+  pruneOld: 'DELETE FROM sign_in_grants WHERE expires_at < ?',
+  open: `INSERT INTO sign_in_grants (provider, subject, union_id, nonce_hash, created_at, expires_at)
+         VALUES (?, '', '', ?, ?, ?)`,
+  approve: `UPDATE sign_in_grants
+               SET subject = ?, union_id = ?, nick_name = ?, avatar_url = ?, approved_at = ?, expires_at = ?
+             WHERE nonce_hash = ? AND provider = ? AND approved_at IS NULL AND spent_at IS NULL AND expires_at > ?`,
+  approved: `SELECT id, nick_name, avatar_url FROM sign_in_grants
+              WHERE nonce_hash = ? AND provider = ? AND subject = ? AND union_id = ?
+                AND approved_at IS NOT NULL AND spent_at IS NULL AND expires_at > ?`,
+  spend: 'UPDATE sign_in_grants SET spent_at = ? WHERE id = ?',
+  picture: 'SELECT 1 FROM sign_in_grants WHERE nonce_hash = ? AND avatar_url = ? AND approved_at IS NOT NULL AND expires_at > ?',
+})
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashNonce = (nonce: string) => createHash('sha256').update(nonce).digest('hex')
@@ -33,11 +48,8 @@ export function openSignInSheet(db: Db, provider: SignInProvider): string {
   const nonce = randomBytes(24).toString('base64url')
   const now = nowSeconds()
   // Sheets and approvals a day past their end tell nothing any more.
-  db.prepare('DELETE FROM sign_in_grants WHERE expires_at < ?').run(now - 24 * 60 * 60)
-  db.prepare(
-    `INSERT INTO sign_in_grants (provider, subject, union_id, nonce_hash, created_at, expires_at)
-     VALUES (?, '', '', ?, ?, ?)`,
-  ).run(provider, hashNonce(nonce), now, now + sheetSeconds)
+  sql(db).pruneOld.run(now - 24 * 60 * 60)
+  sql(db).open.run(provider, hashNonce(nonce), now, now + sheetSeconds)
   return nonce
 }
 
@@ -47,13 +59,7 @@ export function openSignInSheet(db: Db, provider: SignInProvider): string {
  */
 export function approveSignIn(db: Db, provider: SignInProvider, nonce: string | null, account: SignInAccount): void {
   const now = nowSeconds()
-  const { changes } = db
-    .prepare(
-      `UPDATE sign_in_grants
-          SET subject = ?, union_id = ?, nick_name = ?, avatar_url = ?, approved_at = ?, expires_at = ?
-        WHERE nonce_hash = ? AND provider = ? AND approved_at IS NULL AND spent_at IS NULL AND expires_at > ?`,
-    )
-    .run(account.subject, account.unionId ?? '', account.nickName, account.avatarUrl ?? '', now, now + grantSeconds, hashNonce(nonce ?? ''), provider, now)
+  const { changes } = sql(db).approve.run(account.subject, account.unionId ?? '', account.nickName, account.avatarUrl ?? '', now, now + grantSeconds, hashNonce(nonce ?? ''), provider, now)
   if (changes !== 1) throw new Refusal('授权页面已失效，请关闭后重试', 403)
 }
 
@@ -74,24 +80,14 @@ export function spendSignInGrant(
   unionId = '',
 ): { nickName: string; avatarUrl: string } {
   const now = nowSeconds()
-  const row = db
-    .prepare(
-      `SELECT id, nick_name, avatar_url FROM sign_in_grants
-        WHERE nonce_hash = ? AND provider = ? AND subject = ? AND union_id = ?
-          AND approved_at IS NOT NULL AND spent_at IS NULL AND expires_at > ?`,
-    )
-    .get(hashNonce(nonce ?? ''), provider, subject, unionId, now) as { id: number; nick_name: string; avatar_url: string } | undefined
+  const row = sql(db).approved.get(hashNonce(nonce ?? ''), provider, subject, unionId, now) as { id: number; nick_name: string; avatar_url: string } | undefined
   if (!row || nonce === null) throw new Refusal(refusals[provider])
-  db.prepare('UPDATE sign_in_grants SET spent_at = ? WHERE id = ?').run(now, row.id)
+  sql(db).spend.run(now, row.id)
   return { nickName: row.nick_name, avatarUrl: row.avatar_url }
 }
 
 /** Whether the picture address is the one an approval of this browser's sheet gave. */
 export function approvedPicture(db: Db, nonce: string | null, address: string): boolean {
   if (nonce === null || address === '') return false
-  return (
-    db
-      .prepare('SELECT 1 FROM sign_in_grants WHERE nonce_hash = ? AND avatar_url = ? AND approved_at IS NOT NULL AND expires_at > ?')
-      .get(hashNonce(nonce), address, nowSeconds()) !== undefined
-  )
+  return sql(db).picture.get(hashNonce(nonce), address, nowSeconds()) !== undefined
 }

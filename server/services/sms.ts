@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 
 export type CodePurpose = 'login' | 'bind' | 'change'
@@ -29,6 +30,18 @@ export const codeSeconds = 5 * 60
 export const resendSeconds = 60
 export const maxTries = 5
 
+const sql = preparedOnce({
+  lastSent: 'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tel = ?',
+  pruneOld: 'DELETE FROM sms_codes WHERE expires_at < ?',
+  retire: 'UPDATE sms_codes SET spent_at = ? WHERE tel = ? AND purpose = ? AND spent_at IS NULL',
+  insert: 'INSERT INTO sms_codes (tel, purpose, user_id, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  drop: 'DELETE FROM sms_codes WHERE id = ?',
+  live: `SELECT id, user_id, salt, code_hash, failed_tries, expires_at FROM sms_codes
+          WHERE tel = ? AND purpose = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`,
+  spend: 'UPDATE sms_codes SET spent_at = ? WHERE id = ?',
+  failedTry: 'UPDATE sms_codes SET failed_tries = ? WHERE id = ?',
+})
+
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
 
@@ -51,7 +64,7 @@ export async function sendCode(
   { tel, purpose, userId }: { tel: string; purpose: CodePurpose; userId?: number },
 ): Promise<void> {
   const now = nowSeconds()
-  const last = db.prepare('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tel = ?').get(tel) as { sent_at: number | null }
+  const last = sql(db).lastSent.get(tel) as { sent_at: number | null }
   if (last.sent_at !== null && now - last.sent_at < resendSeconds) {
     throw new Refusal(`验证码已发送，请${resendSeconds - (now - last.sent_at)}秒后再试`)
   }
@@ -59,19 +72,15 @@ export async function sendCode(
   const salt = randomBytes(16).toString('hex')
   const id = db.transaction(() => {
     // Codes a day past their end tell nothing any more.
-    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 60 * 60)
-    db.prepare('UPDATE sms_codes SET spent_at = ? WHERE tel = ? AND purpose = ? AND spent_at IS NULL').run(now, tel, purpose)
-    return db
-      .prepare(
-        'INSERT INTO sms_codes (tel, purpose, user_id, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(tel, purpose, userId ?? null, salt, hashCode(salt, code).toString('hex'), now, now + codeSeconds).lastInsertRowid
+    sql(db).pruneOld.run(now - 24 * 60 * 60)
+    sql(db).retire.run(now, tel, purpose)
+    return sql(db).insert.run(tel, purpose, userId ?? null, salt, hashCode(salt, code).toString('hex'), now, now + codeSeconds).lastInsertRowid
   })()
   try {
     await sms.send(tel, code)
   } catch (error) {
     // A code that never left must not hold the number back for a minute.
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    sql(db).drop.run(id)
     throw error
   }
 }
@@ -82,21 +91,16 @@ export async function sendCode(
  */
 export function checkCode(db: Db, { tel, purpose, code, userId }: { tel: string; purpose: CodePurpose; code: string; userId?: number }): void {
   const now = nowSeconds()
-  const row = db
-    .prepare(
-      `SELECT id, user_id, salt, code_hash, failed_tries, expires_at FROM sms_codes
-       WHERE tel = ? AND purpose = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(tel, purpose) as CodeRow | undefined
+  const row = sql(db).live.get(tel, purpose) as CodeRow | undefined
   if (!row || row.expires_at <= now || row.failed_tries >= maxTries || (row.user_id ?? undefined) !== userId) {
     throw new Refusal('验证码已失效，请重新获取')
   }
   const right = /^\d{6}$/.test(code) && timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))
   if (right) {
-    db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, row.id)
+    sql(db).spend.run(now, row.id)
     return
   }
   const tries = row.failed_tries + 1
-  db.prepare('UPDATE sms_codes SET failed_tries = ? WHERE id = ?').run(tries, row.id)
+  sql(db).failedTry.run(tries, row.id)
   throw new Refusal(tries >= maxTries ? '验证码错误次数过多，请重新获取' : `验证码错误，还可尝试${maxTries - tries}次`)
 }

@@ -1,6 +1,7 @@
 // What the station screens read: the stations in groups, one station with its services and
 // prices, the grades it sells, and the cards it sells and takes in payment.
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { fenToYuan } from './money'
 
 export interface StationRow {
@@ -25,22 +26,59 @@ export interface StationRow {
 const stationColumns = `id, station_name, address, district, tel, lat, lng, srcs, opening_hours, is_join, is_gasoline,
   is_diesel, is_automobile, is_wash, is_store, comm`
 
+const sql = preparedOnce({
+  station: `SELECT ${stationColumns} FROM stations WHERE id = ?`,
+  grades: `SELECT g.id, g.gasoline_name, g.is_oil, p.money_fen
+             FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
+            WHERE p.station_id = ? AND (? IS NULL OR g.is_oil = ?)
+            ORDER BY g.sort, g.id`,
+  pictures: 'SELECT srcs FROM station_pictures WHERE station_id = ? ORDER BY sort, id',
+  usableCards: `SELECT u.id, c.card_name, c.is_oil, u.money_fen
+                  FROM user_cards u
+                  JOIN oil_cards c ON c.id = u.card_id
+                  JOIN station_cards s ON s.card_id = u.card_id AND s.station_id = ?
+                 WHERE u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?) AND (? IS NULL OR c.is_oil = ?)
+                 ORDER BY u.id`,
+  cardsOnSale: `SELECT c.id, c.card_name, c.money_fen, c.is_oil,
+                       (SELECT u.id FROM user_cards u
+                         WHERE u.card_id = c.id AND u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?)
+                         ORDER BY u.id DESC LIMIT 1) AS user_card_id
+                  FROM station_cards s JOIN oil_cards c ON c.id = s.card_id
+                 WHERE s.station_id = ? AND c.on_sale = 1
+                 ORDER BY c.sort, c.id`,
+})
+
+const listSql = preparedOnce((db) => ({
+  // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
+  named: db
+    .prepare('SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id')
+    .raw(),
+}))
+
 export function findStation(db: Db, stationId: number): StationRow | undefined {
-  return db.prepare(`SELECT ${stationColumns} FROM stations WHERE id = ?`).get(stationId) as StationRow | undefined
+  return sql(db).station.get(stationId) as StationRow | undefined
 }
 
 /** Coordinates travel as texts; the empty text says the station has none. */
 const coordinate = (value: number | null) => (value === null ? '' : String(value))
 
-/** The stations whose name holds the text (all for the empty text), grouped by district in station order. */
-export function stationGroups(db: Db, name: string): { name: string; stations: StationRow[] }[] {
-  // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
-  const rows = db
-    .prepare(`SELECT ${stationColumns} FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id`)
-    .all(name) as StationRow[]
-  const groups = new Map<string, StationRow[]>()
-  for (const row of rows) groups.set(row.district, [...(groups.get(row.district) ?? []), row])
-  return [...groups].map(([district, stations]) => ({ name: district, stations }))
+type StationEntry = ReturnType<typeof stationEntry>
+type ListedStation = [id: number, srcs: string, station_name: string, address: string, lat: number | null, lng: number | null, district: string]
+
+/**
+ * The stations whose name holds the text (all for the empty text) as the Stations tab lists them:
+ * grouped by district, in station order. The rows come as arrays, the few columns a list shows.
+ */
+export function stationGroups(db: Db, name: string, url: (path: string) => string): { name: string; array: StationEntry[] }[] {
+  const rows = listSql(db).named.all(name) as ListedStation[]
+  const groups = new Map<string, StationEntry[]>()
+  for (const [id, srcs, station_name, address, lat, lng, district] of rows) {
+    const entry = { id, srcs: url(srcs), station_name, address, lat: coordinate(lat), lot: coordinate(lng) }
+    const group = groups.get(district)
+    if (group) group.push(entry)
+    else groups.set(district, [entry])
+  }
+  return [...groups].map(([district, array]) => ({ name: district, array }))
 }
 
 export function stationEntry(station: StationRow, url: (path: string) => string) {
@@ -63,21 +101,12 @@ export interface GradeRow {
 
 /** The grades the station sells, of one fuel kind or of both. */
 export function stationGrades(db: Db, stationId: number, isOil?: 0 | 1): GradeRow[] {
-  return db
-    .prepare(
-      `SELECT g.id, g.gasoline_name, g.is_oil, p.money_fen
-         FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
-        WHERE p.station_id = ? AND (? IS NULL OR g.is_oil = ?)
-        ORDER BY g.sort, g.id`,
-    )
-    .all(stationId, isOil ?? null, isOil ?? null) as GradeRow[]
+  return sql(db).grades.all(stationId, isOil ?? null, isOil ?? null) as GradeRow[]
 }
 
 /** The station record of the detail screen. */
 export function stationRecord(db: Db, station: StationRow, url: (path: string) => string) {
-  const pictures = db
-    .prepare('SELECT srcs FROM station_pictures WHERE station_id = ? ORDER BY sort, id')
-    .all(station.id) as { srcs: string }[]
+  const pictures = sql(db).pictures.all(station.id) as { srcs: string }[]
   return {
     ...stationEntry(station, url),
     swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
@@ -112,16 +141,7 @@ export interface UsableCard {
  * kind, only the cards of that kind, which are the ones that pay for it.
  */
 export function usableCards(db: Db, userId: number, stationId: number, isOil?: 0 | 1): UsableCard[] {
-  return db
-    .prepare(
-      `SELECT u.id, c.card_name, c.is_oil, u.money_fen
-         FROM user_cards u
-         JOIN oil_cards c ON c.id = u.card_id
-         JOIN station_cards s ON s.card_id = u.card_id AND s.station_id = ?
-        WHERE u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?) AND (? IS NULL OR c.is_oil = ?)
-        ORDER BY u.id`,
-    )
-    .all(stationId, userId, nowSeconds(), isOil ?? null, isOil ?? null) as UsableCard[]
+  return sql(db).usableCards.all(stationId, userId, nowSeconds(), isOil ?? null, isOil ?? null) as UsableCard[]
 }
 
 /**
@@ -129,17 +149,7 @@ export function usableCards(db: Db, userId: number, stationId: number, isOil?: 0
  * type (the newest one that has not expired), or null.
  */
 export function stationCards(db: Db, stationId: number, userId: number | null) {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.card_name, c.money_fen, c.is_oil,
-              (SELECT u.id FROM user_cards u
-                WHERE u.card_id = c.id AND u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?)
-                ORDER BY u.id DESC LIMIT 1) AS user_card_id
-         FROM station_cards s JOIN oil_cards c ON c.id = s.card_id
-        WHERE s.station_id = ? AND c.on_sale = 1
-        ORDER BY c.sort, c.id`,
-    )
-    .all(userId, nowSeconds(), stationId) as {
+  const rows = sql(db).cardsOnSale.all(userId, nowSeconds(), stationId) as {
     id: number
     card_name: string
     money_fen: number

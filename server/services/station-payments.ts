@@ -2,11 +2,12 @@
 // payment is one transaction: the debit with its ledger row and the payment record stand or fall
 // together, and every refusal leaves everything as it was.
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard } from './cards'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { findStation, stationGrades, usableCards } from './station-directory'
+import { findStation, usableCards } from './station-directory'
 import { changeWallet } from './wallet'
 
 /** The payment-way codes a station takes: the wallet and a fuel card. */
@@ -36,50 +37,59 @@ export interface StationPaymentRecord {
   card_id: number | ''
 }
 
+const sql = preparedOnce({
+  cardOwner: 'SELECT user_id FROM user_cards WHERE id = ?',
+  // The grade, when the station sells it and it is of the payment screen's fuel kind.
+  grade: `SELECT g.id, g.gasoline_name FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
+           WHERE p.station_id = ? AND p.gasoline_id = ? AND g.is_oil = ?`,
+  record: `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+})
+
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
+// One transaction function per database, made once rather than for every payment.
+const payOnce = preparedOnce((db: Db) => db.transaction((payment: StationPayment) => pay(db, payment)))
+
 export function payAtStation(db: Db, payment: StationPayment): StationPaymentRecord {
-  return db.transaction((): StationPaymentRecord => {
-    const station = findStation(db, payment.stationId)
-    if (!station) throw new Refusal('加油站不存在')
-    const grade = stationGrades(db, station.id, payment.isOil).find((g) => g.id === payment.gasolineId)
-    if (!grade) throw new Refusal('该加油站没有此油品')
+  return payOnce(db)(payment)
+}
 
-    const comm = `${station.station_name} ${grade.gasoline_name} 加油`
-    const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
-    let userCardId: number | null = null
-    if (payment.sort === 'sort05') {
-      const owner = db.prepare('SELECT user_id FROM user_cards WHERE id = ?').get(payment.userCardId ?? 0) as
-        | { user_id: number }
-        | undefined
-      // Someone else's card reads as no card at all: the reply tells nothing about it.
-      if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
-      // The same rule as the payment screen's card list: this station takes it.
-      const card = usableCards(db, payment.userId, station.id).find((c) => c.id === payment.userCardId)
-      if (!card) throw new Refusal('该加油卡不能在本站使用')
-      if (card.is_oil !== payment.isOil) throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')
-      userCardId = card.id
-      changeCard(db, card.id, debit)
-    } else {
-      changeWallet(db, payment.userId, debit)
-    }
+function pay(db: Db, payment: StationPayment): StationPaymentRecord {
+  const station = findStation(db, payment.stationId)
+  if (!station) throw new Refusal('加油站不存在')
+  const grade = sql(db).grade.get(station.id, payment.gasolineId, payment.isOil) as { id: number; gasoline_name: string } | undefined
+  if (!grade) throw new Refusal('该加油站没有此油品')
 
-    const paidAt = nowSeconds()
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
-    return {
-      id: Number(lastInsertRowid),
-      sort: payment.sort,
-      money: fenToYuan(payment.amountFen),
-      date: localDateTime(paidAt),
-      station_id: station.id,
-      station_name: station.station_name,
-      gasoline_name: grade.gasoline_name,
-      card_id: userCardId ?? '',
-    }
-  })()
+  const comm = `${station.station_name} ${grade.gasoline_name} 加油`
+  const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
+  let userCardId: number | null = null
+  if (payment.sort === 'sort05') {
+    const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as
+      | { user_id: number }
+      | undefined
+    // Someone else's card reads as no card at all: the reply tells nothing about it.
+    if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
+    // The same rule as the payment screen's card list: this station takes it.
+    const card = usableCards(db, payment.userId, station.id).find((c) => c.id === payment.userCardId)
+    if (!card) throw new Refusal('该加油卡不能在本站使用')
+    if (card.is_oil !== payment.isOil) throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')
+    userCardId = card.id
+    changeCard(db, card.id, debit)
+  } else {
+    changeWallet(db, payment.userId, debit)
+  }
+
+  const paidAt = nowSeconds()
+  const { lastInsertRowid } = sql(db).record.run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
+  return {
+    id: Number(lastInsertRowid),
+    sort: payment.sort,
+    money: fenToYuan(payment.amountFen),
+    date: localDateTime(paidAt),
+    station_id: station.id,
+    station_name: station.station_name,
+    gasoline_name: grade.gasoline_name,
+    card_id: userCardId ?? '',
+  }
 }

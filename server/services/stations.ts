@@ -1,9 +1,12 @@
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 import type { LatLng } from './geo'
+
+const sql = preparedOnce({ position: 'SELECT lat, lng FROM stations WHERE id = ?' })
 
 /** A station's surveyed position (WGS-84), or null when it has none. */
 export function stationPosition(db: Db, stationId: number): LatLng | null | undefined {
-  const row = db.prepare('SELECT lat, lng FROM stations WHERE id = ?').get(stationId) as
+  const row = sql(db).position.get(stationId) as
     | { lat: number | null; lng: number | null }
     | undefined
   if (!row) return undefined

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { preparedOnce } from '../db/statements'
 
 export interface User {
   id: number
@@ -19,16 +20,19 @@ export interface NewUser {
 /** The avatar a user has until they pick their own. */
 export const defaultAvatar = '/uploads/avatars/default.svg'
 
+const sql = preparedOnce({
+  find: 'SELECT id, tel, openid, nike_name, src, money_fen FROM users WHERE id = ?',
+  create: 'INSERT INTO users (tel, openid, nike_name, src) VALUES (?, ?, ?, ?)',
+})
+
 export function findUser(db: Db, userId: number): User | undefined {
-  return db.prepare('SELECT id, tel, openid, nike_name, src, money_fen FROM users WHERE id = ?').get(userId) as
+  return sql(db).find.get(userId) as
     | User
     | undefined
 }
 
 /** A new user with an empty wallet; returns the user id. */
 export function createUser(db: Db, user: NewUser): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO users (tel, openid, nike_name, src) VALUES (?, ?, ?, ?)')
-    .run(user.tel ?? '', user.openid ?? '', user.nike_name, user.src ?? defaultAvatar)
+  const { lastInsertRowid } = sql(db).create.run(user.tel ?? '', user.openid ?? '', user.nike_name, user.src ?? defaultAvatar)
   return Number(lastInsertRowid)
 }

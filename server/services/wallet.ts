@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { makeLedger, type BalanceChange, type LedgerEntry } from './ledger'
+import { makeLedger, type BalanceChange, type LedgerEntry, type ListedEntry } from './ledger'
 
 const wallet = makeLedger({ accounts: 'users', ledger: 'wallet_ledger', owner: 'user_id' })
 
@@ -15,4 +15,9 @@ export function walletBalance(db: Db, userId: number): number {
 /** Newest first, as the bill lists them. */
 export function walletEntries(db: Db, userId: number): LedgerEntry[] {
   return wallet.entries(db, userId)
+}
+
+/** The bill's rows, newest first, as arrays (see Ledger.listed). */
+export function walletBill(db: Db, userId: number): ListedEntry[] {
+  return wallet.listed(db, userId)
 }

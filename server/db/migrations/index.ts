@@ -10,6 +10,7 @@ import { mallOrders } from './008-mall-orders'
 import { services } from './009-services'
 import { lookupIndexes } from './010-lookup-indexes'
 import { orderLife } from './011-order-life'
+import { replySpeed } from './012-reply-speed'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   services,
   lookupIndexes,
   orderLife,
+  replySpeed,
 ]

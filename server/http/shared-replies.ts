@@ -1,0 +1,81 @@
+// Replies that are the same for every caller (Home, the app version, the whole station list) are
+// made once and kept, with their compressed forms, until the data they come from changes. Each
+// call reads the reply's version, which SQLite triggers bump on every change of its tables
+// (migration 012), so a change made by any process, the merchant command included, shows on the
+// next call.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { sharedReplySources } from '../db/migrations/012-reply-speed'
+import { preparedOnce } from '../db/statements'
+
+export type SharedReplyName = keyof typeof sharedReplySources
+
+/** Below this a reply goes as it is: compressing it would cost more than it saves. */
+export const compressFromBytes = 1024
+
+const sql = preparedOnce({ version: 'SELECT version FROM data_versions WHERE name = ?' })
+
+export function dataVersion(db: Db, name: SharedReplyName): number {
+  return (sql(db).version.get(name) as { version: number }).version
+}
+
+type Encoding = 'br' | 'gzip'
+
+/**
+ * The encoding to answer with: brotli or gzip, whichever the request weighs higher (brotli on a
+ * tie), none when it takes neither. The same choice as the compress plugin makes for the other
+ * replies ("*" and "x-gzip" count as gzip).
+ */
+export function chosenEncoding(request: FastifyRequest): Encoding | null {
+  const header = request.headers['accept-encoding']
+  if (header === undefined || request.headers['x-no-compression'] !== undefined) return null
+  const weights: Record<Encoding, number> = { br: 0, gzip: 0 }
+  for (const part of header.toLowerCase().split(',')) {
+    const [token, ...params] = part.split(';').map((piece) => piece.trim())
+    const name = token === '*' || token === 'x-gzip' ? 'gzip' : token
+    if (name !== 'br' && name !== 'gzip') continue
+    const q = params.find((param) => param.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    if (Number.isFinite(weight)) weights[name] = Math.max(weights[name], weight)
+  }
+  if (weights.br === 0 && weights.gzip === 0) return null
+  return weights.br >= weights.gzip ? 'br' : 'gzip'
+}
+
+interface Kept {
+  version: number
+  json: string
+  bytes: number
+  encoded: Partial<Record<Encoding, Buffer>>
+}
+
+const encoders: Record<Encoding, (json: string) => Buffer> = {
+  // Made once per change of the data, so the smallest forms are worth their time.
+  br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+  gzip: (json) => gzipSync(json, { level: 9 }),
+}
+
+/**
+ * A handler that answers with the JSON of `build`, made again only when the version of `name`
+ * has moved. `build` may throw (a refusal, an HTTP error): nothing is kept then.
+ */
+export function sharedReply(app: FastifyInstance, name: SharedReplyName, build: (request: FastifyRequest) => unknown) {
+  let kept: Kept | null = null
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    // The version first: a change that lands while the reply is made leaves a newer version,
+    // and the next call makes the reply again.
+    const version = dataVersion(app.db, name)
+    if (kept === null || kept.version !== version) {
+      const json = JSON.stringify(build(request))
+      kept = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
+    }
+    reply.type('application/json; charset=utf-8')
+    if (kept.bytes < compressFromBytes) return reply.send(kept.json)
+    reply.header('vary', 'accept-encoding')
+    const encoding = chosenEncoding(request)
+    if (encoding === null) return reply.send(kept.json)
+    const body = (kept.encoded[encoding] ??= encoders[encoding](kept.json))
+    return reply.header('content-encoding', encoding).send(body)
+  }
+}
