@@ -28,6 +28,14 @@ async function walletFen(page: Page): Promise<number> {
   return Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
 }
 
+/** Switches the order list to a tab and waits until the page of the tab before has slid away. */
+async function openTab(page: Page, name: string): Promise<void> {
+  const orders = page.locator(top('pages/order/order'))
+  await orders.getByRole('tab', { name }).click()
+  await expect(orders.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+  await expect(orders.locator('.orders__page')).toHaveCount(1)
+}
+
 /** The merchant stand-in, on the journeys' server's data folder. */
 function merchant(...args: string[]): string {
   return execFileSync('npx', ['tsx', 'scripts/merchant.ts', ...args], {
@@ -82,7 +90,7 @@ test('a cart line becomes an order with a new address, paid from the wallet, shi
   // "查看订单": the order waits under "待发货".
   await success.getByRole('button', { name: '查看订单' }).click()
   const orders = page.locator(top('pages/order/order'))
-  await orders.getByRole('tab', { name: '待发货' }).click()
+  await openTab(page, '待发货')
   const card = orders.locator('.order-card', { hasText: '周村烧饼 传统礼盒' })
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('买家已付款')
@@ -99,7 +107,7 @@ test('a cart line becomes an order with a new address, paid from the wallet, shi
   expect(waybill, shipped).toBeTruthy()
   await page.goBack()
 
-  await orders.getByRole('tab', { name: '待收货' }).click()
+  await openTab(page, '待收货')
   const sent = orders.locator('.order-card', { hasText: '周村烧饼 传统礼盒' })
   await expect(sent).toContainText('卖家已发货')
   await sent.getByRole('button', { name: '查看物流' }).click()
@@ -112,7 +120,7 @@ test('a cart line becomes an order with a new address, paid from the wallet, shi
   // Receipt confirmed: the order moves to "已签收".
   await sent.getByRole('button', { name: '确认收货' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-  await orders.getByRole('tab', { name: '已签收' }).click()
+  await openTab(page, '已签收')
   const received = orders.locator('.order-card', { hasText: '周村烧饼 传统礼盒' })
   await expect(received).toContainText('已签收')
   await expect(received.getByRole('button', { name: '我要开票' })).toBeVisible()
