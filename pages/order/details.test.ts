@@ -49,7 +49,7 @@ const head = (app: AppHarness) =>
     .map((line) => line.textContent)
     .join(' ')
 const bar = (app: AppHarness) => app.screen().querySelector('.details__bar')
-const buttons = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.details__button')).map((b) => b.textContent?.trim())
+const buttons = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.order-buttons__button')).map((b) => b.textContent?.trim())
 
 describe('the order details', () => {
   it('shows an unpaid order with the time left before it closes, ticking every second', async () => {

@@ -75,7 +75,7 @@ describe('the order list', () => {
     const state = card(app).querySelector<HTMLElement>('.order-card__state')
     expect(state?.textContent).toBe(text)
     expect(state?.style.color).toBe(color)
-    expect(Array.from(card(app).querySelectorAll('.order-card__button')).map((button) => button.textContent?.trim())).toEqual(actions)
+    expect(Array.from(card(app).querySelectorAll('.order-buttons__button')).map((button) => button.textContent?.trim())).toEqual(actions)
   })
 
   it('counts the item rows of an order and shows what was paid', async () => {
