@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -10,7 +9,7 @@ import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
 import { allowPicturesElsewhere, installSecurityHeaders } from './http/security-headers'
-import { compressFromBytes } from './http/shared-replies'
+import { installCompression } from './http/compression'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
@@ -122,16 +121,8 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).
   void app.register(fastifyCookie, { hook: false })
   void app.register(fastifyFormbody)
-  // API replies under a kilobyte go as they are: compressing them costs more than it saves. The
-  // replies kept for every caller come compressed already (http/shared-replies.ts). Up to 256 KB
-  // (a bill of a few thousand rows) a reply is compressed in one go, well under a millisecond;
-  // the stream the plugin takes for larger ones added several milliseconds to each reply.
-  void app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: compressFromBytes,
-    syncThreshold: 256 * 1024,
-  })
+  // Small replies go as they are; the kept replies and the build's files come compressed already.
+  installCompression(app)
 
   void app.register(staticFiles, {
     distDir: config.distDir,

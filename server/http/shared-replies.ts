@@ -24,7 +24,7 @@ type Encoding = 'br' | 'gzip'
 
 /**
  * The encoding to answer with: brotli or gzip, whichever the request weighs higher (brotli on a
- * tie), none when it takes neither. The same choice as the compress plugin makes for the other
+ * tie), none when it takes neither. The same choice as http/compression.ts makes for the other
  * replies ("*" and "x-gzip" count as gzip).
  */
 export function chosenEncoding(request: FastifyRequest): Encoding | null {

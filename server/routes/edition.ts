@@ -7,8 +7,6 @@ import { currentEdition, packagePath } from '../services/editions'
 export async function editionRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/edition/index',
-    // Compressed, when at all, by the reply itself.
-    { compress: false },
     // The same for every caller until a new version is recorded.
     sharedReply(app, 'edition', (request) => {
       const edition = currentEdition(app.db)

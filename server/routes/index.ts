@@ -21,8 +21,6 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   // goods, categories or Home's own tables change.
   app.post(
     '/index/indexssss',
-    // Kept compressed with the reply.
-    { compress: false },
     sharedReply(app, 'home', (request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
   )
 

@@ -1,0 +1,59 @@
+// Compression of what the server sends, where it pays. A small reply (most API calls) goes as it
+// is, decided before anything else is looked at; a reply of a kilobyte or more is compressed in one
+// go (brotli or gzip, whichever the browser weighs higher), a larger one or a file read as a
+// stream through a compressing stream. Replies that come compressed already (the kept replies,
+// the build's precompressed files) and pictures (whose folders set x-no-compression) go as they are.
+import { Readable } from 'node:stream'
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { chosenEncoding, compressFromBytes } from './shared-replies'
+
+/** Up to this size a reply is compressed in one go, well under a millisecond. */
+const inOneGoUpTo = 256 * 1024
+
+/** Text, JSON, scripts, styles, SVG and the like are worth compressing; pictures and packages are not. */
+const compressible = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/i
+
+const brotliQuality = 4
+
+function byteLength(payload: string | Buffer): number {
+  if (Buffer.isBuffer(payload)) return payload.length
+  // A UTF-8 character takes at most three bytes per UTF-16 unit: short texts need no counting.
+  return payload.length * 3 < compressFromBytes ? payload.length : Buffer.byteLength(payload)
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  if (vary === undefined) reply.header('vary', 'accept-encoding')
+  else if (!/\baccept-encoding\b/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
+}
+
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (payload === null || payload === undefined) return done(null, payload)
+    const inMemory = typeof payload === 'string' || Buffer.isBuffer(payload)
+    if (inMemory && byteLength(payload as string | Buffer) < compressFromBytes) return done(null, payload)
+    if (!inMemory && !(payload instanceof Readable)) return done(null, payload)
+    if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206 || reply.getHeader('content-range') !== undefined) {
+      return done(null, payload)
+    }
+    if (!compressible.test(String(reply.getHeader('content-type') ?? 'application/json'))) return done(null, payload)
+    const encoding = chosenEncoding(request)
+    if (encoding === null) return done(null, payload)
+    addVary(reply)
+    reply.header('content-encoding', encoding)
+    if (inMemory && byteLength(payload as string | Buffer) <= inOneGoUpTo) {
+      const body =
+        encoding === 'br'
+          ? brotliCompressSync(payload as string | Buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
+          : gzipSync(payload as string | Buffer)
+      reply.header('content-length', body.length)
+      return done(null, body)
+    }
+    reply.removeHeader('content-length')
+    const source = inMemory ? Readable.from([payload as string | Buffer]) : (payload as Readable)
+    const zipped = encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }) : createGzip()
+    source.on('error', (error) => zipped.destroy(error))
+    done(null, source.pipe(zipped))
+  })
+}
