@@ -3,24 +3,19 @@
 // payment is settled by the server at once; the sheet's when the sheet reports it paid. Either
 // ends on the success screen, in place of the payment screen.
 import { ref } from 'vue'
-import { msg, post } from '@/app/api'
+import { post } from '@/app/api'
 import { useStore } from '@/app/store'
 import { platform } from '@/platform'
-import { onLoad, onShow, usePageNav, usePageTimers } from '@/platform/page'
+import { onLoad, onShow } from '@/platform/page'
 import { isRecord } from '../refuelingcard/cards'
 import { useCardPayment } from '../refuelingcard/use-card-payment'
 
-const SUCCESS = '/pages/money/paySuccess?order=0'
 const FAILED = '支付失败，请稍后再试'
-
-export const payIcons = { wallet: '/static/money/wallet.svg', wechat: '/static/money/wechat-pay.svg' }
 
 /** `makeOrder` posts the screen's payment-order call for the order id and the payment-way code. */
 export function useOrderPayment(makeOrder: (orderId: string, code: string) => Promise<unknown>) {
   const store = useStore()
-  const nav = usePageNav()
-  const timers = usePageTimers()
-  const { payOrder } = useCardPayment(FAILED)
+  const { payOrder, showSuccess } = useCardPayment(FAILED)
 
   const payType = ref(1)
   const list = ref({ money: '0.00', moneys: '0.00' })
@@ -51,14 +46,7 @@ export function useOrderPayment(makeOrder: (orderId: string, code: string) => Pr
     busy.value = false
     if (outcome.end === 'failed') return
     paid.value = true
-    if (viaSheet) {
-      void nav.redirectTo(SUCCESS).catch(() => {})
-      return
-    }
-    msg(outcome.reply.data)
-    timers.setTimeout(() => {
-      void nav.redirectTo(SUCCESS).catch(() => {})
-    }, 1000)
+    showSuccess(outcome.reply, viaSheet)
   }
 
   function confirm() {

@@ -1,9 +1,11 @@
-// The end of paying for a fuel card or topping one up: the payment order call, then for a way
-// through a payment service the phone's payment sheet. The screens differ only in the call, in
-// their texts, and in what follows a payment.
+// The end of paying for a fuel card, topping one up or paying a shop order: the payment order call,
+// then for a way through a payment service the phone's payment sheet. The screens differ only in
+// the call, in their texts, and in what follows a payment.
 import { msg } from '@/app/api'
 import { isPaymentOrderReply, openPaymentSheet, type PaymentOrderReply } from '@/common/payment-sheet'
-import { usePageAlive } from '@/platform/page'
+import { usePageAlive, usePageNav, usePageTimers } from '@/platform/page'
+
+const SUCCESS = '/pages/money/paySuccess?order=0'
 
 /**
  * - `failed`: nothing was paid and the screen may try again: a refusal has shown its message, a
@@ -16,6 +18,8 @@ export type PaymentEnd = { end: 'failed' } | { end: 'open' } | { end: 'paid'; re
 
 export function useCardPayment(failedText: string) {
   const alive = usePageAlive()
+  const nav = usePageNav()
+  const timers = usePageTimers()
 
   /** `settled` runs as soon as the call is over, answered or not (e.g. to hide a spinner). */
   async function payOrder(call: () => Promise<unknown>, viaSheet: boolean, settled?: () => void): Promise<PaymentEnd> {
@@ -43,5 +47,16 @@ export function useCardPayment(failedText: string) {
     return paid && alive() ? { end: 'paid', reply } : { end: 'open' }
   }
 
-  return { alive, payOrder }
+  /**
+   * A purchase or an order went through: the success screen takes this screen's place, at once
+   * after the sheet, a second after the wallet's message.
+   */
+  function showSuccess(reply: PaymentOrderReply, viaSheet: boolean) {
+    const open = () => void nav.redirectTo(SUCCESS).catch(() => {})
+    if (viaSheet) return open()
+    msg(reply.data)
+    timers.setTimeout(open, 1000)
+  }
+
+  return { alive, payOrder, showSuccess }
 }
