@@ -1,24 +1,22 @@
 // Replies that are the same for every caller (Home, the app version, the whole station list) are
-// made once and kept, with their compressed forms, until the data they come from changes. Each
-// call reads the reply's version, which SQLite triggers bump on every change of its tables
-// (migration 012), so a change made by any process, the merchant command included, shows on the
-// next call.
+// made once and kept, with their compressed forms, until the data they come from changes: a change
+// made by the server shows on the next call, one committed by another process (the merchant
+// command, say) within a millisecond (db/changes.ts).
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
-import type { sharedReplySources } from '../db/migrations/012-reply-speed'
-import { preparedOnce } from '../db/statements'
+import { changes, type WatchedTable } from '../db/changes'
 
-export type SharedReplyName = keyof typeof sharedReplySources
+/** What each kept reply is made from. A reply that comes to read another table lists it here. */
+const sources = {
+  home: ['home_banners', 'home_advertisements', 'home_featured', 'goods_types', 'goods'],
+  edition: ['editions'],
+  stations: ['stations'],
+} as const satisfies Record<string, readonly WatchedTable[]>
+
+export type SharedReplyName = keyof typeof sources
 
 /** Below this a reply goes as it is: compressing it would cost more than it saves. */
 export const compressFromBytes = 1024
-
-const sql = preparedOnce({ version: 'SELECT version FROM data_versions WHERE name = ?' })
-
-export function dataVersion(db: Db, name: SharedReplyName): number {
-  return (sql(db).version.get(name) as { version: number }).version
-}
 
 type Encoding = 'br' | 'gzip'
 
@@ -62,20 +60,28 @@ const encoders: Record<Encoding, (json: string) => Buffer> = {
  */
 export function sharedReply(app: FastifyInstance, name: SharedReplyName, build: (request: FastifyRequest) => unknown) {
   let kept: Kept | null = null
+  const tables = sources[name]
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     // The version first: a change that lands while the reply is made leaves a newer version,
     // and the next call makes the reply again.
-    const version = dataVersion(app.db, name)
+    const watch = changes(app.db)
+    const version = watch.version(tables)
     if (kept === null || kept.version !== version) {
       const json = JSON.stringify(build(request))
-      kept = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
+      const made: Kept = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
+      if (!watch.canKeep()) return send(request, reply, made)
+      kept = made
     }
-    reply.type('application/json; charset=utf-8')
-    if (kept.bytes < compressFromBytes) return reply.send(kept.json)
-    reply.header('vary', 'accept-encoding')
-    const encoding = chosenEncoding(request)
-    if (encoding === null) return reply.send(kept.json)
-    const body = (kept.encoded[encoding] ??= encoders[encoding](kept.json))
-    return reply.header('content-encoding', encoding).send(body)
+    return send(request, reply, kept)
   }
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, kept: Kept): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  if (kept.bytes < compressFromBytes) return reply.send(kept.json)
+  reply.header('vary', 'accept-encoding')
+  const encoding = chosenEncoding(request)
+  if (encoding === null) return reply.send(kept.json)
+  const body = (kept.encoded[encoding] ??= encoders[encoding](kept.json))
+  return reply.header('content-encoding', encoding).send(body)
 }

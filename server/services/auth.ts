@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { requestCookie } from '../http/cookies'
-import type { User } from './users'
+import { keptUntilChanged } from './kept'
+import { findUser, type User } from './users'
 
 export const sessionCookie = 'velmora_session'
 export const sessionHeader = 'x-session-token'
@@ -15,8 +16,6 @@ const sql = preparedOnce({
   pruneUser: 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
   insert: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   find: 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
-  findUser: `SELECT u.id, u.tel, u.openid, u.nike_name, u.src, u.money_fen
-               FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
   end: 'DELETE FROM sessions WHERE token_hash = ?',
   endOthers: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
 })
@@ -38,17 +37,26 @@ export function openSession(db: Db, userId: number): string {
   return token
 }
 
+interface SessionRow {
+  user_id: number
+  expires_at: number
+}
+
+// Every call of a logged-in user looks up their session: the sessions are kept, by token, until
+// the sessions table changes (a login, a logout, a phone change ending the others). An unknown
+// token is looked up afresh each time, so that made-up tokens fill nothing.
+const keptSessions = keptUntilChanged<string, SessionRow>(['sessions'])
+
 /** The user whose live session the token is, or null. */
 export function sessionUser(db: Db, token: string): number | null {
-  const row = sql(db).find.get(hashToken(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined
+  const row = keptSessions(db, token, () => sql(db).find.get(hashToken(token)) as SessionRow | undefined)
   return row && row.expires_at > nowSeconds() ? row.user_id : null
 }
 
 /** The user of the token's live session, with their record, or undefined. */
-export function sessionUserRecord(db: Db, token: string): User | undefined {
-  return sql(db).findUser.get(hashToken(token), nowSeconds()) as User | undefined
+export function sessionUserRecord(db: Db, token: string): Readonly<User> | undefined {
+  const userId = sessionUser(db, token)
+  return userId === null ? undefined : findUser(db, userId)
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
+import { keptUntilChanged } from './kept'
 
 export interface User {
   id: number
@@ -25,10 +26,11 @@ const sql = preparedOnce({
   create: 'INSERT INTO users (tel, openid, nike_name, src) VALUES (?, ?, ?, ?)',
 })
 
-export function findUser(db: Db, userId: number): User | undefined {
-  return sql(db).find.get(userId) as
-    | User
-    | undefined
+// Nearly every call names its user: the records are kept, read-only, until the users table changes.
+const keptUsers = keptUntilChanged<number, Readonly<User>>(['users'])
+
+export function findUser(db: Db, userId: number): Readonly<User> | undefined {
+  return keptUsers(db, userId, () => sql(db).find.get(userId) as User | undefined)
 }
 
 /** A new user with an empty wallet; returns the user id. */

@@ -4,7 +4,7 @@ import type { Migration } from '../migrate'
  * What the replies that are the same for every caller are made from, by the name of their cached
  * reply: each change of a row bumps that reply's version (table data_versions), whichever process
  * makes it (the server, the merchant command), and the server makes the reply anew on the next call.
- * A reply that comes to read another table gets that table's triggers in a migration of its own.
+ * (Replaced by counting the changes in the server itself: see 013.)
  */
 export const sharedReplySources = {
   home: ['home_banners', 'home_advertisements', 'home_featured', 'goods_types', 'goods'],

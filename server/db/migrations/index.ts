@@ -11,6 +11,7 @@ import { services } from './009-services'
 import { lookupIndexes } from './010-lookup-indexes'
 import { orderLife } from './011-order-life'
 import { replySpeed } from './012-reply-speed'
+import { keptReplies } from './013-kept-replies'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   lookupIndexes,
   orderLife,
   replySpeed,
+  keptReplies,
 ]

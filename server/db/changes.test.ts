@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../app'
+import { sessionUser, sessionUserRecord, openSession } from '../services/auth'
+import { findUser } from '../services/users'
+import { demoUserId, post, sessionHeaders } from '../testing'
+import type { Db } from '.'
+import { changes } from './changes'
+import { prepareDatabase } from './prepare'
+
+// The server on a database file, and a second connection to it: another process's.
+let dir: string
+let db: Db
+let other: Database.Database
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-changes-'))
+  db = prepareDatabase(join(dir, 'velmora.sqlite'))
+  other = new Database(join(dir, 'velmora.sqlite'))
+  other.pragma('busy_timeout = 5000')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  other.close()
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const aMoment = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+describe('what is kept between calls', () => {
+  it("sees another process's commits within a moment: a renamed user, an ended session, a changed Home", async () => {
+    const app = buildServer({ db, config: { logger: false } })
+    const session = sessionHeaders(db, demoUserId)
+    const detail = async () => post(app, 'users/detail', { user_id: String(demoUserId) }, session)
+    const home = async () => (await post(app, 'index/indexssss')).json()
+    expect((await detail()).json().data.nike_name).not.toBe('另一个名字')
+    const goods = (await home()).goods[0]
+
+    other.prepare('UPDATE users SET nike_name = ? WHERE id = ?').run('另一个名字', demoUserId)
+    other.prepare('UPDATE goods SET goods_name = ? WHERE id = ?').run('新品 周村烧饼', goods.goods_id)
+    await aMoment()
+    expect((await detail()).json().data.nike_name).toBe('另一个名字')
+    expect((await home()).goods[0].goods_name).toBe('新品 周村烧饼')
+
+    other.prepare('DELETE FROM sessions').run()
+    await aMoment()
+    expect((await detail()).statusCode).toBe(401)
+    await app.close()
+  })
+
+  it("sees the server's own changes on the very next read, whichever statement made them", () => {
+    const token = openSession(db, demoUserId)
+    expect(sessionUserRecord(db, token)?.money_fen).toBe(50000)
+    db.prepare('UPDATE users SET money_fen = money_fen + 1 WHERE id = ?').run(demoUserId)
+    expect(sessionUserRecord(db, token)?.money_fen).toBe(50001)
+    db.prepare('DELETE FROM users WHERE id = ?').run(demoUserId)
+    // The sessions went with the user (ON DELETE CASCADE), and so did what was kept of them.
+    expect(sessionUser(db, token)).toBeNull()
+    expect(findUser(db, demoUserId)).toBeUndefined()
+  })
+
+  it('keeps nothing read inside a transaction that rolls back', () => {
+    const original = findUser(db, demoUserId)?.nike_name
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE users SET nike_name = ? WHERE id = ?').run('未提交', demoUserId)
+        expect(findUser(db, demoUserId)?.nike_name).toBe('未提交')
+        throw new Error('roll back')
+      })(),
+    ).toThrow('roll back')
+    expect(findUser(db, demoUserId)?.nike_name).toBe(original)
+  })
+
+  it('lets a kept session run out at its time, and hands out records no caller can change', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = openSession(db, demoUserId)
+    expect(sessionUser(db, token)).toBe(demoUserId)
+    vi.setSystemTime(Date.now() + 31 * 24 * 60 * 60 * 1000)
+    expect(sessionUser(db, token)).toBeNull()
+    expect(sessionUserRecord(db, token)).toBeUndefined()
+
+    const user = findUser(db, demoUserId)!
+    expect(() => Object.assign(user, { money_fen: 1 })).toThrow(TypeError)
+    expect(findUser(db, demoUserId)?.money_fen).toBe(50000)
+  })
+
+  it('counts changes per table: a payment leaves the kept Home as it is', () => {
+    const watch = changes(db)
+    const home = watch.version(['goods', 'home_banners'])
+    const users = watch.version(['users'])
+    db.prepare('UPDATE users SET money_fen = money_fen - 1 WHERE id = ?').run(demoUserId)
+    expect(watch.version(['goods', 'home_banners'])).toBe(home)
+    expect(watch.version(['users'])).toBeGreaterThan(users)
+  })
+})

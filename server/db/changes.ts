@@ -1,0 +1,94 @@
+// Knowing, without asking the database, whether the rows something was made from have changed.
+//
+// The server keeps a few things made from the database between calls: the replies that are the
+// same for every caller (Home, the app version, the whole station list) and who the callers'
+// sessions belong to. Asking the database on every call whether they are still current costs a
+// read of its own, about as much as making most replies. Instead:
+//
+// - changes made through this connection (every call of the server) are counted as they happen,
+//   by temporary triggers that exist on this connection only and call back into this process;
+// - changes committed by any other connection (the merchant command, another process on the same
+//   file) move SQLite's data_version, which is read at most once a millisecond.
+//
+// So a change of the server's own shows on the very next call, and another process's commit
+// within a millisecond. Anything kept must be made outside a transaction (see `canKeep`): a
+// transaction that rolls back would leave behind what it read.
+import { performance } from 'node:perf_hooks'
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './open'
+
+/** The tables whose changes are counted; fixed here, never named by a request. */
+export const watchedTables = [
+  'users',
+  'sessions',
+  'home_banners',
+  'home_advertisements',
+  'home_featured',
+  'goods_types',
+  'goods',
+  'editions',
+  'stations',
+] as const
+
+export type WatchedTable = (typeof watchedTables)[number]
+
+/** Another connection's commits are looked for at most this often. */
+const otherConnectionsEveryMs = 1
+
+export interface Changes {
+  /**
+   * A number that grows whenever a row of any of the tables changes (and whenever another
+   * connection commits anything): what was made at one version is current while it stays the same.
+   */
+  version(tables: readonly WatchedTable[]): number
+  /** Whether something read now may be kept: not inside a transaction, which might yet roll back. */
+  canKeep(): boolean
+}
+
+const watches = new WeakMap<Db, Changes>()
+
+export function changes(db: Db): Changes {
+  let watch = watches.get(db)
+  if (watch === undefined) {
+    watch = startWatching(db)
+    watches.set(db, watch)
+  }
+  return watch
+}
+
+function startWatching(db: Db): Changes {
+  const counts = new Map<string, number>(watchedTables.map((table) => [table, 0]))
+  let elsewhere = 0
+  db.function('velmora_row_changed', { deterministic: false }, (table: unknown) => {
+    counts.set(String(table), (counts.get(String(table)) ?? 0) + 1)
+    return null
+  })
+  for (const table of watchedTables) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS velmora_${table}_${event.toLowerCase()}
+                 AFTER ${event} ON main.${table} BEGIN SELECT velmora_row_changed('${table}'); END`)
+    }
+  }
+  const dataVersion: Statement = db.prepare('PRAGMA data_version').pluck()
+  let seen = dataVersion.get() as number
+  let lookedAt = performance.now()
+  const lookElsewhere = () => {
+    const now = performance.now()
+    if (now - lookedAt < otherConnectionsEveryMs) return
+    lookedAt = now
+    const version = dataVersion.get() as number
+    if (version !== seen) {
+      seen = version
+      elsewhere++
+    }
+  }
+  return {
+    version(tables) {
+      lookElsewhere()
+      let sum = elsewhere
+      for (const table of tables) sum += counts.get(table) ?? 0
+      return sum
+    },
+    canKeep: () => !db.inTransaction,
+  }
+}
