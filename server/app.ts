@@ -10,6 +10,7 @@ import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
 import { allowPicturesElsewhere, installSecurityHeaders } from './http/security-headers'
 import { installCompression } from './http/compression'
+import { requestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
 import { downloadRoutes } from './routes/download'
@@ -95,6 +96,8 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
   const app = Fastify({
     logger: config.logger ?? false,
+    // Without a logger Fastify hands every request the silent one and needs no factory.
+    ...(config.logger ? { childLoggerFactory: requestLog } : {}),
     trustProxy: config.trustProxy ?? false,
     // A URL the router cannot even read gets the same short refusal as any other bad request.
     frameworkErrors: (error, request, reply) => {
