@@ -23,7 +23,7 @@ const card = db.transaction(() => {
   const cols = (db.prepare("SELECT group_concat(name, ', ') AS c FROM pragma_table_info('goods') WHERE name <> 'id'").get() as { c: string }).c
   for (let i = 0; i < 10; i++) db.prepare(`INSERT INTO goods (${cols}) SELECT ${cols} FROM goods ORDER BY id LIMIT 500`).run()
   return card
-})()
+}).immediate()
 
 async function time(label: string, path: string, fields: Record<string, string>, rounds = 200) {
   for (let i = 0; i < 20; i++) await post(server.app, path, fields, session)

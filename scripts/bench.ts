@@ -85,7 +85,7 @@ function growData(db: Database.Database) {
       const change = i % 2 === 0 ? { amountFen: 5000, comm: '余额充值', kind: 'recharge' } : { amountFen: -5000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' }
       changeWallet(db, demoUserId, { ...change, at: start + i * 3600 })
     }
-  })()
+  }).immediate()
 }
 
 // ---- processes ----------------------------------------------------------------------------------

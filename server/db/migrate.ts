@@ -25,7 +25,7 @@ export function applyMigrations(db: Db, migrations: readonly Migration[]): strin
     db.transaction(() => {
       db.exec(migration.sql)
       record.run(applied.length + offset + 1, migration.name)
-    })()
+    }).immediate()
   }
   return fresh.map((m) => m.name)
 }

@@ -19,7 +19,7 @@ export function applySeeds(db: Db, steps: readonly SeedStep[]): string[] {
     db.transaction(() => {
       step.run(db)
       record.run(step.name)
-    })()
+    }).immediate()
   }
   return fresh.map((s) => s.name)
 }

@@ -37,7 +37,7 @@ export function appleUser(db: Db, appleId: string, nickName: string): number {
     const userId = createUser(db, { nike_name: nickName })
     sql(db).setAppleId.run(appleId, userId)
     return userId
-  })()
+  }).immediate()
 }
 
 /** Refuses when the number or account already belongs to a user other than `userId`. */

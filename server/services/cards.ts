@@ -43,7 +43,7 @@ export function issueCard(
     const userCardId = Number(sql(db).issue.run(userId, cardId, now, expires).lastInsertRowid)
     cards.change(db, userCardId, { amountFen: amountFen ?? card.money_fen, comm, kind: 'purchase', at: now })
     return userCardId
-  })()
+  }).immediate()
 }
 
 /** Moves a user card's balance; throws a Refusal "余额不足" rather than go below zero. */

@@ -235,7 +235,7 @@ function payOrder(
   return db.transaction(() => {
     const made = createPaymentOrder(db, order)
     return order.sort === 'sort01' ? settlePaymentOrder(db, order.userId, made.order_no) : made
-  })()
+  }).immediate()
 }
 
 export function buyCard(db: Db, userId: number, cardId: number, sort: CardPaySort): PaymentOrder {
@@ -255,7 +255,7 @@ export function recordPastTopUp(db: Db, userId: number, userCardId: number, amou
   db.transaction(() => {
     changeCard(db, userCardId, { amountFen, comm: '油卡充值', kind: 'topup', at })
     sql(db).addTopUp.run(userId, userCardId, null, 'sort02', amountFen, amountFen, at)
-  })()
+  }).immediate()
 }
 
 // ---- Card payment codes ---------------------------------------------------------------------
@@ -284,7 +284,7 @@ export function issueCardCode(db: Db, userCardId: number): string {
     sql(db).pruneCodes.run(userCardId, now)
     sql(db).addCode.run(userCardId, hashToken(token), now, now + cardCodeSeconds)
     sql(db).retireOldCodes.run(userCardId, userCardId, liveCodesPerCard)
-  })()
+  }).immediate()
   return token
 }
 

@@ -101,7 +101,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
       if (!Number.isSafeInteger(amountFen) || amountFen === 0) {
         throw new RangeError(`a balance change must be a non-zero whole number of fen, not ${amountFen}`)
       }
-      return moveOnce(db)(accountId, amountFen, comm, kind, at)
+      return moveOnce(db).immediate(accountId, amountFen, comm, kind, at)
     },
     entries(db, accountId) {
       return sql(db).entries.all(accountId) as LedgerEntry[]

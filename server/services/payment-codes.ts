@@ -35,7 +35,7 @@ export function issuePaymentCode(db: Db, userId: number): string {
       now,
       now + paymentCodeSeconds,
     )
-  })()
+  }).immediate()
   return token
 }
 

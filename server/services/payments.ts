@@ -117,7 +117,7 @@ export function settlePaymentOrder(db: Db, userId: number, orderNo: string): Pay
     if (changes !== 1) throw refusalFor(order.state)
     settlers[order.purpose](db, order)
     return findPaymentOrder(db, orderNo) as PaymentOrder
-  })()
+  }).immediate()
 }
 
 /**
@@ -143,5 +143,5 @@ export function cancelPaymentOrder(db: Db, userId: number, orderNo: string): Pay
     const { changes } = sql(db).cancel.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
     return findPaymentOrder(db, orderNo) as PaymentOrder
-  })()
+  }).immediate()
 }

@@ -145,5 +145,5 @@ export function makeCombinedOrder(db: Db, userId: number, entries: GoodsEntry[],
       }
     })
     return { trader_orders_max_id: combinedId, money: fenToYuan(total), data: orders }
-  })()
+  }).immediate()
 }

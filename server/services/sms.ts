@@ -75,7 +75,7 @@ export async function sendCode(
     sql(db).pruneOld.run(now - 24 * 60 * 60)
     sql(db).retire.run(now, tel, purpose)
     return sql(db).insert.run(tel, purpose, userId ?? null, salt, hashCode(salt, code).toString('hex'), now, now + codeSeconds).lastInsertRowid
-  })()
+  }).immediate()
   try {
     await sms.send(tel, code)
   } catch (error) {

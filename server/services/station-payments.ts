@@ -52,7 +52,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000)
 const payOnce = preparedOnce((db: Db) => db.transaction((payment: StationPayment) => pay(db, payment)))
 
 export function payAtStation(db: Db, payment: StationPayment): StationPaymentRecord {
-  return payOnce(db)(payment)
+  return payOnce(db).immediate(payment)
 }
 
 function pay(db: Db, payment: StationPayment): StationPaymentRecord {

@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { afterEach, expect, it } from 'vitest'
+import { prepareDatabase } from '../db/prepare'
+import { payAtStation } from './station-payments'
+import { walletBalance } from './wallet'
+
+const require = createRequire(import.meta.url)
+let dir: string | undefined
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+// Another process (the merchant command, the checkpoint worker's restart) holding the write lock
+// for a moment: a payment that read before it asked to write could not wait for it, and failed.
+it('a payment waits for a write of another connection to end instead of failing', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-write-'))
+  const file = join(dir, 'velmora.sqlite')
+  const db = prepareDatabase(file)
+  const holder = new Worker(
+    `const { workerData, parentPort } = require('node:worker_threads')
+     const db = new (require(workerData.driver))(workerData.file)
+     db.exec('BEGIN IMMEDIATE')
+     parentPort.postMessage('holding')
+     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300)
+     db.exec('COMMIT')
+     db.close()`,
+    { eval: true, workerData: { file, driver: require.resolve('better-sqlite3') } },
+  )
+  await new Promise((resolve) => holder.once('message', resolve))
+  const before = walletBalance(db, 1)
+  const paid = payAtStation(db, { userId: 1, stationId: 1, gasolineId: 1, isOil: 0, sort: 'sort01', amountFen: 100 })
+  expect(paid.money).toBe('1.00')
+  expect(walletBalance(db, 1)).toBe(before - 100)
+  await new Promise((resolve) => holder.once('exit', resolve))
+  db.close()
+})
