@@ -11,8 +11,9 @@
 //   file) move SQLite's data_version, which is read at most once a millisecond.
 //
 // So a change of the server's own shows on the very next call, and another process's commit
-// within a millisecond. Anything kept must be made outside a transaction (see `canKeep`): a
-// transaction that rolls back would leave behind what it read.
+// within a millisecond. A change made inside a transaction counts once more when the transaction
+// is over, committed or rolled back: what was read and kept inside it after the change (which may
+// never be committed) is not current after it.
 import { performance } from 'node:perf_hooks'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
@@ -28,6 +29,8 @@ export const watchedTables = [
   'goods',
   'editions',
   'stations',
+  'station_prices',
+  'gasolines',
 ] as const
 
 export type WatchedTable = (typeof watchedTables)[number]
@@ -41,8 +44,6 @@ export interface Changes {
    * connection commits anything): what was made at one version is current while it stays the same.
    */
   version(tables: readonly WatchedTable[]): number
-  /** Whether something read now may be kept: not inside a transaction, which might yet roll back. */
-  canKeep(): boolean
 }
 
 const watches = new WeakMap<Db, Changes>()
@@ -58,9 +59,13 @@ export function changes(db: Db): Changes {
 
 function startWatching(db: Db): Changes {
   const counts = new Map<string, number>(watchedTables.map((table) => [table, 0]))
+  const bump = (table: string) => counts.set(table, (counts.get(table) ?? 0) + 1)
+  // Tables changed inside the transaction now open.
+  const inTransaction = new Set<string>()
   let elsewhere = 0
   db.function('velmora_row_changed', { deterministic: false }, (table: unknown) => {
-    counts.set(String(table), (counts.get(String(table)) ?? 0) + 1)
+    bump(String(table))
+    if (db.inTransaction) inTransaction.add(String(table))
     return null
   })
   for (const table of watchedTables) {
@@ -85,10 +90,13 @@ function startWatching(db: Db): Changes {
   return {
     version(tables) {
       lookElsewhere()
+      if (inTransaction.size > 0 && !db.inTransaction) {
+        for (const table of inTransaction) bump(table)
+        inTransaction.clear()
+      }
       let sum = elsewhere
       for (const table of tables) sum += counts.get(table) ?? 0
       return sum
     },
-    canKeep: () => !db.inTransaction,
   }
 }

@@ -64,13 +64,10 @@ export function sharedReply(app: FastifyInstance, name: SharedReplyName, build: 
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     // The version first: a change that lands while the reply is made leaves a newer version,
     // and the next call makes the reply again.
-    const watch = changes(app.db)
-    const version = watch.version(tables)
+    const version = changes(app.db).version(tables)
     if (kept === null || kept.version !== version) {
       const json = JSON.stringify(build(request))
-      const made: Kept = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
-      if (!watch.canKeep()) return send(request, reply, made)
-      kept = made
+      kept = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
     }
     return send(request, reply, kept)
   }

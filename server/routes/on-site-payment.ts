@@ -2,12 +2,12 @@
 // paying for fuel there. "users/apppay" sells gasoline, "users/apppays" diesel.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { ownUserId } from '../http/guard'
 import { integer, money, optional, rawParam, readParams, recordId } from '../http/params'
 import { envelope } from '../http/replies'
 import { fenToYuan } from '../services/money'
 import { findStation, stationGrades } from '../services/station-directory'
-import { payAtStation, type StationPaySort } from '../services/station-payments'
+import { payAtStationSoon, type StationPaySort } from '../services/station-payments'
 
 function paySort(request: FastifyRequest): StationPaySort {
   const sort = rawParam(request, 'sort')?.trim() ?? ''
@@ -17,7 +17,7 @@ function paySort(request: FastifyRequest): StationPaySort {
 
 function pay(isOil: 0 | 1) {
   return envelope((request) => {
-    const user = ownUser(request)
+    const userId = ownUserId(request)
     const sort = paySort(request)
     const params = readParams(request, {
       station_id: recordId({ label: '加油站' }),
@@ -27,8 +27,8 @@ function pay(isOil: 0 | 1) {
     })
     if (params.gasoline_id === undefined) throw new Refusal('请选择油品')
     if (sort === 'sort05' && params.card_id === undefined) throw new Refusal('请选择加油卡')
-    return payAtStation(request.server.db, {
-      userId: user.id,
+    return payAtStationSoon(request.server.db, {
+      userId,
       stationId: params.station_id,
       gasolineId: params.gasoline_id,
       isOil,

@@ -13,15 +13,11 @@ interface Kept<K, V> {
   records: Map<K, V>
 }
 
-/**
- * `kept(db, key, read)`: the record kept for `key`, or what `read` gives, kept when it is a
- * record. Nothing is kept that is read inside a transaction, which might yet roll back.
- */
+/** `kept(db, key, read)`: the record kept for `key`, or what `read` gives, kept when it is a record. */
 export function keptUntilChanged<K, V extends object>(tables: readonly WatchedTable[]) {
   const byDb = new WeakMap<Db, Kept<K, V>>()
   return (db: Db, key: K, read: () => V | undefined): V | undefined => {
-    const watch = changes(db)
-    const version = watch.version(tables)
+    const version = changes(db).version(tables)
     let kept = byDb.get(db)
     if (kept === undefined || kept.version !== version) {
       kept = { version, records: new Map() }
@@ -30,7 +26,7 @@ export function keptUntilChanged<K, V extends object>(tables: readonly WatchedTa
     const found = kept.records.get(key)
     if (found !== undefined) return found
     const record = read()
-    if (record === undefined || !watch.canKeep()) return record
+    if (record === undefined) return record
     if (kept.records.size >= mostKept) kept.records.delete(kept.records.keys().next().value as K)
     kept.records.set(key, Object.freeze(record))
     return record

@@ -69,25 +69,24 @@ export function makeLedger(shape: LedgerShape): Ledger {
       .prepare(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`)
       .raw(),
   }))
+  const move = (db: Db, accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
+    // One guarded statement moves the balance: the test and the change cannot be split by
+    // another payment, whatever runs the database.
+    const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
+    if (!moved) {
+      // Nothing moved: a missing account is a fault of ours (balance() throws for it),
+      // anything else is money that is not there.
+      balance(db, accountId)
+      throw new Refusal('余额不足')
+    }
+    const after = moved.money_fen
+    // The time the lists show is made here, once, rather than for every row of every list.
+    const when = at ?? Math.floor(Date.now() / 1000)
+    sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
+    return after
+  }
   // One transaction function per database, made once, rather than one per change.
-  const moveOnce = preparedOnce((db) =>
-    db.transaction((accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
-      // One guarded statement moves the balance: the test and the change cannot be split by
-      // another payment, whatever runs the database.
-      const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
-      if (!moved) {
-        // Nothing moved: a missing account is a fault of ours (balance() throws for it),
-        // anything else is money that is not there.
-        balance(db, accountId)
-        throw new Refusal('余额不足')
-      }
-      const after = moved.money_fen
-      // The time the lists show is made here, once, rather than for every row of every list.
-      const when = at ?? Math.floor(Date.now() / 1000)
-      sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
-      return after
-    }),
-  )
+  const moveOnce = preparedOnce((db) => db.transaction(move))
   const balance = (db: Db, accountId: number): number => {
     const row = sql(db).balance.get(accountId) as
       | { money_fen: number }
@@ -101,7 +100,10 @@ export function makeLedger(shape: LedgerShape): Ledger {
       if (!Number.isSafeInteger(amountFen) || amountFen === 0) {
         throw new RangeError(`a balance change must be a non-zero whole number of fen, not ${amountFen}`)
       }
-      return moveOnce(db).immediate(accountId, amountFen, comm, kind, at)
+      // Inside the caller's transaction (a payment, a settlement) the change is a part of it, which
+      // stands or falls with it; on its own it is a transaction of its own.
+      if (db.inTransaction) return move(db, accountId, amountFen, comm, kind, at)
+      return moveOnce(db).immediate(db, accountId, amountFen, comm, kind, at)
     },
     entries(db, accountId) {
       return sql(db).entries.all(accountId) as LedgerEntry[]

@@ -2,6 +2,7 @@
 // prices, the grades it sells, and the cards it sells and takes in payment.
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
+import { keptUntilChanged } from './kept'
 import { fenToYuan } from './money'
 
 export interface StationRow {
@@ -55,8 +56,11 @@ const listSql = preparedOnce((db) => ({
     .raw(),
 }))
 
-export function findStation(db: Db, stationId: number): StationRow | undefined {
-  return sql(db).station.get(stationId) as StationRow | undefined
+// A payment, a station's page and its grades each start with the station.
+const keptStations = keptUntilChanged<number, Readonly<StationRow>>(['stations'])
+
+export function findStation(db: Db, stationId: number): Readonly<StationRow> | undefined {
+  return keptStations(db, stationId, () => sql(db).station.get(stationId) as StationRow | undefined)
 }
 
 /** Coordinates travel as texts; the empty text says the station has none. */

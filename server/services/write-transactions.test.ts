@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { afterEach, expect, it } from 'vitest'
 import { prepareDatabase } from '../db/prepare'
-import { payAtStation } from './station-payments'
+import { ledgerMismatches } from './ledger'
+import { payAtStation, payAtStationSoon } from './station-payments'
 import { walletBalance } from './wallet'
 
 const require = createRequire(import.meta.url)
@@ -36,5 +37,28 @@ it('a payment waits for a write of another connection to end instead of failing'
   expect(paid.money).toBe('1.00')
   expect(walletBalance(db, 1)).toBe(before - 100)
   await new Promise((resolve) => holder.once('exit', resolve))
+  db.close()
+})
+
+it('payments of one turn are written together: each refused alone, each caller told after the commit', async () => {
+  const db = prepareDatabase(':memory:')
+  const payment = { userId: 1, gasolineId: 1, isOil: 0 as const, sort: 'sort01' as const, amountFen: 100 }
+  const before = walletBalance(db, 1)
+  const told: string[] = []
+  const calls = [1, 999, 2].map((stationId) =>
+    payAtStationSoon(db, { ...payment, stationId }).then(
+      (record) => told.push(`paid ${record.station_id}`),
+      (error: Error) => told.push(error.message),
+    ),
+  )
+  // Nothing is written, nor anyone told, before the turn ends.
+  expect(walletBalance(db, 1)).toBe(before)
+  await Promise.resolve()
+  expect(told).toEqual([])
+  await Promise.all(calls)
+  expect(told).toEqual(['paid 1', '加油站不存在', 'paid 2'])
+  expect(walletBalance(db, 1)).toBe(before - 200)
+  expect(db.prepare('SELECT COUNT(*) FROM station_payments WHERE user_id = 1 AND money_fen = 100').pluck().get()).toBe(2)
+  expect(ledgerMismatches(db)).toEqual([])
   db.close()
 })
