@@ -3,8 +3,9 @@
 // Two child processes are driven over HTTP by autocannon from this one: the bare route
 // (scripts/bench-bare.ts) and the reference server (server/main.ts) on a data folder of its own,
 // seeded, with the demo user logged in (session cookie and the page's Origin, as the browser
-// sends them). For every call the two take turns (bare first, then the server; the next call the
-// other way round), each run after a warm-up of its own. Then a second data folder with 1,000
+// sends them). For every call the two take turns in both orders (bare, server, server, bare), each
+// run after a warm-up of its own; a call's figures are the mean throughput of its two runs and the
+// worse of their latencies. Then a second data folder with 1,000
 // stations and a 1,000-entry bill gives the growth figures, the median of several single calls.
 // It ends with every goal as met or not, and all figures as one JSON line.
 //
@@ -177,6 +178,17 @@ async function drive(url: string, body: string, headers: Record<string, string>,
   }
 }
 
+/** Two runs as one: the mean throughput, the worse latencies, every request and failure. */
+function together(a: Load, b: Load): Load {
+  return {
+    rps: (a.rps + b.rps) / 2,
+    p50: Math.max(a.p50, b.p50),
+    p99: Math.max(a.p99, b.p99),
+    requests: a.requests + b.requests,
+    bad: a.bad + b.bad,
+  }
+}
+
 async function load(url: string, body: string, headers: Record<string, string>, onBody?: (body: string) => void): Promise<Load> {
   if (warmup > 0) await drive(url, body, headers, warmup, onBody)
   return drive(url, body, headers, duration, onBody)
@@ -272,16 +284,19 @@ async function main() {
 
     let accepted = 0
     const rows: { call: string; bare: Load; server: Load; ratio: number }[] = []
-    for (const [index, call] of calls.entries()) {
+    for (const call of calls) {
       const body = new URLSearchParams(call.form).toString()
       const onBody = call.name === 'users/apppay' ? (text: string) => void (text.startsWith('{"code":200') && accepted++) : undefined
       const runBare = () => load(`${bare.base}/bare`, body, browserHeaders(bare.base))
       const runServer = () => load(`${server.base}${api}${call.path}`, body, headers, onBody)
       process.stdout.write(`  ${call.name} ...`)
-      const [bareLoad, serverLoad] = index % 2 === 0 ? [await runBare(), await runServer()] : await (async () => {
-        const s = await runServer()
-        return [await runBare(), s]
-      })()
+      // Both orders, each side twice (bare, server, server, bare): a machine that slows down or
+      // speeds up over the minute weighs on both alike.
+      const bare1 = await runBare()
+      const server1 = await runServer()
+      const server2 = await runServer()
+      const bare2 = await runBare()
+      const [bareLoad, serverLoad] = [together(bare1, bare2), together(server1, server2)]
       rows.push({ call: call.name, bare: bareLoad, server: serverLoad, ratio: serverLoad.rps / bareLoad.rps })
       process.stdout.write(` ${Math.round(serverLoad.rps)} req/s\n`)
     }
@@ -327,7 +342,7 @@ async function main() {
       [`"users/apppay" p99 ≤ 20 ms (${byCall['users/apppay'].server.p99} ms)`, byCall['users/apppay'].server.p99 <= 20],
       [
         `wallet lower by exactly the payments (${payments} × ${(payFen / 100).toFixed(2)}; ${accepted} replies read)`,
-        payments > 0 && spentFen === paidFen && paidFen === payments * payFen && accepted <= payments && payments - accepted <= connections * 2 && walletAfter.mismatches === 0,
+        payments > 0 && spentFen === paidFen && paidFen === payments * payFen && accepted <= payments && payments - accepted <= connections * 4 && walletAfter.mismatches === 0,
       ],
       [`"station/newlists" with 1,000 stations ≤ 10 ms (${stations.ms.toFixed(2)} ms; found by name ${search.ms.toFixed(2)} ms)`, stations.ms <= 10 && search.ms <= 10],
       [`"stream/lists" with 1,000 entries ≤ 5 ms (${bill.ms.toFixed(2)} ms)`, bill.ms <= 5],

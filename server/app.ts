@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
-import { allowPicturesElsewhere, installSecurityHeaders } from './http/security-headers'
+import { installSecurityHeaders } from './http/security-headers'
 import { installCompression } from './http/compression'
 import { requestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
@@ -118,8 +118,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installFailureHandlers(app)
   installOriginCheck(app)
 
-  installSecurityHeaders(app)
-  allowPicturesElsewhere(app)
+  installSecurityHeaders(app, apiPrefix)
   void app.register(fastifyRateLimit, { global: false })
   // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).
   void app.register(fastifyCookie, { hook: false })

@@ -168,19 +168,42 @@ describe('call limits', () => {
 })
 
 describe('security headers', () => {
-  it('every reply forbids sniffing and framing by other origins, under a policy that runs the app', async () => {
-    const reply = await post(server.app, 'edition/index')
-    expect(reply.headers['x-content-type-options']).toBe('nosniff')
-    const policy = String(reply.headers['content-security-policy'])
-    for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'self'", "object-src 'none'"]) {
-      expect(policy).toContain(directive)
+  it('pages and files forbid sniffing and framing by other origins, under a policy that runs the app', async () => {
+    for (const url of ['/static/logo.svg', '/nowhere', `${apiPrefix}/indexa/index2?id=none`]) {
+      const reply = await server.app.inject({ method: 'GET', url })
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(reply.headers['origin-agent-cluster']).toBe('?1')
+      const policy = String(reply.headers['content-security-policy'])
+      // The invoice pages send a stricter policy of their own.
+      if (url.includes('indexa')) {
+        expect(policy).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        continue
+      }
+      for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'self'", "object-src 'none'"]) {
+        expect(policy).toContain(directive)
+      }
+      expect(policy).not.toContain('unsafe-inline')
     }
-    expect(policy).not.toContain('unsafe-inline')
-    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
-    expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 
-  it.each([null, 'https://app.example.com'])('are made once, the very headers helmet gives each reply (PUBLIC_URL %s)', async (publicUrl) => {
+  it("a call's JSON reply forbids sniffing, loading from other origins, framing and running anything", async () => {
+    const documents = securityHeaders(null)
+    for (const reply of [await post(server.app, 'edition/index'), await post(server.app, 'users/detail', { user_id: '1' }, sessionHeaders(server.db, demoUserId))]) {
+      expect(reply.headers['content-type']).toMatch(/^application\/json/)
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'cross-origin-resource-policy': 'same-origin',
+        'strict-transport-security': documents['strict-transport-security'],
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      })
+      // The document policies, which do nothing on data, are left out.
+      expect(reply.headers['origin-agent-cluster']).toBeUndefined()
+    }
+  })
+
+  it.each([null, 'https://app.example.com'])('are made once, the very headers helmet gives each page (PUBLIC_URL %s)', async (publicUrl) => {
     const reference = Fastify()
     // The plugin brings its own copy of helmet's types; the options are the same.
     await reference.register(fastifyHelmet, { global: true, ...(securityHeaderOptions(publicUrl) as FastifyHelmetOptions) })
@@ -193,7 +216,7 @@ describe('security headers', () => {
     expect(Object.keys(made).sort()).toEqual(helmetNames.sort())
     for (const [name, value] of Object.entries(made)) expect([name, expected[name]]).toEqual([name, value])
     const own = testServer({ publicUrl })
-    const reply = await post(own.app, 'edition/index')
+    const reply = await own.app.inject({ method: 'GET', url: '/nowhere' })
     await own.close()
     for (const [name, value] of Object.entries(made)) expect([name, reply.headers[name]]).toEqual([name, value])
   })

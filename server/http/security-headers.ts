@@ -1,10 +1,17 @@
-// Security headers on every reply: a content security policy that the built app runs under
-// (its own scripts and styles, the scanner's WebAssembly, pictures from this server), no content
-// sniffing, and framing by this origin alone. The sandbox sheets send a stricter policy of their
-// own with a nonce for their inline code.
+// Security headers on every reply. Pages, scripts, styles, pictures and whatever else a browser may
+// open as a document get a content security policy that the built app runs under (its own scripts
+// and styles, the scanner's WebAssembly, pictures from this server), no content sniffing, framing
+// by this origin alone, and the rest of helmet's set. The sandbox sheets send a stricter policy of
+// their own with a nonce for their inline code.
 //
-// The headers are the same on every reply, so helmet makes them once, at the start; building its
-// middleware for each request (as its Fastify plugin does) cost a third of a small call's time.
+// The calls of the app (POST to the API, answered with JSON that a page reads and never shows as a
+// document) get the headers that matter for data: no sniffing, no loading from other origins, no
+// framing, nothing to run, and HTTPS only. The policies meant for documents do nothing on such a
+// reply, and Node checking a dozen long headers took a tenth of a small call's time.
+//
+// The headers are the same on every reply of a kind, so helmet makes them once, at the start;
+// building its middleware for each request (as its Fastify plugin does) cost a third of a small
+// call's time.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
@@ -58,25 +65,33 @@ export function securityHeaders(publicUrl: string | null): Record<string, string
   return headers
 }
 
-/** Every reply gets the security headers, set before the call runs (a reply may replace one). */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders(app.settings.publicUrl)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
+/** The headers of a call's JSON reply, by lower-case name. */
+export function callHeaders(documentHeaders: Record<string, string>): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'strict-transport-security': documentHeaders['strict-transport-security'],
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  }
 }
 
 /** Paths of pictures and packages that pages of other origins (a native shell's, say) may load. */
 const sharedPaths = /^\/(uploads|static|paycodes|download)\//
 
 /**
- * Everything else stays same-origin; the pictures and the update package may be loaded from the
- * app wherever it runs, since the app may be served apart from this server.
+ * Every reply gets its security headers, set before the call runs (a reply may replace one). The
+ * pictures and the update package may be loaded from the app wherever it runs, since the app may
+ * be served apart from this server; everything else stays same-origin.
  */
-export function allowPicturesElsewhere(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (sharedPaths.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
-    done(null, payload)
+export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
+  const documents = securityHeaders(app.settings.publicUrl)
+  const shared = { ...documents, 'cross-origin-resource-policy': 'cross-origin' }
+  const calls = callHeaders(documents)
+  const callPaths = `${apiPrefix}/`
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'POST' && request.url.startsWith(callPaths)) reply.headers(calls)
+    else reply.headers(sharedPaths.test(request.url) ? shared : documents)
+    done()
   })
 }
