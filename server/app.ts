@@ -91,6 +91,13 @@ export interface ServerConfig {
 
 export const apiPrefix = '/public/index.php/api'
 
+/** Whether a logger of these options writes the lines of each request (level info or below). */
+function logsRequests(logger: ServerConfig['logger']): boolean {
+  if (!logger) return false
+  const level = typeof logger === 'object' ? logger.level : undefined
+  return level === undefined || ['info', 'debug', 'trace'].includes(level)
+}
+
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
 export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
@@ -98,6 +105,8 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     logger: config.logger ?? false,
     // Without a logger Fastify hands every request the silent one and needs no factory.
     ...(config.logger ? { childLoggerFactory: requestLog } : {}),
+    // Each request's own lines (in, out) are written at info and below; above, not even asked for.
+    disableRequestLogging: !logsRequests(config.logger),
     trustProxy: config.trustProxy ?? false,
     // A URL the router cannot even read gets the same short refusal as any other bad request.
     frameworkErrors: (error, request, reply) => {
