@@ -1,8 +1,8 @@
 // Knowing, without asking the database, whether the rows something was made from have changed.
 //
 // The server keeps a few things made from the database between calls: the replies that are the
-// same for every caller (Home, the app version, the whole station list) and who the callers'
-// sessions belong to. Asking the database on every call whether they are still current costs a
+// same for every caller (Home, the app version, the whole station list), the callers' sessions
+// and records, the stations and their grades (services/kept.ts). Asking the database on every call whether they are still current costs a
 // read of its own, about as much as making most replies. Instead:
 //
 // - changes made through this connection (every call of the server) are counted as they happen,

@@ -64,10 +64,6 @@ function gradeAt(db: Db, stationId: number, gasolineId: number, isOil: 0 | 1): R
 // One transaction function per database, made once rather than for every payment.
 const payOnce = preparedOnce((db: Db) => db.transaction((payment: StationPayment) => pay(db, payment)))
 
-export function payAtStation(db: Db, payment: StationPayment): StationPaymentRecord {
-  return payOnce(db).immediate(payment)
-}
-
 // At a busy hour payments come many at a time. Those that arrive in one turn of the event loop
 // are written together, in one transaction, at the end of the turn: one commit and one write of
 // the pages they share instead of one of each per payment. Each payment is a savepoint of its
@@ -85,7 +81,7 @@ const mostPerCommit = 200
 
 const queues = new WeakMap<Db, Queued[]>()
 
-/** payAtStation() together with the other payments of this turn of the event loop. */
+/** Pays, together with the other payments of this turn of the event loop. */
 export function payAtStationSoon(db: Db, payment: StationPayment): Promise<StationPaymentRecord> {
   return new Promise((resolve, reject) => {
     let queue = queues.get(db)

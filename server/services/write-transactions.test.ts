@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads'
 import { afterEach, expect, it } from 'vitest'
 import { prepareDatabase } from '../db/prepare'
 import { ledgerMismatches } from './ledger'
-import { payAtStation, payAtStationSoon } from './station-payments'
+import { payAtStationSoon } from './station-payments'
 import { walletBalance } from './wallet'
 
 const require = createRequire(import.meta.url)
@@ -33,7 +33,7 @@ it('a payment waits for a write of another connection to end instead of failing'
   )
   await new Promise((resolve) => holder.once('message', resolve))
   const before = walletBalance(db, 1)
-  const paid = payAtStation(db, { userId: 1, stationId: 1, gasolineId: 1, isOil: 0, sort: 'sort01', amountFen: 100 })
+  const paid = await payAtStationSoon(db, { userId: 1, stationId: 1, gasolineId: 1, isOil: 0, sort: 'sort01', amountFen: 100 })
   expect(paid.money).toBe('1.00')
   expect(walletBalance(db, 1)).toBe(before - 100)
   await new Promise((resolve) => holder.once('exit', resolve))
