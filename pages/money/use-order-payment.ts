@@ -3,11 +3,10 @@
 // payment is settled by the server at once; the sheet's when the sheet reports it paid. Either
 // ends on the success screen, in place of the payment screen.
 import { ref } from 'vue'
-import { post } from '@/app/api'
+import { walletMoney } from '@/common/wallet-money'
 import { useStore } from '@/app/store'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/page'
-import { isRecord } from '../refuelingcard/cards'
 import { useCardPayment } from '../refuelingcard/use-card-payment'
 
 const FAILED = '支付失败，请稍后再试'
@@ -30,11 +29,9 @@ export function useOrderPayment(makeOrder: (orderId: string, code: string) => Pr
   }
 
   function loadData() {
-    post<{ money?: string | number }>('users/getmoney', { user_id: store.userInfo?.user_id })
-      .then((reply) => {
-        if (isRecord<{ money?: string | number }>(reply) && reply.money !== undefined) list.value.moneys = String(reply.money)
-      })
-      .catch(() => {})
+    void walletMoney({ user_id: store.userInfo?.user_id }).then((money) => {
+      if (money !== null) list.value.moneys = String(money)
+    })
   }
 
   async function PayoilCard(orderId: string, code: string) {
