@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
-import { sessionUser, sessionUserRecord, openSession } from '../services/auth'
+import { sessionUser, openSession } from '../services/auth'
 import { findUser } from '../services/users'
 import { demoUserId, post, sessionHeaders } from '../testing'
 import type { Db } from '.'
@@ -53,9 +53,10 @@ describe('what is kept between calls', () => {
 
   it("sees the server's own changes on the very next read, whichever statement made them", () => {
     const token = openSession(db, demoUserId)
-    expect(sessionUserRecord(db, token)?.money_fen).toBe(50000)
+    const sessionRecord = () => findUser(db, sessionUser(db, token) ?? 0)
+    expect(sessionRecord()?.money_fen).toBe(50000)
     db.prepare('UPDATE users SET money_fen = money_fen + 1 WHERE id = ?').run(demoUserId)
-    expect(sessionUserRecord(db, token)?.money_fen).toBe(50001)
+    expect(sessionRecord()?.money_fen).toBe(50001)
     db.prepare('DELETE FROM users WHERE id = ?').run(demoUserId)
     // The sessions went with the user (ON DELETE CASCADE), and so did what was kept of them.
     expect(sessionUser(db, token)).toBeNull()
@@ -80,7 +81,7 @@ describe('what is kept between calls', () => {
     expect(sessionUser(db, token)).toBe(demoUserId)
     vi.setSystemTime(Date.now() + 31 * 24 * 60 * 60 * 1000)
     expect(sessionUser(db, token)).toBeNull()
-    expect(sessionUserRecord(db, token)).toBeUndefined()
+    expect(findUser(db, sessionUser(db, token) ?? 0)).toBeUndefined()
 
     const user = findUser(db, demoUserId)!
     expect(() => Object.assign(user, { money_fen: 1 })).toThrow(TypeError)

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
-import { requestToken, sessionUser, sessionUserRecord } from '../services/auth'
+import { requestToken, sessionUser } from '../services/auth'
 import { findUser, type User } from '../services/users'
 import { rawParam } from './params'
 
@@ -12,9 +12,7 @@ import { rawParam } from './params'
 export function ownUser(request: FastifyRequest): Readonly<User> {
   const userId = namedUserId(request)
   const token = requestToken(request)
-  // The usual case in one lookup: the session's own user, named by the call.
-  const sessionOwner = token === null ? undefined : sessionUserRecord(request.server.db, token)
-  if (sessionOwner !== undefined && sessionOwner.id === userId) return sessionOwner
+  // Both are kept between calls (services/kept.ts), so neither costs a read in the usual case.
   const user = userId > 0 ? findUser(request.server.db, userId) : undefined
   if (!user) throw new HttpError(404, '用户不存在')
   if (token === null || sessionUser(request.server.db, token) !== user.id) throw new HttpError(401, '请先登录')

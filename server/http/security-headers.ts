@@ -65,17 +65,6 @@ export function securityHeaders(publicUrl: string | null): Record<string, string
   return headers
 }
 
-/** The headers of a call's JSON reply, by lower-case name. */
-export function callHeaders(documentHeaders: Record<string, string>): Record<string, string> {
-  return {
-    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-    'cross-origin-resource-policy': 'same-origin',
-    'strict-transport-security': documentHeaders['strict-transport-security'],
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-  }
-}
-
 /** Paths of pictures and packages that pages of other origins (a native shell's, say) may load. */
 const sharedPaths = /^\/(uploads|static|paycodes|download)\//
 
@@ -87,7 +76,13 @@ const sharedPaths = /^\/(uploads|static|paycodes|download)\//
 export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
   const documents = securityHeaders(app.settings.publicUrl)
   const shared = { ...documents, 'cross-origin-resource-policy': 'cross-origin' }
-  const calls = callHeaders(documents)
+  const calls = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'strict-transport-security': documents['strict-transport-security'],
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  }
   const callPaths = `${apiPrefix}/`
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST' && request.url.startsWith(callPaths)) reply.headers(calls)

@@ -6,7 +6,6 @@ import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { requestCookie } from '../http/cookies'
 import { keptUntilChanged } from './kept'
-import { findUser, type User } from './users'
 
 export const sessionCookie = 'velmora_session'
 export const sessionHeader = 'x-session-token'
@@ -51,12 +50,6 @@ const keptSessions = keptUntilChanged<string, SessionRow>(['sessions'])
 export function sessionUser(db: Db, token: string): number | null {
   const row = keptSessions(db, token, () => sql(db).find.get(hashToken(token)) as SessionRow | undefined)
   return row && row.expires_at > nowSeconds() ? row.user_id : null
-}
-
-/** The user of the token's live session, with their record, or undefined. */
-export function sessionUserRecord(db: Db, token: string): Readonly<User> | undefined {
-  const userId = sessionUser(db, token)
-  return userId === null ? undefined : findUser(db, userId)
 }
 
 /**
