@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       // Quiet by default so that the one line below is what a person sees; LOG_LEVEL=info shows
       // every request.
       logger: { level: process.env.LOG_LEVEL || 'warn' },
-      trustProxy: process.env.TRUST_PROXY === '1',
+      trustProxy: settings.trustProxy,
       sandbox: settings.sandbox,
       sandboxSecret: settings.sandbox ? sandboxSecret(process.env, dataDir) : undefined,
       publicUrl: settings.publicUrl,

@@ -159,6 +159,32 @@ describe('call limits', () => {
     expect(statuses.slice(120)).toEqual([429, 429, 429, 429, 429])
   })
 
+  it.each([
+    ['one hop', 1],
+    ["the proxy's address", ['127.0.0.1']],
+  ] as const)('behind a proxy trusted by %s, a client that writes its own X-Forwarded-For gains nothing', async (_case, trustProxy) => {
+    const proxied = testServer({ sms: { send: () => undefined }, trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy] })
+    try {
+      const attempt = (forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: `${apiPrefix}/Index/addusers`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost', 'x-forwarded-for': forwardedFor },
+          payload: 'tel=13800000000&code=000000',
+        })
+      const statuses: number[] = []
+      // The proxy appends the address it was reached from after whatever the client wrote.
+      for (let i = 0; i < 25; i++) statuses.push((await attempt(`198.51.100.${i}, 203.0.113.7`)).statusCode)
+      expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200))
+      expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429])
+      // Another client behind the same proxy has its own count.
+      expect((await attempt('203.0.113.8')).statusCode).toBe(200)
+    } finally {
+      await proxied.close()
+    }
+  })
+
   it('limits login attempts per client', async () => {
     const statuses: number[] = []
     for (let i = 0; i < 22; i++) statuses.push((await post(server.app, 'Index/addusers', { tel: '13800000000', code: '000000' })).statusCode)
