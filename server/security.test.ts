@@ -97,8 +97,11 @@ describe('logout', () => {
   })
 })
 
-describe('a phone number change', () => {
-  it('ends the user’s sessions on other devices and keeps the one that changed it', async () => {
+describe('a phone number bound or changed', () => {
+  it.each([
+    ['users/gettelcode', 'users/ednttel'],
+    ['Index/setusersgetcode', 'Index/setusers'],
+  ])('(%s, %s) ends the user’s sessions on other devices and keeps the one that changed it', async (askCode, move) => {
     const codes: string[] = []
     const changing = testServer({ sms: { send: (_tel, code) => void codes.push(code) } })
     try {
@@ -106,8 +109,8 @@ describe('a phone number change', () => {
       const elsewhere = sessionHeaders(changing.db, demoUserId, 'bearer')
       const otherUser = Number(changing.db.prepare("INSERT INTO users (nike_name) VALUES ('别人')").run().lastInsertRowid)
       const other = sessionHeaders(changing.db, otherUser)
-      await post(changing.app, 'users/gettelcode', { tel: '13811112222', user_id: '1' }, here)
-      const moved = await post(changing.app, 'users/ednttel', { tel: '13811112222', code: codes[0], user_id: '1' }, here)
+      await post(changing.app, askCode, { tel: '13811112222', user_id: '1' }, here)
+      const moved = await post(changing.app, move, { tel: '13811112222', code: codes[0], user_id: '1' }, here)
       expect(moved.json().code).toBe(200)
       expect((await post(changing.app, 'users/getmoney', { user_id: '1' }, here)).statusCode).toBe(200)
       expect((await post(changing.app, 'users/getmoney', { user_id: '1' }, elsewhere)).statusCode).toBe(401)
