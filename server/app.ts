@@ -129,6 +129,8 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     trustProxy: proxyTrust(config.trustProxy ?? false),
     // A URL the router cannot even read gets the same short refusal as any other bad request.
     frameworkErrors: (error, request, reply) => {
+      // No hook has run for such a request: its security headers come here.
+      reply.headers(app.securityHeadersFor(request.method, request.url))
       void handleError(error, request, reply)
     },
   })
@@ -144,9 +146,9 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   app.decorate('settings', settings)
   app.decorate('payments', config.payments ?? sandboxPayments)
   installFailureHandlers(app)
+  installSecurityHeaders(app, apiPrefix)
   installOriginCheck(app)
 
-  installSecurityHeaders(app, apiPrefix)
   void app.register(fastifyRateLimit, { global: false })
   // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).
   void app.register(fastifyCookie, { hook: false })

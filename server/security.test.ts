@@ -250,6 +250,34 @@ describe('security headers', () => {
     for (const [name, value] of Object.entries(made)) expect([name, reply.headers[name]]).toEqual([name, value])
   })
 
+  it.each([
+    ['the origin check refuses', 'POST', `${apiPrefix}/users/getmoney`, { origin: 'https://evil.example' }, 'user_id=1', 403, 'calls'],
+    ['a payment notice', 'POST', '/payments/notify/sandbox', { 'content-type': 'text/plain' }, 'order=none', 400, 'calls'],
+    ['an unknown call', 'POST', `${apiPrefix}/nowhere/none`, {}, '', 404, 'calls'],
+    ['an address the router cannot read', 'GET', '/%E0%A4%A', {}, undefined, 400, 'documents'],
+    ['an unknown page', 'GET', '/nowhere', {}, undefined, 404, 'documents'],
+  ] as const)('%s: the reply carries its set', async (_case, method, url, headers, payload, status, set) => {
+    const reply = await server.app.inject({
+      method,
+      url,
+      headers: { ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
+      payload,
+    })
+    expect(reply.statusCode).toBe(status)
+    const documents = securityHeaders(null)
+    const expected =
+      set === 'calls'
+        ? {
+            'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+            'cross-origin-resource-policy': 'same-origin',
+            'strict-transport-security': documents['strict-transport-security'],
+            'x-content-type-options': 'nosniff',
+            'x-frame-options': 'DENY',
+          }
+        : documents
+    for (const [name, value] of Object.entries(expected)) expect([name, reply.headers[name]]).toEqual([name, value])
+  })
+
   it('lets pages of other origins show the pictures', async () => {
     const picture = await server.app.inject({ method: 'GET', url: '/uploads/avatars/default.svg' })
     expect(picture.statusCode).toBe(200)
