@@ -15,7 +15,7 @@ it('copies the log into the database file from the worker, not in the commits of
   dirs.push(dir)
   const file = join(dir, 'velmora.sqlite')
   const db = openDatabase(file)
-  expect(db.pragma('synchronous', { simple: true })).toBe(1)
+  expect(db.pragma('synchronous', { simple: true })).toBe(2)
   db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, text TEXT NOT NULL)')
   db.pragma('wal_checkpoint(TRUNCATE)')
   const checkpoints = checkpointElsewhere(db, file, { everyMs: 20 })
@@ -40,6 +40,9 @@ it('keeps the log from growing without end while commits never stop', async () =
   dirs.push(dir)
   const file = join(dir, 'velmora.sqlite')
   const db = openDatabase(file)
+  // Commits as densely as a connection can make them: without the disk wait of each (the server's
+  // money writes share one commit a turn), so that 20,000 of them take a moment, not a minute.
+  db.pragma('synchronous = NORMAL')
   db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
   db.exec('INSERT INTO rows (n) VALUES (0)')
   // The server's connection copies the rest of a log above 64 pages.

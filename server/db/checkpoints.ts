@@ -1,6 +1,6 @@
-// Checkpoints off the server's thread. In WAL mode with synchronous=NORMAL a commit writes its pages
-// to the log without waiting for the disk; the wait comes with the checkpoint that copies the log
-// into the database file and syncs both, which SQLite runs inside whichever commit fills the log,
+// Checkpoints off the server's thread. In WAL mode a commit appends its pages to the log (and syncs
+// the log, see open.ts); copying the log into the database file and syncing that comes with the
+// checkpoint, which SQLite runs inside whichever commit fills the log,
 // holding every call behind it for milliseconds. The server's connection therefore leaves the
 // checkpoints to a worker thread with a connection of its own, which copies the log without
 // stopping readers or writers (a passive checkpoint): every half second while nothing is written,

@@ -7,10 +7,11 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   // WAL lets the app's reads go on while a payment writes; in-memory databases ignore it.
   db.pragma('journal_mode = WAL')
-  // In WAL mode a commit need not wait for the disk: the log is synced at each checkpoint, and a
-  // crash of the server loses nothing and corrupts nothing (only a power cut can take the last
-  // commits back). Syncing every commit held the one server thread for milliseconds per payment.
-  db.pragma('synchronous = NORMAL')
+  // Every commit waits until its log pages are on the disk (WAL with synchronous=FULL): what the
+  // server has acknowledged (a payment, a top-up, an order) survives a power cut as well as a crash.
+  // The wait (a sync of the log, about 2 ms) is paid once per turn of the event loop by the money
+  // writes, which share one commit (group-commit.ts), not once per write.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

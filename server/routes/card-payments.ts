@@ -15,7 +15,7 @@ import { paymentOrderCall } from './newpay'
  */
 export function walletOrSheetCall(
   walletMessage: string,
-  pay: (request: FastifyRequest, sort: CardPaySort) => PaymentOrder,
+  pay: (request: FastifyRequest, sort: CardPaySort) => Promise<PaymentOrder>,
   sortParam = 'sort',
 ) {
   const sheetCall = paymentOrderCall((request) => pay(request, 'sort02'))
@@ -25,7 +25,7 @@ export function walletOrSheetCall(
       ownUser(request)
       sort = cardPaySort(rawParam(request, sortParam))
       if (sort === 'sort02') return await sheetCall(request)
-      const order = pay(request, sort)
+      const order = await pay(request, sort)
       return { code: 200, data: walletMessage, order_id: order.id }
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }

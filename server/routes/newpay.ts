@@ -1,5 +1,6 @@
 // The "Newpay" controller: the calls that make payment orders for the phone's payment sheet.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, readParams, text } from '../http/params'
@@ -15,12 +16,12 @@ export const noProviderMessage = '支付服务暂未开通，请稍后再试'
  * The payment order reply: `type` names the payment service to open, `data` is the order
  * information for its sheet, `order_id` the order. A refusal is `{ code: 500, data: message }`.
  */
-export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder) {
+export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder | Promise<PaymentOrder>) {
   return async (request: FastifyRequest) => {
     try {
       const provider = request.server.payments
       if (provider === null) throw new Refusal(noProviderMessage)
-      const order = make(request)
+      const order = await make(request)
       return { code: 200, type: provider.appProvider, data: await provider.makeOrder(order), order_id: order.id }
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
@@ -42,12 +43,8 @@ export async function newpayRoutes(app: FastifyInstance): Promise<void> {
       const user = ownUser(request)
       const params = readParams(request, { money: money({ label: '充值金额' }), sort: text({ label: '支付方式' }) })
       if (params.money > maxRechargeFen) throw new Refusal(`单笔充值不能超过${maxRechargeFen / 100}元`)
-      return createPaymentOrder(app.db, {
-        userId: user.id,
-        purpose: 'recharge',
-        sort: sheetSort(params.sort),
-        amountFen: params.money,
-      })
+      const order = { userId: user.id, purpose: 'recharge' as const, sort: sheetSort(params.sort), amountFen: params.money }
+      return writeSoon(app.db, () => createPaymentOrder(app.db, order))
     }),
   )
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ownUser } from '../http/guard'
 import { readParams, recordId } from '../http/params'
-import { payCombinedOrder, payShopOrder } from '../services/order-payments'
+import { payCombinedOrderSoon, payShopOrderSoon } from '../services/order-payments'
 import { walletOrSheetCall } from './card-payments'
 
 const paidMessage = '支付成功'
@@ -14,7 +14,7 @@ export async function orderPaymentRoutes(app: FastifyInstance): Promise<void> {
     walletOrSheetCall(paidMessage, (request, sort) => {
       const user = ownUser(request)
       const { trader_orders_max_id } = readParams(request, { trader_orders_max_id: recordId({ label: '订单' }) })
-      return payCombinedOrder(app.db, user.id, trader_orders_max_id, sort)
+      return payCombinedOrderSoon(app.db, user.id, trader_orders_max_id, sort)
     }),
   )
 
@@ -25,7 +25,7 @@ export async function orderPaymentRoutes(app: FastifyInstance): Promise<void> {
       (request, sort) => {
         const user = ownUser(request)
         const { trader_orders_id } = readParams(request, { trader_orders_id: recordId({ label: '订单' }) })
-        return payShopOrder(app.db, user.id, trader_orders_id, sort)
+        return payShopOrderSoon(app.db, user.id, trader_orders_id, sort)
       },
       'is_pay',
     ),

@@ -4,7 +4,7 @@
 // order that can no longer take it is given back through the provider, once.
 import type { FastifyInstance } from 'fastify'
 import { HttpError, Refusal } from '../errors'
-import { applyPaymentNotice, markRefunded } from '../services/payments'
+import { applyPaymentNoticeSoon, markRefundedSoon } from '../services/payments'
 
 export const noticePath = (providerId: string) => `/payments/notify/${providerId}`
 
@@ -26,7 +26,7 @@ export async function paymentNoticeRoutes(app: FastifyInstance): Promise<void> {
     if (notice === null) throw new HttpError(400, '通知签名无效')
     let outcome
     try {
-      outcome = applyPaymentNotice(app.db, notice)
+      outcome = await applyPaymentNoticeSoon(app.db, notice)
     } catch (error) {
       if (error instanceof Refusal) return reply.code(409).send({ error: error.message })
       throw error
@@ -42,7 +42,7 @@ export async function paymentNoticeRoutes(app: FastifyInstance): Promise<void> {
     } finally {
       refunding.delete(refund.refundNo)
     }
-    const order = markRefunded(app.db, refund.orderNo)
+    const order = await markRefundedSoon(app.db, refund.orderNo)
     request.log.warn(
       { orderNo: refund.orderNo, refundNo: refund.refundNo, amountFen: refund.amountFen },
       `payment refunded: ${refund.reason}`,

@@ -7,6 +7,7 @@
 // credited exactly once, in the transaction that marks its order paid.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard, type CatalogueCard } from './cards'
@@ -238,16 +239,22 @@ function payOrder(
   }).immediate()
 }
 
-export function buyCard(db: Db, userId: number, cardId: number, sort: CardPaySort): PaymentOrder {
-  const card = cardOnSale(db, cardId)
-  return payOrder(db, { userId, purpose: 'card_purchase', sort, amountFen: card.money_fen, targetId: card.id })
+/** Buys a card of the catalogue, in the group commit of this turn (db/group-commit.ts). */
+export function buyCard(db: Db, userId: number, cardId: number, sort: CardPaySort): Promise<PaymentOrder> {
+  return writeSoon(db, () => {
+    const card = cardOnSale(db, cardId)
+    return payOrder(db, { userId, purpose: 'card_purchase', sort, amountFen: card.money_fen, targetId: card.id })
+  })
 }
 
-export function topUpCard(db: Db, userId: number, userCardId: number, amountFen: number, sort: CardPaySort): PaymentOrder {
-  const card = ownCard(db, userId, userCardId)
-  if (expired(card)) throw new Refusal('该加油卡已过期，不能充值')
-  if (amountFen > maxTopUpFen) throw new Refusal(`单笔充值不能超过${maxTopUpFen / 100}元`)
-  return payOrder(db, { userId, purpose: 'card_topup', sort, amountFen, targetId: card.id })
+/** Tops up one of the user's cards, in the group commit of this turn (db/group-commit.ts). */
+export function topUpCard(db: Db, userId: number, userCardId: number, amountFen: number, sort: CardPaySort): Promise<PaymentOrder> {
+  return writeSoon(db, () => {
+    const card = ownCard(db, userId, userCardId)
+    if (expired(card)) throw new Refusal('该加油卡已过期，不能充值')
+    if (amountFen > maxTopUpFen) throw new Refusal(`单笔充值不能超过${maxTopUpFen / 100}元`)
+    return payOrder(db, { userId, purpose: 'card_topup', sort, amountFen, targetId: card.id })
+  })
 }
 
 /** The seed's history: a top-up paid through the sheet in the past, booked as a settled one would be. */

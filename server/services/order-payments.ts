@@ -3,14 +3,12 @@
 // and the orders' state move together, or nothing does); through the sheet a pending payment
 // order is made, which the payment service's notice settles once (order-settlers.ts).
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import type { CardPaySort } from './fuel-cards'
 import { applyDeadlines, nowSeconds, payableOrders, type PayTarget } from './order-states'
 import { createPaymentOrder, settlePaymentOrder, type PaymentOrder, type PaymentPurpose } from './payments'
 
-function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): PaymentOrder {
-  const now = nowSeconds()
-  // Deadlines first, on their own: a refused payment must not undo an order closing on time.
-  applyDeadlines(db, userId, now)
+function payNow(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort, now: number): PaymentOrder {
   return db
     .transaction(() => {
       const orders = payableOrders(db, userId, target, now)
@@ -22,10 +20,33 @@ function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget,
     .immediate()
 }
 
+function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): PaymentOrder {
+  const now = nowSeconds()
+  // Deadlines first, on their own: a refused payment must not undo an order closing on time.
+  applyDeadlines(db, userId, now)
+  return payNow(db, userId, purpose, target, sort, now)
+}
+
+/** As pay, in the group commit of this turn (db/group-commit.ts), the deadlines a write of their own before it. */
+function paySoon(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): Promise<PaymentOrder> {
+  const now = nowSeconds()
+  const deadlines = writeSoon(db, () => applyDeadlines(db, userId, now))
+  const paid = writeSoon(db, () => payNow(db, userId, purpose, target, sort, now))
+  return Promise.all([deadlines, paid]).then(([, order]) => order)
+}
+
 export function payCombinedOrder(db: Db, userId: number, combinedId: number, sort: CardPaySort): PaymentOrder {
   return pay(db, userId, 'shop_orders', { combinedId }, sort)
 }
 
 export function payShopOrder(db: Db, userId: number, orderId: number, sort: CardPaySort): PaymentOrder {
   return pay(db, userId, 'shop_order', { orderId }, sort)
+}
+
+export function payCombinedOrderSoon(db: Db, userId: number, combinedId: number, sort: CardPaySort): Promise<PaymentOrder> {
+  return paySoon(db, userId, 'shop_orders', { combinedId }, sort)
+}
+
+export function payShopOrderSoon(db: Db, userId: number, orderId: number, sort: CardPaySort): Promise<PaymentOrder> {
+  return paySoon(db, userId, 'shop_order', { orderId }, sort)
 }

@@ -4,6 +4,7 @@
 // what it pays for is credited in the same transaction.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
@@ -187,6 +188,16 @@ export function applyPaymentNotice(db: Db, notice: PaymentNotice): NoticeOutcome
     const closed = findPaymentOrder(db, order.order_no) as PaymentOrder
     return { order: closed, refund: refundOf(closed) }
   }).immediate()
+}
+
+/** applyPaymentNotice in the group commit of this turn (db/group-commit.ts): answered once it is on the disk. */
+export function applyPaymentNoticeSoon(db: Db, notice: PaymentNotice): Promise<NoticeOutcome> {
+  return writeSoon(db, () => applyPaymentNotice(db, notice))
+}
+
+/** markRefunded in the group commit of this turn. */
+export function markRefundedSoon(db: Db, orderNo: string): Promise<PaymentOrder> {
+  return writeSoon(db, () => markRefunded(db, orderNo))
 }
 
 /** The provider has carried the refund out. */

@@ -2,6 +2,7 @@
 // payment is one transaction: the debit with its ledger row and the payment record stand or fall
 // together, and every refusal leaves everything as it was.
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard } from './cards'
@@ -61,70 +62,12 @@ function gradeAt(db: Db, stationId: number, gasolineId: number, isOil: 0 | 1): R
   return keptGrades(db, `${stationId}:${gasolineId}:${isOil}`, () => sql(db).grade.get(stationId, gasolineId, isOil) as Grade | undefined)
 }
 
-// One transaction function per database, made once rather than for every payment.
-const payOnce = preparedOnce((db: Db) => db.transaction((payment: StationPayment) => pay(db, payment)))
-
-// At a busy hour payments come many at a time. Those that arrive in one turn of the event loop
-// are written together, in one transaction, at the end of the turn: one commit and one write of
-// the pages they share instead of one of each per payment. Each payment is a savepoint of its
-// own, so a refusal takes back that payment alone; every caller hears of its payment only once
-// the commit is done, and should the commit fail, all of them hear of the failure.
-
-interface Queued {
-  payment: StationPayment
-  resolve(record: StationPaymentRecord): void
-  reject(error: unknown): void
-}
-
-/** At most this many payments in one transaction; more wait for the next. */
-const mostPerCommit = 200
-
-const queues = new WeakMap<Db, Queued[]>()
-
-/** Pays, together with the other payments of this turn of the event loop. */
+/**
+ * Pays, in the group commit of this turn of the event loop (db/group-commit.ts): answered once the
+ * commit is on the disk; a refusal takes back this payment alone.
+ */
 export function payAtStationSoon(db: Db, payment: StationPayment): Promise<StationPaymentRecord> {
-  return new Promise((resolve, reject) => {
-    let queue = queues.get(db)
-    if (queue === undefined) {
-      queue = []
-      queues.set(db, queue)
-    }
-    queue.push({ payment, resolve, reject })
-    if (queue.length === 1) setImmediate(() => payQueued(db))
-  })
-}
-
-type Outcome = { ok: true; record: StationPaymentRecord } | { ok: false; error: unknown }
-
-const payTogether = preparedOnce((db: Db) =>
-  db.transaction((batch: Queued[]): Outcome[] =>
-    batch.map((queued) => {
-      try {
-        // A transaction inside this one: a savepoint, undone alone when the payment fails.
-        return { ok: true, record: payOnce(db)(queued.payment) }
-      } catch (error) {
-        return { ok: false, error }
-      }
-    }),
-  ),
-)
-
-function payQueued(db: Db): void {
-  const queue = queues.get(db) ?? []
-  const batch = queue.splice(0, mostPerCommit)
-  if (queue.length > 0) setImmediate(() => payQueued(db))
-  let outcomes: Outcome[]
-  try {
-    outcomes = db.open ? payTogether(db).immediate(batch) : batch.map(() => ({ ok: false, error: new Error('the database is closed') }))
-  } catch (error) {
-    // Nothing was committed.
-    outcomes = batch.map(() => ({ ok: false, error }))
-  }
-  batch.forEach((queued, i) => {
-    const outcome = outcomes[i]
-    if (outcome.ok) queued.resolve(outcome.record)
-    else queued.reject(outcome.error)
-  })
+  return writeSoon(db, () => pay(db, payment))
 }
 
 function pay(db: Db, payment: StationPayment): StationPaymentRecord {
