@@ -2,6 +2,7 @@
 // the user's shop orders: the lists by state, the details, cancelling, confirming receipt and the
 // parcel's tracking. Every call needs that user's session.
 import type { FastifyInstance } from 'fastify'
+import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
@@ -23,7 +24,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     const user = ownUser(request)
     try {
       const { goods_json } = readParams(request, { goods_json: text({ label: '商品信息', maxLength: 20_000 }) })
-      const order = makeCombinedOrder(app.db, user.id, readGoodsList(goods_json), (path) => absoluteUrl(request, path))
+      const entries = readGoodsList(goods_json)
+      const order = await writeSoon(app.db, () => makeCombinedOrder(app.db, user.id, entries, (path) => absoluteUrl(request, path)))
       return { code: 200, data: order, trader_orders_max_id: order.trader_orders_max_id }
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
@@ -48,7 +50,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const user = ownUser(request)
       const params = readParams(request, { trader_orders_max_id: combinedId, address_id: addressId })
       const notes = readNotes(rawParam(request, 'comm_json'))
-      return placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes)
+      return writeSoon(app.db, () => placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes))
     }),
   )
 
