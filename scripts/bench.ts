@@ -21,8 +21,14 @@ import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { prepareDatabase } from '../server/db/prepare'
+import { addAddress } from '../server/services/addresses'
 import { openSession, sessionCookie } from '../server/services/auth'
+import { addToCart } from '../server/services/cart'
 import { ledgerMismatches } from '../server/services/ledger'
+import { payShopOrder } from '../server/services/order-payments'
+import { placeCombinedOrder } from '../server/services/order-placing'
+import { makeCombinedOrder } from '../server/services/shop-orders'
+import { createUser } from '../server/services/users'
 import { changeWallet } from '../server/services/wallet'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -30,18 +36,25 @@ const api = '/public/index.php/api/'
 
 const { values: flags } = parseArgs({
   options: {
-    duration: { type: 'string', default: '10' },
-    warmup: { type: 'string', default: '3' },
+    duration: { type: 'string', default: '6' },
+    warmup: { type: 'string', default: '2' },
     connections: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '21' },
+    // Only the calls whose names hold one of these texts (comma-separated).
+    only: { type: 'string', default: '' },
   },
 })
+const only = flags.only.split(',').map((part) => part.trim()).filter(Boolean)
 const duration = Number(flags.duration)
 const warmup = Number(flags.warmup)
 const connections = Number(flags.connections)
 const rounds = Number(flags.rounds)
 
 const demoUserId = 1
+/** A second user who buys in the mall during the run, so that the demo user's cart and orders stay as they are. */
+const buyerTel = '13900000001'
+/** The goods option the buyer buys, one at a time; its stock is made large enough for the run. */
+const buyGoodsId = 3
 /** The demo wallet gets this much more for the payments of the run, far more than they can spend. */
 const benchTopUpFen = 100_000_000
 /** One payment of 0.01 at a time: the wallet's fall in fen is the number of payments. */
@@ -52,6 +65,9 @@ const payFen = 1
 interface DataDir {
   dir: string
   token: string
+  buyer?: { id: number; token: string; addressId: number; specsId: number; traderId: number }
+  /** The demo user's first fuel card. */
+  userCardId?: number
 }
 
 function dataDir(kind: 'bench' | 'growth'): DataDir {
@@ -59,11 +75,45 @@ function dataDir(kind: 'bench' | 'growth'): DataDir {
   const db = prepareDatabase(join(dir, 'velmora.sqlite'))
   try {
     const token = openSession(db, demoUserId)
-    if (kind === 'bench') changeWallet(db, demoUserId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
-    else growData(db)
-    return { dir, token }
+    if (kind === 'growth') {
+      growData(db)
+      return { dir, token }
+    }
+    changeWallet(db, demoUserId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
+    return { dir, token, ...shopData(db) }
   } finally {
     db.close()
+  }
+}
+
+/**
+ * The mall as a busy customer has it: 20 lines in the demo user's cart and 1,000 placed orders
+ * (every other one paid), and a buyer with a wallet, an address and a large stock to buy from.
+ */
+function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'userCardId'>> {
+  db.prepare('UPDATE goods_specs SET goods_specs_sum = 100000000').run()
+  const options = db
+    .prepare('SELECT s.id, s.goods_id, g.trader_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id ORDER BY s.id')
+    .all() as { id: number; goods_id: number; trader_id: number }[]
+  for (const option of options.slice(0, 20)) addToCart(db, demoUserId, option.goods_id, option.id)
+  const address = { user_name: '周明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '柳泉路88号', isDefault: true }
+  const addressId = addAddress(db, demoUserId, address)
+  db.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      const option = options[i % options.length]
+      const entries = [{ goods_id: option.goods_id, goods_specs_id: option.id, sums: 1 + (i % 3), trader_id: option.trader_id }]
+      const combined = makeCombinedOrder(db, demoUserId, entries, (path) => path)
+      placeCombinedOrder(db, demoUserId, combined.trader_orders_max_id, addressId, new Map())
+      if (i % 2 === 0) payShopOrder(db, demoUserId, combined.data[0].trader_orders_id, 'sort01')
+    }
+  }).immediate()
+  const buyerId = createUser(db, { tel: buyerTel, nike_name: '买家' })
+  changeWallet(db, buyerId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
+  const buy = options.find((option) => option.goods_id === buyGoodsId) as (typeof options)[number]
+  const userCardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
+  return {
+    buyer: { id: buyerId, token: openSession(db, buyerId), addressId: addAddress(db, buyerId, address), specsId: buy.id, traderId: buy.trader_id },
+    userCardId,
   }
 }
 
@@ -146,6 +196,12 @@ interface Call {
   name: string
   path: string
   form: Record<string, string>
+  /** A write: its replies are counted, and each must be accepted ({"code":200}). */
+  write?: boolean
+  /** The session the call is made with (the demo user's by default). */
+  token?: string
+  /** Several calls made in turn by each connection, each made from the replies before it. */
+  sequence?: (headers: Record<string, string>, replied: (body: string) => void) => autocannon.Request[]
 }
 
 interface Load {
@@ -162,13 +218,8 @@ const browserHeaders = (origin: string, token?: string): Record<string, string> 
   ...(token === undefined ? {} : { cookie: `${sessionCookie}=${token}`, origin }),
 })
 
-async function drive(url: string, body: string, headers: Record<string, string>, seconds: number, onBody?: (body: string) => void): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    requests: [{ method: 'POST', body, headers, ...(onBody ? { onResponse: (_status: number, text: string) => onBody(text) } : {}) }],
-  })
+async function drive(url: string, requests: autocannon.Request[], seconds: number): Promise<Load> {
+  const result = await autocannon({ url, connections, duration: seconds, requests })
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -189,9 +240,9 @@ function together(a: Load, b: Load): Load {
   }
 }
 
-async function load(url: string, body: string, headers: Record<string, string>, onBody?: (body: string) => void): Promise<Load> {
-  if (warmup > 0) await drive(url, body, headers, warmup, onBody)
-  return drive(url, body, headers, duration, onBody)
+async function load(url: string, requests: autocannon.Request[]): Promise<Load> {
+  if (warmup > 0) await drive(url, requests, warmup)
+  return drive(url, requests, duration)
 }
 
 // ---- single calls ------------------------------------------------------------------------------
@@ -228,29 +279,69 @@ async function median(base: string, path: string, form: Record<string, string>, 
 
 const round = (n: number, places = 2) => Math.round(n * 10 ** places) / 10 ** places
 
-interface WalletState {
-  balanceFen: number
-  payments: number
-  paidFen: number
+/** What the writes of the run move, read in one transaction: money and stock as of one moment. */
+interface MoneyState {
+  walletFen: number
+  stationPayments: number
+  stationFen: number
+  topUps: number
+  topUpFen: number
+  cardFen: number
+  buyerWalletFen: number
+  buyerPaid: number
+  buyerPaidFen: number
+  stockLeft: number
+  stockTaken: number
   mismatches: number
 }
 
-function walletState(dir: string): WalletState {
-  const db = new Database(join(dir, 'velmora.sqlite'), { readonly: true })
-  // One read transaction: the balance and the payments as of the same moment.
+function moneyState(data: DataDir): MoneyState {
+  const db = new Database(join(data.dir, 'velmora.sqlite'), { readonly: true })
+  const buyer = data.buyer as NonNullable<DataDir['buyer']>
   db.exec('BEGIN')
   try {
-    const balanceFen = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(demoUserId) as number
-    const paid = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM station_payments WHERE user_id = ?').get(demoUserId) as {
+    const one = (text: string, ...params: unknown[]) => db.prepare(text).pluck().get(...params) as number
+    const paid = (userId: number, purpose: string) =>
+      db
+        .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM payment_orders WHERE user_id = ? AND purpose = ? AND state = 'paid' AND sort = 'sort01'")
+        .get(userId, purpose) as { n: number; fen: number }
+    const station = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM station_payments WHERE user_id = ?').get(demoUserId) as {
       n: number
       fen: number
     }
-    return { balanceFen, payments: paid.n, paidFen: paid.fen, mismatches: ledgerMismatches(db).length }
+    const topUps = paid(demoUserId, 'card_topup')
+    const bought = paid(buyer.id, 'shop_orders')
+    return {
+      walletFen: one('SELECT money_fen FROM users WHERE id = ?', demoUserId),
+      stationPayments: station.n,
+      stationFen: station.fen,
+      topUps: topUps.n,
+      topUpFen: topUps.fen,
+      cardFen: one('SELECT money_fen FROM user_cards WHERE id = ?', data.userCardId),
+      buyerWalletFen: one('SELECT money_fen FROM users WHERE id = ?', buyer.id),
+      buyerPaid: bought.n,
+      buyerPaidFen: bought.fen,
+      stockLeft: one('SELECT goods_specs_sum FROM goods_specs WHERE id = ?', buyer.specsId),
+      stockTaken: one(
+        `SELECT COALESCE(SUM(l.sums), 0) FROM trader_order_lines l JOIN trader_orders o ON o.id = l.trader_orders_id
+           JOIN trader_orders_max m ON m.id = o.trader_orders_max_id
+          WHERE o.user_id = ? AND l.goods_specs_id = ? AND m.state = 'placed' AND o.sort <> 'sort05'`,
+        buyer.id,
+        buyer.specsId,
+      ),
+      mismatches: ledgerMismatches(db).length,
+    }
   } finally {
     db.exec('COMMIT')
     db.close()
   }
 }
+
+/** A form as the app sends it. */
+const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()
+
+/** Whether a reply of a write was accepted. */
+const accepted = (body: string) => body.startsWith('{"code":200')
 
 async function main() {
   const machine = `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`
@@ -259,36 +350,91 @@ async function main() {
 
   const bench = dataDir('bench')
   const growth = dataDir('growth')
+  const buyer = bench.buyer as NonNullable<DataDir['buyer']>
   const children: Child[] = []
   try {
     const bare = await start('scripts/bench-bare.ts', {}, '/bare')
     children.push(bare)
     const server = await start('server/main.ts', { DATA_DIR: bench.dir, DIST_DIR: join(bench.dir, 'no-build') }, `${api}edition/index`)
     children.push(server)
-    const headers = browserHeaders(server.base, bench.token)
     const user = { user_id: String(demoUserId) }
-    const calls: Call[] = [
+    // A whole purchase of one item: the checkout, placing it for the buyer's address, paying it
+    // from the wallet. Each connection makes the three in turn, the later two with the id the
+    // first answered.
+    const purchase = (headers: Record<string, string>, replied: (body: string) => void): autocannon.Request[] => {
+      const goods = JSON.stringify([{ goods_id: buyGoodsId, goods_specs_id: buyer.specsId, sums: 1, trader_id: buyer.traderId }])
+      const combined = (context: object) => (context as { combined?: number }).combined ?? 0
+      return [
+        {
+          method: 'POST',
+          path: `${api}orders/addalls`,
+          headers,
+          body: form({ user_id: buyer.id, goods_json: goods }),
+          onResponse: (_status, body, context) => {
+            replied(body)
+            ;(context as { combined?: number }).combined = accepted(body) ? (JSON.parse(body) as { trader_orders_max_id: number }).trader_orders_max_id : 0
+          },
+        },
+        {
+          method: 'POST',
+          path: `${api}orders/bigadd`,
+          headers,
+          setupRequest: (request, context) => ({ ...request, body: form({ user_id: buyer.id, trader_orders_max_id: combined(context), address_id: buyer.addressId }) }),
+          onResponse: (_status, body) => replied(body),
+        },
+        {
+          method: 'POST',
+          path: `${api}Newpay/appbigorders`,
+          headers,
+          setupRequest: (request, context) => ({ ...request, body: form({ user_id: buyer.id, trader_orders_max_id: combined(context), sort: 'sort01' }) }),
+          onResponse: (_status, body) => replied(body),
+        },
+      ]
+    }
+    const allCalls: Call[] = [
       { name: 'edition/index', path: 'edition/index', form: user },
       { name: 'index/indexssss', path: 'index/indexssss', form: user },
       { name: 'station/newlists', path: 'station/newlists', form: { name: '', ...user } },
       { name: 'users/detail', path: 'users/detail', form: user },
+      { name: 'goods/listsall', path: 'goods/listsall', form: { sum: '0', sort: 'sort01', name: '' } },
+      { name: 'goods/detail', path: 'goods/detail', form: { goods_id: '1' } },
+      { name: 'cart/lists (20 lines)', path: 'cart/lists', form: user },
+      { name: 'orders/lists (1,000 orders)', path: 'orders/lists', form: { sort: 'all', sum: '0', ...user } },
+      { name: 'Oilcard/getrecord', path: 'Oilcard/getrecord', form: { id: '1', type_id: '1', sum: '0' } },
+      { name: 'news/lists', path: 'news/lists', form: {} },
       {
         name: 'users/apppay',
         path: 'users/apppay',
         form: { ...user, station_id: '1', card_id: '', money: (payFen / 100).toFixed(2), gasoline_id: '1', sort: 'sort01' },
+        write: true,
       },
+      {
+        name: 'Newpay/appcardaddmoneys',
+        path: 'Newpay/appcardaddmoneys',
+        form: { ...user, id: String(bench.userCardId), money: (payFen / 100).toFixed(2), sort: 'sort01' },
+        write: true,
+      },
+      { name: 'a whole purchase, per call', path: 'orders/addalls', form: {}, write: true, token: buyer.token, sequence: purchase },
     ]
-    for (const call of calls) await once(server.base, call.path, call.form, headers)
+    const calls = only.length === 0 ? allCalls : allCalls.filter((call) => only.some((part) => call.name.includes(part)))
+    for (const call of calls) if (!call.sequence) await once(server.base, call.path, call.form, browserHeaders(server.base, call.token ?? bench.token))
     const idleMb = rssMb(server)
-    const walletBefore = walletState(bench.dir)
+    const before = moneyState(bench)
 
-    let accepted = 0
-    const rows: { call: string; bare: Load; server: Load; ratio: number }[] = []
+    const rows: { call: Call; bare: Load; server: Load; ratio: number; refused: number; answered: number }[] = []
     for (const call of calls) {
-      const body = new URLSearchParams(call.form).toString()
-      const onBody = call.name === 'users/apppay' ? (text: string) => void (text.startsWith('{"code":200') && accepted++) : undefined
-      const runBare = () => load(`${bare.base}/bare`, body, browserHeaders(bare.base))
-      const runServer = () => load(`${server.base}${api}${call.path}`, body, headers, onBody)
+      let answered = 0
+      let refused = 0
+      const replied = (body: string) => {
+        answered++
+        if (!accepted(body)) refused++
+      }
+      const headers = browserHeaders(server.base, call.token ?? bench.token)
+      const requests: autocannon.Request[] = call.sequence
+        ? call.sequence(headers, replied)
+        : [{ method: 'POST', path: `${api}${call.path}`, headers, body: form(call.form), ...(call.write ? { onResponse: (_status: number, body: string) => replied(body) } : {}) }]
+      const runBare = () => load(`${bare.base}/bare`, [{ method: 'POST', body: form(call.form), headers: browserHeaders(bare.base) }])
+      const runServer = () => load(server.base, requests)
       process.stdout.write(`  ${call.name} ...`)
       // Both orders, each side twice (bare, server, server, bare): a machine that slows down or
       // speeds up over the minute weighs on both alike.
@@ -297,12 +443,12 @@ async function main() {
       const server2 = await runServer()
       const bare2 = await runBare()
       const [bareLoad, serverLoad] = [together(bare1, bare2), together(server1, server2)]
-      rows.push({ call: call.name, bare: bareLoad, server: serverLoad, ratio: serverLoad.rps / bareLoad.rps })
+      rows.push({ call, bare: bareLoad, server: serverLoad, ratio: serverLoad.rps / bareLoad.rps, refused, answered })
       process.stdout.write(` ${Math.round(serverLoad.rps)} req/s\n`)
     }
-    // Payments cut off at the end of the last run may still be on their way through the server.
+    // Writes cut off at the end of the last run may still be on their way through the server.
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    const walletAfter = walletState(bench.dir)
+    const after = moneyState(bench)
     const afterMb = rssMb(server)
 
     const growthServer = await start('server/main.ts', { DATA_DIR: growth.dir, DIST_DIR: join(growth.dir, 'no-build') }, `${api}edition/index`)
@@ -313,11 +459,11 @@ async function main() {
     const search = await median(growthServer.base, 'station/newlists', { name: '加油站', user_id: '1' }, growthHeaders)
     const bill = await median(growthServer.base, 'stream/lists', { user_id: '1' }, growthHeaders)
 
-    console.log('\n| call | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx |')
-    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |')
+    console.log('\n| call | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx | refused |')
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
     for (const row of rows) {
       console.log(
-        `| "${row.call}" | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} |`,
+        `| "${row.call.name}" | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
       )
     }
     console.log(`\nGrowth (median of ${rounds} single calls, over HTTP, compressed as a browser asks):`)
@@ -326,24 +472,50 @@ async function main() {
     console.log(`  "stream/lists", 1,000 entries: ${bill.ms.toFixed(2)} ms, ${bill.bytes} bytes`)
     console.log(`Server RSS: ${idleMb.toFixed(1)} MB idle, ${afterMb.toFixed(1)} MB after the runs`)
 
-    const spentFen = walletBefore.balanceFen - walletAfter.balanceFen
-    const payments = walletAfter.payments - walletBefore.payments
-    const paidFen = walletAfter.paidFen - walletBefore.paidFen
+    // Money and stock afterwards: every fen the wallets lost is in a payment recorded, every top-up
+    // is on the card, every item placed and not closed came off the stock.
+    const payments = after.stationPayments - before.stationPayments
+    const paidFen = after.stationFen - before.stationFen
+    const topUps = after.topUps - before.topUps
+    const topUpFen = after.topUpFen - before.topUpFen
+    const spentFen = before.walletFen - after.walletFen
+    const cardRiseFen = after.cardFen - before.cardFen
+    const buyerSpentFen = before.buyerWalletFen - after.buyerWalletFen
+    const purchases = after.buyerPaid - before.buyerPaid
+    const purchasedFen = after.buyerPaidFen - before.buyerPaidFen
+    const stockFell = before.stockLeft - after.stockLeft
+    const itemsPlaced = after.stockTaken - before.stockTaken
     console.log(
-      `Wallet: ${payments} payments recorded (${accepted} accepted replies read, the rest cut off in flight at the end of a run), ` +
-        `${(paidFen / 100).toFixed(2)} paid, wallet ${(spentFen / 100).toFixed(2)} lower, ledger mismatches: ${walletAfter.mismatches}`,
+      `Money: ${payments} station payments (${paidFen / 100} paid) and ${topUps} card top-ups (${topUpFen / 100}); the wallet ${(spentFen / 100).toFixed(2)} lower, ` +
+        `the card ${(cardRiseFen / 100).toFixed(2)} higher; ${purchases} purchases paid (${(purchasedFen / 100).toFixed(2)}), the buyer's wallet ${(buyerSpentFen / 100).toFixed(2)} lower; ` +
+        `stock ${stockFell} lower for ${itemsPlaced} items placed; ledger mismatches: ${after.mismatches}`,
     )
 
-    const byCall = Object.fromEntries(rows.map((row) => [row.call, row]))
+    const byCall = Object.fromEntries(rows.map((row) => [row.call.name, row]))
+    const ran = (name: string) => name in byCall
     const goals: [string, boolean][] = [
-      ...['edition/index', 'index/indexssss', 'station/newlists', 'users/detail'].map(
-        (call): [string, boolean] => [`"${call}" ≥ 0.5× bare (${byCall[call].ratio.toFixed(2)})`, byCall[call].ratio >= 0.5],
-      ),
-      [`"users/apppay" p99 ≤ 20 ms (${byCall['users/apppay'].server.p99} ms)`, byCall['users/apppay'].server.p99 <= 20],
+      ...rows
+        .filter((row) => !row.call.write)
+        .map((row): [string, boolean] => [`"${row.call.name}" ≥ 0.5× bare (${row.ratio.toFixed(2)})`, row.ratio >= 0.5]),
+      ...rows
+        .filter((row) => row.call.write)
+        .map((row): [string, boolean] => [
+          `"${row.call.name}" p99 ≤ 20 ms (${row.server.p99} ms; ${row.ratio.toFixed(2)}× bare), every reply accepted (${row.refused} refused of ${row.answered})`,
+          row.server.p99 <= 20 && row.refused === 0,
+        ]),
       [
-        `wallet lower by exactly the payments (${payments} × ${(payFen / 100).toFixed(2)}; ${accepted} replies read)`,
-        payments > 0 && spentFen === paidFen && paidFen === payments * payFen && accepted <= payments && payments - accepted <= connections * 4 && walletAfter.mismatches === 0,
+        `money exact: wallet lower by exactly the payments and top-ups (${payments} × ${(payFen / 100).toFixed(2)} + ${topUps} × ${(payFen / 100).toFixed(2)}), the card higher by the top-ups, ` +
+          `the buyer's wallet by the purchases, no ledger mismatch`,
+        (!ran('users/apppay') || payments > 0) &&
+          (!ran('Newpay/appcardaddmoneys') || topUps > 0) &&
+          paidFen === payments * payFen &&
+          topUpFen === topUps * payFen &&
+          spentFen === paidFen + topUpFen &&
+          cardRiseFen === topUpFen &&
+          buyerSpentFen === purchasedFen &&
+          after.mismatches === 0,
       ],
+      [`stock exact: ${stockFell} lower, ${itemsPlaced} items in placed orders`, (!ran('a whole purchase, per call') || itemsPlaced > 0) && stockFell === itemsPlaced],
       [`"station/newlists" with 1,000 stations ≤ 10 ms (${stations.ms.toFixed(2)} ms; found by name ${search.ms.toFixed(2)} ms)`, stations.ms <= 10 && search.ms <= 10],
       [`"stream/lists" with 1,000 entries ≤ 5 ms (${bill.ms.toFixed(2)} ms)`, bill.ms <= 5],
       [`RSS after ≤ 2× idle (${afterMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`, afterMb <= 2 * idleMb],
@@ -360,17 +532,18 @@ async function main() {
         duration,
         warmup,
         calls: rows.map((row) => ({
-          call: row.call,
+          call: row.call.name,
           bareRps: Math.round(row.bare.rps),
           rps: Math.round(row.server.rps),
           ratio: round(row.ratio),
           p50: row.server.p50,
           p99: row.server.p99,
           bad: row.server.bad,
+          ...(row.call.write ? { refused: row.refused, answered: row.answered } : {}),
         })),
         growth: { stationsMs: round(stations.ms), stationsBytes: stations.bytes, searchMs: round(search.ms), searchBytes: search.bytes, billMs: round(bill.ms), billBytes: bill.bytes },
         rssMb: { idle: round(idleMb, 1), after: round(afterMb, 1) },
-        wallet: { payments, accepted, paidFen, spentFen, mismatches: walletAfter.mismatches },
+        money: { payments, paidFen, topUps, topUpFen, spentFen, cardRiseFen, purchases, purchasedFen, buyerSpentFen, stockFell, itemsPlaced, mismatches: after.mismatches },
         goalsMet: goals.every(([, met]) => met),
       }),
     )
