@@ -108,7 +108,7 @@ function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'user
     }
   }).immediate()
   const buyerId = createUser(db, { tel: buyerTel, nike_name: '买家' })
-  changeWallet(db, buyerId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
+  changeWallet(db, buyerId, { amountFen: 100 * benchTopUpFen, comm: '余额充值', kind: 'recharge' })
   const buy = options.find((option) => option.goods_id === buyGoodsId) as (typeof options)[number]
   const userCardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
   return {

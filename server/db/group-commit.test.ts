@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import { ledgerMismatches } from '../services/ledger'
 import { payAtStationSoon } from '../services/station-payments'
@@ -52,4 +56,28 @@ it('fails every caller of a batch whose commit fails and keeps nothing of it; th
   expect(walletBalance(db, 1)).toBe(before - 3)
   expect(ledgerMismatches(db)).toEqual([])
   db.close()
+})
+
+it('on a database file answers a batch once its log is synced, not at the commit, and keeps the connection at synchronous=FULL', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-group-'))
+  try {
+    const file = join(dir, 'velmora.sqlite')
+    const db = prepareDatabase(file)
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    const other = new Database(file, { readonly: true })
+    const count = () => other.prepare('SELECT COUNT(*) FROM station_payments').pluck().get() as number
+    const before = count()
+    let answered = false
+    const paid = payAtStationSoon(db, payment).then(() => (answered = true))
+    // Right after the turn's commit: written for every connection, its caller not yet answered.
+    const afterCommit = await new Promise<[number, boolean]>((resolve) => setImmediate(() => resolve([count(), answered])))
+    expect(afterCommit).toEqual([before + 1, false])
+    await paid
+    expect(answered).toBe(true)
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    other.close()
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

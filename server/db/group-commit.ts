@@ -6,6 +6,18 @@
 // refusal takes back that write alone; every caller hears of its write only once the commit is
 // done, and should the commit fail, every caller of that batch hears of the failure and nothing of
 // the batch stays written.
+//
+// The wait for the disk stays off the server's thread. The connection runs with synchronous=FULL,
+// so that any other commit is on the disk before it returns; a batch alone is committed with
+// synchronous=NORMAL (its log pages written, not yet synced) and the log file is then synced by
+// libuv's thread pool (fs.fsync) while the server goes on with other calls; its callers are
+// answered once that sync is done. A sync covers every page written to the log before it began,
+// so an answered write is on the disk exactly as a FULL commit would have put it there; should
+// the log have been copied into the database file and started over meanwhile, the checkpoint that
+// copied it synced the database file first. Other calls may read a batch's changes before its sync
+// ends; its callers are not answered before, and any later commit that builds on them is synced
+// with them or after them, never before.
+import { fstatSync, fsync, openSync, statSync } from 'node:fs'
 import type { Transaction } from 'better-sqlite3'
 import type { Db } from './open'
 
@@ -62,21 +74,69 @@ export function writeSoon<T>(db: Db, write: () => T): Promise<T> {
   })
 }
 
+interface LogFile {
+  path: string
+  fd: number | null
+  ino: number
+}
+
+// The log file of each file database in WAL mode with synchronous=FULL; null for the others
+// (in-memory ones, whose commits have no disk to wait for), which commit the batch as they are.
+const logFiles = new WeakMap<Db, LogFile | null>()
+
+function logFile(db: Db): LogFile | null {
+  let log = logFiles.get(db)
+  if (log === undefined) {
+    const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'
+    const full = (db.pragma('synchronous', { simple: true }) as number) >= 2
+    log = wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1 } : null
+    logFiles.set(db, log)
+  }
+  return log
+}
+
+/** Syncs the log file as it now is, off the server's thread. */
+function syncLog(log: LogFile, done: (error: Error | null) => void): void {
+  try {
+    // The file SQLite writes now: opened once, again only should it have been made anew.
+    const ino = statSync(log.path).ino
+    if (log.fd === null || ino !== log.ino) {
+      log.fd = openSync(log.path, 'r+')
+      log.ino = fstatSync(log.fd).ino
+    }
+  } catch (error) {
+    done(error as Error)
+    return
+  }
+  fsync(log.fd, done)
+}
+
 function commitQueued(db: Db): void {
   const queue = queues.get(db) ?? []
   const batch = queue.splice(0, mostPerCommit)
   if (queue.length > 0) setImmediate(() => commitQueued(db))
   let outcomes: Outcome[]
+  let log: LogFile | null = null
   try {
     if (!db.open) throw new Error('the database is closed')
-    outcomes = batcher(db).immediate(batch)
+    log = logFile(db)
+    if (log) db.pragma('synchronous = NORMAL')
+    try {
+      outcomes = batcher(db).immediate(batch)
+    } finally {
+      if (log && db.open) db.pragma('synchronous = FULL')
+    }
   } catch (error) {
     // Nothing was committed.
+    log = null
     outcomes = batch.map(() => ({ ok: false, error }))
   }
-  batch.forEach((queued, i) => {
-    const outcome = outcomes[i]
-    if (outcome.ok) queued.resolve(outcome.value)
-    else queued.reject(outcome.error)
-  })
+  const answer = (syncError: Error | null) =>
+    batch.forEach((queued, i) => {
+      const outcome = outcomes[i]
+      if (outcome.ok && syncError === null) queued.resolve(outcome.value)
+      else queued.reject(outcome.ok ? syncError : outcome.error)
+    })
+  if (log && outcomes.some((outcome) => outcome.ok)) syncLog(log, answer)
+  else answer(null)
 }

@@ -31,12 +31,13 @@ it('a payment waits for a write of another connection to end instead of failing'
      db.close()`,
     { eval: true, workerData: { file, driver: require.resolve('better-sqlite3') } },
   )
+  const exited = new Promise((resolve) => holder.once('exit', resolve))
   await new Promise((resolve) => holder.once('message', resolve))
   const before = walletBalance(db, 1)
   const paid = await payAtStationSoon(db, { userId: 1, stationId: 1, gasolineId: 1, isOil: 0, sort: 'sort01', amountFen: 100 })
   expect(paid.money).toBe('1.00')
   expect(walletBalance(db, 1)).toBe(before - 100)
-  await new Promise((resolve) => holder.once('exit', resolve))
+  await exited
   db.close()
 })
 
