@@ -1,12 +1,19 @@
-// Compression of what the server sends, where it pays. A small reply (most API calls) goes as it
-// is, decided before anything else is looked at; a reply of a kilobyte or more is compressed in one
-// go (brotli or gzip, whichever the browser weighs higher), a larger one or a file read as a
+// Compression of what the server sends, where it pays. A reply under 10 KB (most API calls) goes as
+// it is, decided before anything else is looked at: compressing it costs 40 to 70 µs of the
+// server's thread (brotli at quality 4 or gzip, measured on 1 to 12 KB of JSON), more than the whole
+// of a bare route's answer, and what it saves is a few kilobytes of a reply that fits the first
+// round trip of a connection either way (TCP's initial window is ten segments, about 14 KB). The
+// kept replies (shared-replies.ts) are compressed once per change and go compressed from 1 KB. A
+// reply of 10 KB or more is compressed in one go (brotli or gzip, whichever the browser weighs higher), a larger one or a file read as a
 // stream through a compressing stream. Replies that come compressed already (the kept replies,
 // the build's precompressed files) and pictures (whose folders set x-no-compression) go as they are.
 import { Readable } from 'node:stream'
 import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { chosenEncoding, compressFromBytes } from './shared-replies'
+import { chosenEncoding } from './shared-replies'
+
+/** Below this a reply made for one call goes as it is. */
+export const compressOnTheFlyFromBytes = 10 * 1024
 
 /** Up to this size a reply is compressed in one go, well under a millisecond. */
 const inOneGoUpTo = 256 * 1024
@@ -19,7 +26,7 @@ const brotliQuality = 4
 function byteLength(payload: string | Buffer): number {
   if (Buffer.isBuffer(payload)) return payload.length
   // A UTF-8 character takes at most three bytes per UTF-16 unit: short texts need no counting.
-  return payload.length * 3 < compressFromBytes ? payload.length : Buffer.byteLength(payload)
+  return payload.length * 3 < compressOnTheFlyFromBytes ? payload.length : Buffer.byteLength(payload)
 }
 
 function addVary(reply: FastifyReply): void {
@@ -32,7 +39,7 @@ export function installCompression(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (payload === null || payload === undefined) return done(null, payload)
     const inMemory = typeof payload === 'string' || Buffer.isBuffer(payload)
-    if (inMemory && byteLength(payload as string | Buffer) < compressFromBytes) return done(null, payload)
+    if (inMemory && byteLength(payload as string | Buffer) < compressOnTheFlyFromBytes) return done(null, payload)
     if (!inMemory && !(payload instanceof Readable)) return done(null, payload)
     if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206 || reply.getHeader('content-range') !== undefined) {
       return done(null, payload)

@@ -90,7 +90,8 @@ describe('compression', () => {
   })
 
   it('compresses a large reply made per caller, the bill', async () => {
-    for (let i = 0; i < 40; i++) changeWallet(server.db, demoUserId, { amountFen: 100, comm: '余额充值', kind: 'recharge' })
+    // A bill of some 40 KB: a reply made for one caller is compressed from 10 KB.
+    for (let i = 0; i < 400; i++) changeWallet(server.db, demoUserId, { amountFen: 100, comm: '余额充值', kind: 'recharge' })
     const fields = { user_id: '1' }
     const headers = sessionHeaders(server.db, demoUserId)
     const plain = (await post(server.app, 'stream/lists', fields, headers)).body
