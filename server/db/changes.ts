@@ -1,7 +1,7 @@
 // Knowing, without asking the database, whether the rows something was made from have changed.
 //
 // The server keeps a few things made from the database between calls: the replies that are the
-// same for every caller (Home, the app version, the whole station list), the callers' sessions
+// same for every caller (Home, the app version, the station list, news, goods pages ...), the callers' sessions
 // and records, the stations and their grades (services/kept.ts). Asking the database on every call whether they are still current costs a
 // read of its own, about as much as making most replies. Instead:
 //
@@ -31,6 +31,12 @@ export const watchedTables = [
   'stations',
   'station_prices',
   'gasolines',
+  'news',
+  'goods_specs',
+  'goods_pictures',
+  'goods_spec_groups',
+  'traders',
+  'station_cards',
 ] as const
 
 export type WatchedTable = (typeof watchedTables)[number]

@@ -60,6 +60,39 @@ describe('replies kept for every caller', () => {
   })
 })
 
+describe('kept replies of the mall, the news and the card stations', () => {
+  const call = async (path: string, fields: Record<string, string>) => {
+    const reply = await post(server.app, path, fields)
+    return { status: reply.statusCode, body: reply.json() as unknown }
+  }
+  it.each([
+    ['goods/listsall', { sum: '0', sort: 'sort01', name: '' }, "UPDATE goods SET goods_name = '改名商品' WHERE id = (SELECT MIN(id) FROM goods)", '改名商品'],
+    ['goods/listsall', { sum: '0', sort: 'sort01', name: '茶' }, "UPDATE goods SET goods_name = '茶 改名' WHERE id = (SELECT MIN(id) FROM goods)", '茶 改名'],
+    ['goods/lists', { goods_type_id: '1', sum: '0' }, "UPDATE goods SET goods_name = '改名商品' WHERE goods_type_id = 1", '改名商品'],
+    ['goods/gettype', {}, "UPDATE goods_types SET goods_name = '茶具' WHERE id = 1", '茶具'],
+    ['goods/detail', { goods_id: '1' }, "UPDATE goods_specs SET goods_specs_name = '大号礼盒' WHERE id = (SELECT MIN(id) FROM goods_specs WHERE goods_id = 1)", '大号礼盒'],
+    ['goods/detail', { goods_id: '1' }, "UPDATE traders SET traders_name = '新店名' WHERE id = (SELECT trader_id FROM goods WHERE id = 1)", '新店名'],
+    ['news/lists', {}, "UPDATE news SET title = '新的资讯' WHERE id = (SELECT MAX(id) FROM news)", '新的资讯'],
+    ['Oilcard/getrecord', { id: '1', type_id: '1', sum: '0' }, "UPDATE stations SET station_name = '改名加油站' WHERE id = (SELECT MIN(station_id) FROM station_cards WHERE card_id = 1)", '改名加油站'],
+  ])('"%s" %j is the same twice, and shows a change of what it is made from', async (path, fields, change, shown) => {
+    const before = await call(path, fields)
+    expect(before.status).toBe(200)
+    expect(await call(path, fields)).toEqual(before)
+    expect(JSON.stringify(before.body)).not.toContain(shown)
+    server.db.prepare(change).run()
+    const after = await call(path, fields)
+    expect(after.status).toBe(200)
+    expect(JSON.stringify(after.body)).toContain(shown)
+  })
+
+  it('keeps a refusal out: an unknown product stays a 404, a bad page a refusal, each time', async () => {
+    for (let i = 0; i < 2; i++) {
+      expect(await call('goods/detail', { goods_id: '999999' })).toEqual({ status: 404, body: { error: '商品不存在或已下架' } })
+      expect((await call('goods/listsall', { sum: '0', sort: 'sort09', name: '' })).body).toEqual({ error: '排序方式不正确' })
+    }
+  })
+})
+
 describe('compression', () => {
   const asks = (encoding: string) => ({ 'accept-encoding': encoding })
 

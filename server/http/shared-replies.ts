@@ -1,16 +1,24 @@
-// Replies that are the same for every caller (Home, the app version, the whole station list) are
-// made once and kept, with their compressed forms, until the data they come from changes: a change
+// Replies that are the same for every caller (Home, the app version, the whole station list, the
+// news, the categories, the goods pages and products, the stations that take a card) are made once
+// and kept, with their compressed forms, until the data they come from changes: a change
 // made by the server shows on the next call, one committed by another process (the merchant
 // command, say) within a millisecond (db/changes.ts).
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { changes, type WatchedTable } from '../db/changes'
+import { Refusal } from '../errors'
 
 /** What each kept reply is made from. A reply that comes to read another table lists it here. */
 const sources = {
   home: ['home_banners', 'home_advertisements', 'home_featured', 'goods_types', 'goods'],
   edition: ['editions'],
   stations: ['stations'],
+  news: ['news'],
+  categories: ['goods_types'],
+  // The cards of the goods lists come from the goods rows alone; their prices and stock follow the options'.
+  goodsPages: ['goods', 'goods_specs'],
+  product: ['goods', 'goods_specs', 'goods_pictures', 'goods_spec_groups', 'traders'],
+  cardStations: ['stations', 'station_cards'],
 } as const satisfies Record<string, readonly WatchedTable[]>
 
 export type SharedReplyName = keyof typeof sources
@@ -54,22 +62,55 @@ const encoders: Record<Encoding, (json: string) => Buffer> = {
   gzip: (json) => gzipSync(json, { level: 9 }),
 }
 
+/** Of a reply kept by key (a page, a product), at most this many keys; the oldest go first. */
+const mostKeys = 1000
+
 /**
  * A handler that answers with the JSON of `build`, made again only when the version of `name`
- * has moved. `build` may throw (a refusal, an HTTP error): nothing is kept then.
+ * has moved. With `keyOf`, one reply is kept for each key it gives (what the reply depends on in
+ * the request: a page, a product id), at most `mostKeys` of them. `build` and `keyOf` may throw (a
+ * refusal, an HTTP error): nothing is kept then.
  */
-export function sharedReply(app: FastifyInstance, name: SharedReplyName, build: (request: FastifyRequest) => unknown) {
-  let kept: Kept | null = null
+export function sharedReply(
+  app: FastifyInstance,
+  name: SharedReplyName,
+  build: (request: FastifyRequest) => unknown,
+  keyOf: (request: FastifyRequest) => string = () => '',
+) {
+  const kept = new Map<string, Kept>()
   const tables = sources[name]
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     // The version first: a change that lands while the reply is made leaves a newer version,
     // and the next call makes the reply again.
     const version = changes(app.db).version(tables)
-    if (kept === null || kept.version !== version) {
+    const key = keyOf(request)
+    let one = kept.get(key)
+    if (one === undefined || one.version !== version) {
       const json = JSON.stringify(build(request))
-      kept = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
+      one = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
+      kept.delete(key)
+      if (kept.size >= mostKeys) kept.delete(kept.keys().next().value as string)
+      kept.set(key, one)
     }
-    return send(request, reply, kept)
+    return send(request, reply, one)
+  }
+}
+
+/** As sharedReply, for the calls that answer with the record alone: a refusal as `bare` answers it. */
+export function sharedBareReply(
+  app: FastifyInstance,
+  name: SharedReplyName,
+  build: (request: FastifyRequest) => unknown,
+  keyOf?: (request: FastifyRequest) => string,
+) {
+  const shared = sharedReply(app, name, build, keyOf)
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    try {
+      return shared(request, reply)
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(error.bareStatus).send({ error: error.message })
+      throw error
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 // The "goods" controller: the mall's categories, lists, product pages and shop pages. Public.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
 import { integer, rawParam, readParams, recordId, text, type Reader } from '../http/params'
 import { bare } from '../http/replies'
+import { sharedBareReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import {
   categoryList,
@@ -23,38 +24,62 @@ const order: Reader<ListOrder> = (raw, name) => {
 }
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  // The same for every caller: kept made, with their compressed forms, until the goods change.
   app.post(
     '/goods/gettype',
-    bare((request) => categoryList(app.db, (path) => absoluteUrl(request, path))),
+    sharedBareReply(app, 'categories', (request) => categoryList(app.db, (path) => absoluteUrl(request, path))),
   )
 
+  const categoryParams = (request: FastifyRequest) => readParams(request, { goods_type_id: recordId({ label: '商品分类' }), sum: page })
   app.post(
     '/goods/lists',
-    bare((request) => {
-      const { goods_type_id, sum } = readParams(request, { goods_type_id: recordId({ label: '商品分类' }), sum: page })
-      return categoryPage(app.db, goods_type_id, sum, (path) => absoluteUrl(request, path))
-    }),
+    sharedBareReply(
+      app,
+      'goodsPages',
+      (request) => {
+        const { goods_type_id, sum } = categoryParams(request)
+        return categoryPage(app.db, goods_type_id, sum, (path) => absoluteUrl(request, path))
+      },
+      (request) => {
+        const { goods_type_id, sum } = categoryParams(request)
+        return `type:${goods_type_id}:${sum}`
+      },
+    ),
   )
 
+  const listParams = (request: FastifyRequest) => {
+    const { sum, sort } = readParams(request, { sum: page, sort: order })
+    // The empty text (or none) lists every product.
+    const name = (rawParam(request, 'name') ?? '').trim()
+    if (name.length > 50) throw new Refusal('搜索内容过长')
+    return { order: sort, name, page: sum }
+  }
   app.post(
     '/goods/listsall',
-    bare((request) => {
-      const { sum, sort } = readParams(request, { sum: page, sort: order })
-      // The empty text (or none) lists every product.
-      const name = (rawParam(request, 'name') ?? '').trim()
-      if (name.length > 50) throw new Refusal('搜索内容过长')
-      return listPage(app.db, { order: sort, name, page: sum }, (path) => absoluteUrl(request, path))
-    }),
+    sharedBareReply(
+      app,
+      'goodsPages',
+      (request) => listPage(app.db, listParams(request), (path) => absoluteUrl(request, path)),
+      (request) => {
+        const { order: sort, name, page: sum } = listParams(request)
+        return `all:${sort}:${sum}:${name}`
+      },
+    ),
   )
 
+  const productId = (request: FastifyRequest) => readParams(request, { goods_id: recordId({ label: '商品' }) }).goods_id
   app.post(
     '/goods/detail',
-    bare((request) => {
-      const { goods_id } = readParams(request, { goods_id: recordId({ label: '商品' }) })
-      const product = productPayload(app.db, goods_id, (path) => absoluteUrl(request, path))
-      if (!product) throw new Refusal('商品不存在或已下架', 404)
-      return product
-    }),
+    sharedBareReply(
+      app,
+      'product',
+      (request) => {
+        const product = productPayload(app.db, productId(request), (path) => absoluteUrl(request, path))
+        if (!product) throw new Refusal('商品不存在或已下架', 404)
+        return product
+      },
+      (request) => String(productId(request)),
+    ),
   )
 
   app.post(

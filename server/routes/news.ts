@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { readParams, recordId } from '../http/params'
+import { sharedBareReply } from '../http/shared-replies'
 import { bare } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 
@@ -15,7 +16,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   // The whole list at once: the retailer publishes a few articles a month.
   app.post(
     '/news/lists',
-    bare((request) =>
+    sharedBareReply(app, 'news', (request) =>
       (statements(app.db).list.all() as { srcs: string }[]).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
   )
