@@ -60,16 +60,22 @@ interface LineRow {
 const orderColumns = `id, trader_orders_max_id, user_id, trader_id, traders_name, sort, goods_fen, postage_fen, money_fen, comm,
   receiver_name, receiver_tel, receiver_address, placed_at, paid_at, close_at, complete_at, gmt_create, fast_mail_name, fast_mail_id`
 const lineColumns = 'trader_orders_id, goods_id, goods_specs_id, goods_name, goods_specs_name, srcs, money_fen, sums, sort'
+// What a page of the order list shows, and no more: reading the other columns took a third of the call.
+const listedColumns = 'id, sort, money_fen, postage_fen, traders_name, gmt_create'
+const listedLineColumns = 'trader_orders_id, goods_name, goods_specs_name, srcs, money_fen, sums, sort'
+
+type ListedOrder = Pick<ShopOrderRow, 'id' | 'sort' | 'money_fen' | 'postage_fen' | 'traders_name' | 'gmt_create'>
+type ListedLine = Pick<LineRow, 'trader_orders_id' | 'goods_name' | 'goods_specs_name' | 'srcs' | 'money_fen' | 'sums' | 'sort'>
 
 const sql = preparedOnce({
   placedOrder: `SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`,
   // By the combined order's index alone; whose it is and whether it is placed is checked on its few rows.
   combinedOrders: `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`,
-  pageAll: `SELECT ${orderColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
-  pageOfSort: `SELECT ${orderColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
+  pageAll: `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
+  pageOfSort: `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
     ORDER BY id DESC LIMIT ? OFFSET ?`,
   lines: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`,
-  linesOf: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
+  linesOf: `SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
   traderTel: 'SELECT tel FROM traders WHERE id = ?',
   steps: 'SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC',
   anyDue: `SELECT EXISTS (SELECT 1 FROM trader_orders WHERE user_id = @user AND sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
@@ -144,10 +150,10 @@ export function orderPage(db: Db, userId: number, sort: OrderSort | 'all', page:
     sort === 'all'
       ? statements.pageAll.all(userId, orderPageSize, offset)
       : statements.pageOfSort.all(userId, sort, orderPageSize, offset)
-  ) as ShopOrderRow[]
-  const lines = new Map<number, LineRow[]>()
+  ) as ListedOrder[]
+  const lines = new Map<number, ListedLine[]>()
   if (orders.length > 0) {
-    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id))) as LineRow[]) {
+    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id))) as ListedLine[]) {
       lines.set(line.trader_orders_id, [...(lines.get(line.trader_orders_id) ?? []), line])
     }
   }
