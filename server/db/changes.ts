@@ -41,6 +41,14 @@ export const watchedTables = [
 
 export type WatchedTable = (typeof watchedTables)[number]
 
+/**
+ * Tables whose changes are also counted per user: a user's shop orders (and their lines), so that
+ * what is kept of one user's orders stays current while others buy.
+ */
+export const userWatchedTables = ['trader_orders'] as const
+
+export type UserWatchedTable = (typeof userWatchedTables)[number]
+
 /** Another connection's commits are looked for at most this often. */
 const otherConnectionsEveryMs = 1
 
@@ -50,6 +58,8 @@ export interface Changes {
    * connection commits anything): what was made at one version is current while it stays the same.
    */
   version(tables: readonly WatchedTable[]): number
+  /** As version, for the rows of one user in a table counted per user. */
+  userVersion(table: UserWatchedTable, userId: number): number
 }
 
 const watches = new WeakMap<Db, Changes>()
@@ -74,6 +84,27 @@ function startWatching(db: Db): Changes {
     if (db.inTransaction) inTransaction.add(String(table))
     return null
   })
+  db.function('velmora_user_row_changed', { deterministic: false }, (table: unknown, userId: unknown) => {
+    const key = `${String(table)}:${String(userId)}`
+    bump(key)
+    if (db.inTransaction) inTransaction.add(key)
+    return null
+  })
+  const userTriggers: [string, string, string][] = [
+    ['trader_orders', 'insert', 'SELECT velmora_user_row_changed(\'trader_orders\', NEW.user_id)'],
+    ['trader_orders', 'update', 'SELECT velmora_user_row_changed(\'trader_orders\', OLD.user_id); SELECT velmora_user_row_changed(\'trader_orders\', NEW.user_id)'],
+    ['trader_orders', 'delete', 'SELECT velmora_user_row_changed(\'trader_orders\', OLD.user_id)'],
+    // A line is the user's whose order it is on.
+    ...(['insert', 'update', 'delete'] as const).map((event): [string, string, string] => [
+      'trader_order_lines',
+      event,
+      `SELECT velmora_user_row_changed('trader_orders', (SELECT user_id FROM main.trader_orders WHERE id = ${event === 'insert' ? 'NEW' : 'OLD'}.trader_orders_id))` +
+        (event === 'update' ? "; SELECT velmora_user_row_changed('trader_orders', (SELECT user_id FROM main.trader_orders WHERE id = NEW.trader_orders_id))" : ''),
+    ]),
+  ]
+  for (const [table, event, body] of userTriggers) {
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS velmora_user_${table}_${event} AFTER ${event.toUpperCase()} ON main.${table} BEGIN ${body}; END`)
+  }
   for (const table of watchedTables) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
       db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS velmora_${table}_${event.toLowerCase()}
@@ -93,16 +124,19 @@ function startWatching(db: Db): Changes {
       elsewhere++
     }
   }
+  const version = (tables: readonly WatchedTable[]) => {
+    lookElsewhere()
+    if (inTransaction.size > 0 && !db.inTransaction) {
+      for (const table of inTransaction) bump(table)
+      inTransaction.clear()
+    }
+    let sum = elsewhere
+    for (const table of tables) sum += counts.get(table) ?? 0
+    return sum
+  }
   return {
-    version(tables) {
-      lookElsewhere()
-      if (inTransaction.size > 0 && !db.inTransaction) {
-        for (const table of inTransaction) bump(table)
-        inTransaction.clear()
-      }
-      let sum = elsewhere
-      for (const table of tables) sum += counts.get(table) ?? 0
-      return sum
-    },
+    version,
+    // The same looking as version's (another connection's commit, a transaction just over), then the user's count.
+    userVersion: (table: UserWatchedTable, userId: number) => version([]) + (counts.get(`${table}:${userId}`) ?? 0),
   }
 }

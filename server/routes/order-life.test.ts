@@ -129,6 +129,30 @@ describe('orders/lists', () => {
     expect(first.money).toBe('275.00') // 2×49 + 3×59, sent free
   })
 
+  it('follows every change of the user’s orders (paid, shipped, closed at its time), and another buyer’s order changes nothing of it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-20T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const [a, b] = [await oneOrder(), await oneOrder(oil)]
+    const states = async () => (await list('all')).data.map((order: { trader_orders_id: number; sort: string }) => [order.trader_orders_id, order.sort])
+    expect(await states()).toEqual([[b, 'sort01'], [a, 'sort01']])
+    expect((await payFromWallet(a)).json().code).toBe(200)
+    expect(await states()).toEqual([[b, 'sort01'], [a, 'sort02']])
+    shipOrder(server.db, a)
+    expect(await states()).toEqual([[b, 'sort01'], [a, 'sort03']])
+    vi.setSystemTime(start + (payWithinSeconds + 1) * 1000)
+    expect(await states()).toEqual([[b, 'sort05'], [a, 'sort03']])
+
+    const page = (await call('orders/lists', { sort: 'all' })).body
+    const other = createUser(server.db, { tel: '13900000002', nike_name: '另一位买家' })
+    const otherSession = sessionHeaders(server.db, other)
+    const otherAddress = await addAddress(server.app, { session: otherSession, userId: other })
+    const { orderIds } = await placedOrder(server.app, server.db, { session: otherSession, userId: other }, [entry(holder)], otherAddress)
+    expect((await call('orders/lists', { sort: 'all' })).body).toBe(page)
+    const theirs = (await post(server.app, 'orders/lists', { user_id: String(other), sort: 'all', sum: '0' }, otherSession)).json()
+    expect(theirs.data.map((order: { trader_orders_id: number }) => order.trader_orders_id)).toEqual(orderIds)
+  })
+
   it.each([['sort06'], ['ALL'], ['']])('refuses the state %j', async (sort) => {
     expect((await list(sort)).code).toBe(500)
   })

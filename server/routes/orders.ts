@@ -2,6 +2,7 @@
 // the user's shop orders: the lists by state, the details, cancelling, confirming receipt and the
 // parcel's tracking. Every call needs that user's session.
 import type { FastifyInstance } from 'fastify'
+import { changes } from '../db/changes'
 import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
@@ -9,13 +10,15 @@ import { integer, optional, rawParam, readParams, recordId, text } from '../http
 import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
-import { cancelOrder, confirmReceipt, isOrderSort, orderDetail, orderPage, trackingRecord } from '../services/order-states'
+import { applyDeadlines, cancelOrder, confirmReceipt, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
 import { makeCombinedOrder, readGoodsList } from '../services/shop-orders'
 
 const combinedId = recordId({ label: '订单' })
 const shopOrderId = recordId({ label: '订单' })
 const addressId = recordId({ label: '收货地址' })
 const page = integer({ label: '页码', min: 0, max: 100_000 })
+/** Pages of the order lists kept at most, of every user together; the oldest go first. */
+const mostKeptPages = 1000
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   // The confirmation screen receives the whole reply and reads the combined order's id from its
@@ -54,15 +57,33 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.post(
-    '/orders/lists',
-    envelope((request) => {
+  // A page of a user's orders is kept made (by user, state and page) until that user's orders
+  // change: an order placed, paid, shipped or closed at its deadline, here or by another process.
+  const keptPages = new Map<string, { version: number; json: string }>()
+  app.post('/orders/lists', async (request, reply) => {
+    try {
       const user = ownUser(request)
       const { sort, sum } = readParams(request, { sort: text({ label: '订单状态' }), sum: optional(page) })
       if (sort !== 'all' && !isOrderSort(sort)) throw new Refusal('订单状态不正确')
-      return orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path))
-    }),
-  )
+      const now = nowSeconds()
+      // Closing the orders whose time is up changes them first; then the version, then the page.
+      applyDeadlines(app.db, user.id, now)
+      const version = changes(app.db).userVersion('trader_orders', user.id)
+      const key = `${user.id}:${sort}:${sum ?? 0}`
+      let kept = keptPages.get(key)
+      if (kept === undefined || kept.version !== version) {
+        const data = orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path), now)
+        kept = { version, json: JSON.stringify({ code: 200, data }) }
+        keptPages.delete(key)
+        if (keptPages.size >= mostKeptPages) keptPages.delete(keptPages.keys().next().value as string)
+        keptPages.set(key, kept)
+      }
+      return reply.type('application/json; charset=utf-8').send(kept.json)
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+  })
 
   app.post(
     '/orders/detail',
