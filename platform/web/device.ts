@@ -1,6 +1,5 @@
 import type { DeviceService, OsName, PictureLimits, Position } from '../contract'
 import { rememberFile } from './files'
-import { fitPicture } from './pictures'
 import { webMapUrl } from './map-link'
 
 export function osFromUserAgent(userAgent: string, touchPoints = 0): OsName {
@@ -24,7 +23,10 @@ function pickOneImage(limits?: PictureLimits): Promise<string | null> {
     input.addEventListener('change', () => {
       const file = input.files?.[0]
       if (!file) return finish(null)
-      const fitted = limits ? fitPicture(file, limits).catch(() => file) : Promise.resolve(file)
+      // The scaling loads only when a picture is picked for an upload with limits.
+      const fitted = limits
+        ? import('./pictures').then(({ fitPicture }) => fitPicture(file, limits)).catch(() => file)
+        : Promise.resolve(file)
       void fitted.then((picture) => finish(rememberFile(picture)))
     })
     input.addEventListener('cancel', () => finish(null))
