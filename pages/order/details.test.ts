@@ -227,6 +227,30 @@ describe('the order details, loaded again', () => {
     expect(head(app)).toBe(text)
   })
 
+  it('shows the answer of the latest load when an earlier one answers after it', async () => {
+    fakeClock()
+    let late: (body: unknown) => void = () => {}
+    const answers = [
+      () => record({ close_data: inSeconds(3) }),
+      () => new Promise((resolve) => (late = resolve)),
+      () => record({ sort: 'sort02' }),
+    ]
+    let asked = 0
+    const app = await open(() => answers[asked++](), {
+      server: { 'orders/lists': { code: 200, data: [] } },
+    })
+    await app.tap('支付订单')
+    // The deadline passes while the payment screen is open: that load is still under way when the
+    // person comes back, paid.
+    await seconds(3)
+    await app.back()
+    expect(head(app)).toBe('买家已付款 等待商家发货...')
+    late(record({ close_data: inSeconds(3) }))
+    await settle()
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(3)
+    expect(head(app)).toBe('买家已付款 等待商家发货...')
+  })
+
   it('shows the order as it was when coming back from its tracking', async () => {
     let order: unknown = record({ sort: 'sort03' })
     const app = await open(() => order)
