@@ -417,7 +417,11 @@ async function main() {
       { name: 'a whole purchase, per call', path: 'orders/addalls', form: {}, write: true, token: buyer.token, sequence: purchase },
     ]
     const calls = only.length === 0 ? allCalls : allCalls.filter((call) => only.some((part) => call.name.includes(part)))
-    for (const call of calls) if (!call.sequence) await once(server.base, call.path, call.form, browserHeaders(server.base, call.token ?? bench.token))
+    // One call each before the runs: the size of its reply as sent (compressed where it is).
+    const replyBytes = new Map<string, number>()
+    for (const call of calls) {
+      if (!call.sequence) replyBytes.set(call.name, (await once(server.base, call.path, call.form, browserHeaders(server.base, call.token ?? bench.token))).bytes)
+    }
     const idleMb = rssMb(server)
     const before = moneyState(bench)
 
@@ -459,11 +463,11 @@ async function main() {
     const search = await median(growthServer.base, 'station/newlists', { name: '加油站', user_id: '1' }, growthHeaders)
     const bill = await median(growthServer.base, 'stream/lists', { user_id: '1' }, growthHeaders)
 
-    console.log('\n| call | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx | refused |')
-    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
+    console.log('\n| call | reply bytes | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx | refused |')
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
     for (const row of rows) {
       console.log(
-        `| "${row.call.name}" | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
+        `| "${row.call.name}" | ${replyBytes.get(row.call.name) ?? ''} | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
       )
     }
     console.log(`\nGrowth (median of ${rounds} single calls, over HTTP, compressed as a browser asks):`)
