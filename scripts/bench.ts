@@ -14,6 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
+import { createServer } from 'node:net'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -95,7 +96,6 @@ function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'user
   const options = db
     .prepare('SELECT s.id, s.goods_id, g.trader_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id ORDER BY s.id')
     .all() as { id: number; goods_id: number; trader_id: number }[]
-  for (const option of options.slice(0, 20)) addToCart(db, demoUserId, option.goods_id, option.id)
   const address = { user_name: '周明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '柳泉路88号', isDefault: true }
   const addressId = addAddress(db, demoUserId, address)
   db.transaction(() => {
@@ -107,6 +107,8 @@ function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'user
       if (i % 2 === 0) payShopOrder(db, demoUserId, combined.data[0].trader_orders_id, 'sort01')
     }
   }).immediate()
+  // After the orders, whose placing takes their options out of the cart.
+  for (const option of options.slice(0, 20)) addToCart(db, demoUserId, option.goods_id, option.id)
   const buyerId = createUser(db, { tel: buyerTel, nike_name: '买家' })
   changeWallet(db, buyerId, { amountFen: 100 * benchTopUpFen, comm: '余额充值', kind: 'recharge' })
   const buy = options.find((option) => option.goods_id === buyGoodsId) as (typeof options)[number]
@@ -147,13 +149,18 @@ interface Child {
   stop(): Promise<void>
 }
 
-const freePort = (() => {
-  let next = 20000 + Math.floor(Math.random() * 20000)
-  return () => next++
-})()
+/** A port free at the moment (the machine is shared: a fixed or guessed one may be taken). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
+    })
+  })
+}
 
 async function start(script: string, env: Record<string, string>, probe: string): Promise<Child> {
-  const port = freePort()
+  const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(port), LOG_LEVEL: 'warn', NODE_ENV: '' },

@@ -233,11 +233,18 @@ function payOrder(
   db: Db,
   order: { userId: number; purpose: 'card_purchase' | 'card_topup'; sort: CardPaySort; amountFen: number; targetId: number },
 ): PaymentOrder {
-  return db.transaction(() => {
+  return payOrderOnce(db).immediate(order)
+}
+
+type CardOrder = Parameters<typeof payOrder>[1]
+
+// One transaction function per database, made once rather than for every payment.
+const payOrderOnce = preparedOnce((db: Db) =>
+  db.transaction((order: CardOrder): PaymentOrder => {
     const made = createPaymentOrder(db, order)
     return order.sort === 'sort01' ? settlePaymentOrder(db, order.userId, made.order_no) : made
-  }).immediate()
-}
+  }),
+)
 
 /** Buys a card of the catalogue, in the group commit of this turn (db/group-commit.ts). */
 export function buyCard(db: Db, userId: number, cardId: number, sort: CardPaySort): Promise<PaymentOrder> {

@@ -109,8 +109,24 @@ export function createPaymentOrder(
   for (let attempt = 0; ; attempt++) {
     const orderNo = newOrderNo(new Date())
     try {
-      insert.run(orderNo, order.userId, order.purpose, order.targetId ?? null, order.sort, order.amountFen, created)
-      return findPaymentOrder(db, orderNo) as PaymentOrder
+      const { lastInsertRowid } = insert.run(orderNo, order.userId, order.purpose, order.targetId ?? null, order.sort, order.amountFen, created)
+      // The row as just written, without reading it back.
+      return {
+        id: Number(lastInsertRowid),
+        order_no: orderNo,
+        user_id: order.userId,
+        purpose: order.purpose,
+        target_id: order.targetId ?? null,
+        sort: order.sort,
+        money_fen: order.amountFen,
+        state: 'pending',
+        created_at: created,
+        settled_at: null,
+        refund_no: null,
+        refund_fen: null,
+        refund_state: null,
+        refund_reason: null,
+      }
     } catch (error) {
       if (attempt >= 3 || (error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
     }
@@ -126,15 +142,20 @@ function refusalFor(state: PaymentState): Refusal {
  * transaction. An order that is no longer pending is refused and credits nothing.
  */
 export function settlePaymentOrder(db: Db, userId: number, orderNo: string): PaymentOrder {
-  return db.transaction(() => {
+  return settleOnce(db).immediate(userId, orderNo)
+}
+
+// One transaction function per database, made once rather than for every payment.
+const settleOnce = preparedOnce((db: Db) =>
+  db.transaction((userId: number, orderNo: string): PaymentOrder => {
     const order = findPaymentOrder(db, orderNo)
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
     const { changes } = sql(db).pay.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
     settlers[order.purpose](db, order)
     return findPaymentOrder(db, orderNo) as PaymentOrder
-  }).immediate()
-}
+  }),
+)
 
 /** What a notice did: the order as it now stands, and the refund to carry out, if one is due. */
 export interface NoticeOutcome {
