@@ -42,10 +42,10 @@ export const watchedTables = [
 export type WatchedTable = (typeof watchedTables)[number]
 
 /**
- * Tables whose changes are also counted per user: a user's shop orders (and their lines), so that
- * what is kept of one user's orders stays current while others buy.
+ * Tables whose changes are also counted per user: a user's shop orders (and their lines) and cart,
+ * so that what is kept of one user's orders or cart stays current while others buy.
  */
-export const userWatchedTables = ['trader_orders'] as const
+export const userWatchedTables = ['trader_orders', 'cart_lines'] as const
 
 export type UserWatchedTable = (typeof userWatchedTables)[number]
 
@@ -91,9 +91,11 @@ function startWatching(db: Db): Changes {
     return null
   })
   const userTriggers: [string, string, string][] = [
-    ['trader_orders', 'insert', 'SELECT velmora_user_row_changed(\'trader_orders\', NEW.user_id)'],
-    ['trader_orders', 'update', 'SELECT velmora_user_row_changed(\'trader_orders\', OLD.user_id); SELECT velmora_user_row_changed(\'trader_orders\', NEW.user_id)'],
-    ['trader_orders', 'delete', 'SELECT velmora_user_row_changed(\'trader_orders\', OLD.user_id)'],
+    ...userWatchedTables.flatMap((table): [string, string, string][] => [
+      [table, 'insert', `SELECT velmora_user_row_changed('${table}', NEW.user_id)`],
+      [table, 'update', `SELECT velmora_user_row_changed('${table}', OLD.user_id); SELECT velmora_user_row_changed('${table}', NEW.user_id)`],
+      [table, 'delete', `SELECT velmora_user_row_changed('${table}', OLD.user_id)`],
+    ]),
     // A line is the user's whose order it is on.
     ...(['insert', 'update', 'delete'] as const).map((event): [string, string, string] => [
       'trader_order_lines',

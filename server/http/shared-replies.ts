@@ -5,7 +5,7 @@
 // command, say) within a millisecond (db/changes.ts).
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { changes, type WatchedTable } from '../db/changes'
+import { changes, type UserWatchedTable, type WatchedTable } from '../db/changes'
 import { Refusal } from '../errors'
 
 /** What each kept reply is made from. A reply that comes to read another table lists it here. */
@@ -93,6 +93,29 @@ export function sharedReply(
       kept.set(key, one)
     }
     return send(request, reply, one)
+  }
+}
+
+/**
+ * Replies of one user's own data (a page of their orders, their cart) kept made, by user and key,
+ * while neither that user's rows of `userTable` nor the shared tables the replies show change; at
+ * most `mostKeys` of them for every user together. The JSON text of `build` is given back, to send.
+ */
+export function userReplies(app: FastifyInstance, userTable: UserWatchedTable, sharedTables: readonly WatchedTable[]) {
+  const kept = new Map<string, { version: number; json: string }>()
+  return (userId: number, key: string, build: () => unknown): string => {
+    // The versions first, as sharedReply's: a change while the reply is made leaves them newer.
+    const watch = changes(app.db)
+    const version = watch.userVersion(userTable, userId) + watch.version(sharedTables)
+    const at = `${userId}:${key}`
+    let one = kept.get(at)
+    if (one === undefined || one.version !== version) {
+      one = { version, json: JSON.stringify(build()) }
+      kept.delete(at)
+      if (kept.size >= mostKeys) kept.delete(kept.keys().next().value as string)
+      kept.set(at, one)
+    }
+    return one.json
   }
 }
 

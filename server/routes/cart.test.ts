@@ -102,4 +102,22 @@ describe('cart ownership', () => {
     await call('cart/remove', {})
     expect(await lines(otherSession, String(other))).toEqual([theirs])
   })
+
+  it('follows every change of the user’s lines and of the options they show; another user’s cart changes nothing of it', async () => {
+    const oil = specOf(1)
+    await call('cart/add', { goods_id: '1', goods_specs_id: String(oil) })
+    expect((await lines()).map((line) => line.sums)).toEqual([1])
+    await call('cart/add', { goods_id: '1', goods_specs_id: String(oil) })
+    expect((await lines()).map((line) => line.sums)).toEqual([2])
+    server.db.prepare('UPDATE goods_specs SET money_fen = 12345 WHERE id = ?').run(oil)
+    expect((await lines())[0].data.data.money).toBe('123.45')
+    const before = (await post(server.app, 'cart/lists', { user_id: me }, session)).body
+    const other = createUser(server.db, { tel: '13900000003', nike_name: '另一位' })
+    const otherSession = sessionHeaders(server.db, other)
+    await post(server.app, 'cart/add', { user_id: String(other), goods_id: '1', goods_specs_id: String(oil) }, otherSession)
+    expect((await post(server.app, 'cart/lists', { user_id: me }, session)).body).toBe(before)
+    expect((await lines(otherSession, String(other))).map((line) => line.sums)).toEqual([1])
+    await call('cart/remove2', { id: String((await lines())[0].id) })
+    expect(await lines()).toEqual([])
+  })
 })

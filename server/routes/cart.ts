@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ownUser } from '../http/guard'
 import { integer, readParams, recordId } from '../http/params'
 import { bare, envelope } from '../http/replies'
+import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { addToCart, cartLines, clearCart, removeCartLine, setCartQuantity } from '../services/cart'
 import { maxQuantity } from '../services/shop-orders'
@@ -23,9 +24,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
+  // A user's cart is kept made until their lines change, or the goods and options they show.
+  const keptCarts = userReplies(app, 'cart_lines', ['goods', 'goods_specs'])
   app.post(
     '/cart/lists',
-    bare((request) => cartLines(app.db, ownUser(request).id, (path) => absoluteUrl(request, path))),
+    bare((request, reply) => {
+      const userId = ownUser(request).id
+      const json = keptCarts(userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
+      return reply.type('application/json; charset=utf-8').send(json)
+    }),
   )
 
   app.post(

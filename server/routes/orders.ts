@@ -2,12 +2,12 @@
 // the user's shop orders: the lists by state, the details, cancelling, confirming receipt and the
 // parcel's tracking. Every call needs that user's session.
 import type { FastifyInstance } from 'fastify'
-import { changes } from '../db/changes'
 import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
+import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
 import { applyDeadlines, cancelOrder, confirmReceipt, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
@@ -17,8 +17,6 @@ const combinedId = recordId({ label: '订单' })
 const shopOrderId = recordId({ label: '订单' })
 const addressId = recordId({ label: '收货地址' })
 const page = integer({ label: '页码', min: 0, max: 100_000 })
-/** Pages of the order lists kept at most, of every user together; the oldest go first. */
-const mostKeptPages = 1000
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   // The confirmation screen receives the whole reply and reads the combined order's id from its
@@ -59,7 +57,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
 
   // A page of a user's orders is kept made (by user, state and page) until that user's orders
   // change: an order placed, paid, shipped or closed at its deadline, here or by another process.
-  const keptPages = new Map<string, { version: number; json: string }>()
+  const keptPages = userReplies(app, 'trader_orders', [])
   app.post('/orders/lists', async (request, reply) => {
     try {
       const user = ownUser(request)
@@ -68,17 +66,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const now = nowSeconds()
       // Closing the orders whose time is up changes them first; then the version, then the page.
       applyDeadlines(app.db, user.id, now)
-      const version = changes(app.db).userVersion('trader_orders', user.id)
-      const key = `${user.id}:${sort}:${sum ?? 0}`
-      let kept = keptPages.get(key)
-      if (kept === undefined || kept.version !== version) {
-        const data = orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path), now)
-        kept = { version, json: JSON.stringify({ code: 200, data }) }
-        keptPages.delete(key)
-        if (keptPages.size >= mostKeptPages) keptPages.delete(keptPages.keys().next().value as string)
-        keptPages.set(key, kept)
-      }
-      return reply.type('application/json; charset=utf-8').send(kept.json)
+      const json = keptPages(user.id, `${sort}:${sum ?? 0}`, () => ({
+        code: 200,
+        data: orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path), now),
+      }))
+      return reply.type('application/json; charset=utf-8').send(json)
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
       throw error
