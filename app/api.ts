@@ -1,6 +1,7 @@
 // $api: the one client of the retailer's server. It adds the logged-in user's id to every request
 // that lacks one, gives the parsed body on HTTP 200 and the bare status number otherwise, and
 // rejects when no reply arrives.
+import type { CallPath } from '@/contract'
 import { platform } from '@/platform'
 import type { FormFields } from '@/platform/contract'
 import { config } from './config'
@@ -62,13 +63,13 @@ function parseBody(body: string): unknown {
   }
 }
 
-export async function post<T = unknown>(path: string, params?: Params): Promise<T | number> {
+export async function post<T = unknown>(path: CallPath, params?: Params): Promise<T | number> {
   const fields = toFields(withUserId(params ?? {}))
   const { status, body } = await platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
   return status === 200 ? (parseBody(body) as T) : status
 }
 
-export async function upload<T = unknown>(path: string, filePath: string, name: string, params?: Params): Promise<T | number> {
+export async function upload<T = unknown>(path: CallPath, filePath: string, name: string, params?: Params): Promise<T | number> {
   const fields = toFields(withUserId(params ?? {}))
   const { status, body } = await platform.http.upload(config.apiBase + path, filePath, name, fields, {
     timeout: config.timeout,

@@ -1,6 +1,7 @@
 // The SMS code button of the login, phone-binding and phone-change screens: it asks the server
 // for a code and, once a code was sent, stays disabled for 59 seconds and counts down in its
 // caption. Each screen has its own counter, and the countdown dies with its screen.
+import type { CallPath } from '@/contract'
 import { ref } from 'vue'
 import { $api, isEnvelope, isSuccess, type Envelope, type Params } from '@/app/api'
 import { usePageTimers } from '@/platform/page'
@@ -47,7 +48,7 @@ export function useCodeCountdown() {
    * runs as soon as the request is over (or was never made), before anything is said, so a
    * loading indicator is gone when the toast shows. No reply: nothing is said.
    */
-  async function requestCode(path: string, params: Params & { tel: string }, settled: () => void = () => {}) {
+  async function requestCode(path: CallPath, params: Params & { tel: string }, settled: () => void = () => {}) {
     if (!isPhoneLength(params.tel)) {
       settled()
       $api.msg('手机号错误！请重新输入')

@@ -1,9 +1,10 @@
 // Loading one reply of a card's records, once, for the two record screens. Until it answers the
 // screen shows a spinner; a failed call leaves the list empty, with the empty-records line.
+import type { CallPath } from '@/contract'
 import { ref, type Ref } from 'vue'
 import { isSuccess, post } from '@/app/api'
 
-export function useCardRecords<T>(path: string, param: 'id' | 'card_id') {
+export function useCardRecords<T>(path: CallPath, param: 'id' | 'card_id') {
   const items = ref([]) as Ref<T[]>
   const loaded = ref(false)
 
