@@ -37,6 +37,33 @@ export default tseslint.config(
     },
   },
   {
+    // The calls' contract is shared by the server and the app, so it knows neither.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/app/*', '**/server/*', '**/pages/*', '**/platform/*', '**/common/*', '**/components/*', 'fastify', 'vue'],
+              message: 'contract/ imports only its schema library and itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server runs none of the app's code; what both need is in contract/.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/app/*', '**/pages/*', '**/platform/*', '**/common/*', '**/components/*'], message: 'server/ imports nothing of the app; share it through contract/.' }] },
+      ],
+    },
+  },
+  {
     // A screen navigates through its own handle (usePageNav), so a late reply moves no other screen.
     files: ['pages/**', 'components/**', 'common/**'],
     rules: {
