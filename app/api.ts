@@ -1,7 +1,7 @@
 // $api: the one client of the retailer's server. It adds the logged-in user's id to every request
 // that lacks one, gives the parsed body on HTTP 200 and the bare status number otherwise, and
 // rejects when no reply arrives.
-import type { CallPath } from '@/contract'
+import type { CallPath, ParamsOf } from '@/contract'
 import { platform } from '@/platform'
 import type { FormFields } from '@/platform/contract'
 import { config } from './config'
@@ -63,19 +63,23 @@ function parseBody(body: string): unknown {
   }
 }
 
-export async function post<T = unknown>(path: CallPath, params?: Params): Promise<T | number> {
-  const fields = toFields(withUserId(params ?? {}))
+/**
+ * The parameters are those the contract names for the path; the reply is what arrived, to be
+ * checked against the contract (`isSuccessOf`) before a screen takes it for the call's reply.
+ */
+export async function post<P extends CallPath>(path: P, params?: ParamsOf<P>): Promise<unknown> {
+  const fields = toFields(withUserId((params ?? {}) as Params))
   const { status, body } = await platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
-  return status === 200 ? (parseBody(body) as T) : status
+  return status === 200 ? parseBody(body) : status
 }
 
-export async function upload<T = unknown>(path: CallPath, filePath: string, name: string, params?: Params): Promise<T | number> {
-  const fields = toFields(withUserId(params ?? {}))
+export async function upload<P extends CallPath>(path: P, filePath: string, name: string, params?: ParamsOf<P>): Promise<unknown> {
+  const fields = toFields(withUserId((params ?? {}) as Params))
   const { status, body } = await platform.http.upload(config.apiBase + path, filePath, name, fields, {
     timeout: config.timeout,
   })
   // A reply that is not JSON arrives as its text.
-  return status === 200 ? (parseBody(body) as T) : status
+  return status === 200 ? parseBody(body) : status
 }
 
 const FALLBACK_MESSAGE = '操作失败，请稍后再试'

@@ -3,7 +3,7 @@
 // caption. Each screen has its own counter, and the countdown dies with its screen.
 import type { CallPath } from '@/contract'
 import { ref } from 'vue'
-import { $api, isEnvelope, isSuccess, type Envelope, type Params } from '@/app/api'
+import { $api, isEnvelope, isSuccess, type Params } from '@/app/api'
 import { usePageTimers } from '@/platform/page'
 
 export const CODE_BUTTON_TEXT = '发送验证码'
@@ -57,7 +57,7 @@ export function useCodeCountdown() {
     let reply: unknown
     sending.value = true
     try {
-      reply = await $api.post<Envelope<string>>(path, params)
+      reply = await $api.post(path, params)
     } catch {
       settled()
       return

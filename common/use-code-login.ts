@@ -2,7 +2,7 @@
 // the server, and the user record it answers is committed as the login.
 import type { CallPath } from '@/contract'
 import { ref } from 'vue'
-import { $api, isEnvelope, isSuccess, type Envelope, type Params } from '@/app/api'
+import { $api, isEnvelope, isSuccess, type Params } from '@/app/api'
 import { useStore, type UserRecord } from '@/app/store'
 
 export function useCodeLogin() {
@@ -22,7 +22,7 @@ export function useCodeLogin() {
       return false
     }
     try {
-      const reply = await $api.post<Envelope<UserRecord>>(path, params)
+      const reply = await $api.post(path, params)
       if (isSuccess<UserRecord>(reply)) {
         $api.msg('登录成功！')
         $store.login(reply.data)

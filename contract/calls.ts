@@ -50,9 +50,8 @@ const PHONE = 'a mainland mobile number: 11 digits starting with 1'
 const UPLOADED = 'the address "users/addfile" gave for a picture of this user'
 const OkText = Text
 
-const paySort = (name = 'sort') => ({
-  [name]: P.of('text', { label: '支付方式', missing: '请选择支付方式', description: '"sort01" wallet, "sort02" the payment sheet' }),
-})
+const payWay = () => P.of('text', { label: '支付方式', missing: '请选择支付方式', description: '"sort01" wallet, "sort02" the payment sheet' })
+const paySort = () => ({ sort: payWay() })
 
 const shopOrderId = { trader_orders_id: P.id('订单') }
 
@@ -129,7 +128,7 @@ export const calls = {
     params: { openId: P.text('微信账号', { maxLength: 128 }), unionId: P.of('text', { maxLength: 128 }), nickName: P.of('text', {}), avatarUrl: P.of('text', {}) },
     reply: UserRecord,
   },
-  'Index/applelogin': { summary: 'logs in with an approved Apple account', form: 'envelope', params: { user: P.text('Apple账号', { maxLength: 255 }) }, reply: UserRecord },
+  'Index/applelogin': { summary: 'logs in with an approved Apple account', form: 'envelope', params: { user: P.text('Apple账号', { maxLength: 255 }), nickName: P.of('text', {}) }, reply: UserRecord },
   'Index/setusersgetcode': { summary: 'sends the code for binding a number to the WeChat login', form: 'envelope', own: true, params: { tel: P.phone() }, reply: OkText },
   'Index/setusers': { summary: 'binds a number to the WeChat login', form: 'envelope', own: true, params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) }, reply: UserRecord },
   'Index/getservicetel': { summary: 'the customer-service number', form: 'envelope', params: none, reply: Text },
@@ -274,7 +273,7 @@ export const calls = {
       ProductCard,
       Type.Object({
         swiper: Type.Array(Picture),
-        type: Type.Array(Type.Object({ type_name: Text, specs: Type.Array(Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money, goods_specs_sum: Num })) })),
+        type: Type.Array(Type.Object({ type_name: Text, specs: Type.Array(Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money, goods_specs_sum: Num, srcs: Text })) })),
         comm: Text,
         trader_id: Num,
         traders_name: Text,
@@ -395,7 +394,7 @@ export const calls = {
     summary: 'pays a shop order: from the wallet at once, or a payment order for the sheet',
     form: 'payment',
     own: true,
-    params: { trader_orders_id: P.id('订单'), ...paySort('is_pay') },
+    params: { trader_orders_id: P.id('订单'), is_pay: payWay() },
     reply: SheetOrder,
   },
 
@@ -459,7 +458,13 @@ export const calls = {
 
   // News
   'news/lists': { summary: 'the articles, newest first', form: 'bare', params: none, reply: Type.Array(Type.Object({ id: Num, title: Text, srcs: Text, comms: Text, gmt_create: Num })) },
-  'news/detail': { summary: 'an article with its body', form: 'bare', params: { id: P.id('资讯') }, reply: Type.Object({ title: Text, gmt_create: Num, comm: Text }) },
+  'news/detail': {
+    summary: 'an article with its body',
+    form: 'bare',
+    params: { id: P.id('资讯') },
+    // The article screen shows whatever of the three a record has.
+    reply: Type.Object({ title: Type.Optional(Text), gmt_create: Type.Optional(Num), comm: Type.Optional(Text) }),
+  },
 
   // Merchant application
   'users/chekeloginid': { summary: 'whether a merchant login account is free', form: 'envelope', own: true, params: { login_id: loginId() }, reply: OkText },

@@ -2,7 +2,6 @@
 // with its payment code. Only the newest call counts (an older payment code may already be
 // retired, an older balance is stale). Until the first answer `ready` is false; a failed newest
 // call (no reply, a bare status, a refusal) sets `failed` and leaves what was shown.
-import type { CallPath } from '@/contract'
 import { ref, type Ref } from 'vue'
 import { isSuccess, post } from '@/app/api'
 import { isRecord, type CardCode } from './cards'
@@ -36,7 +35,7 @@ function useNewestRecord<T extends object>(id: Ref<string>, ask: (id: string) =>
 }
 
 /** A card record that the server sends as the whole body ("Oilcard/carddetail", "Oilcards/detail"). */
-export function useCardRecord<T extends object>(path: CallPath, id: Ref<string>) {
+export function useCardRecord<T extends object>(path: 'Oilcard/carddetail' | 'Oilcards/detail', id: Ref<string>) {
   return useNewestRecord<T>(id, (cardId) => post(path, { id: cardId }), (reply) => (isRecord<T>(reply) ? reply : undefined))
 }
 
