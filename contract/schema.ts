@@ -72,8 +72,11 @@ export const Num = Type.Union([Type.Number(), Type.String()])
 export const Money = Num
 export const Text = Type.String()
 
+/** A text a record may lack or send as null (the screens read either as none). */
+const maybeText = () => Type.Optional(Type.Union([Text, Type.Null()]))
+
 export const UserRecord = Type.Object(
-  { user_id: Num, tel: Type.Optional(Text), openid: Type.Optional(Text), src: Type.Optional(Text), nike_name: Type.Optional(Text), money: Type.Optional(Money) },
+  { user_id: Num, tel: maybeText(), openid: maybeText(), src: maybeText(), nike_name: maybeText(), money: Type.Optional(Money) },
   { title: 'user record' },
 )
 
