@@ -177,7 +177,7 @@ export const calls = {
       station_name: Text,
       address: Text,
       user_money: Money,
-      card_array: Type.Array(Type.Object({ id: Num, card_name: Text, is_oil: Num, money: Money })),
+      card_array: Type.Array(Type.Object({ id: Num, card_name: Text, is_oil: Type.Optional(Num), money: Money })),
     }),
   },
   'station/cardlists': {
@@ -190,7 +190,7 @@ export const calls = {
     summary: 'the grades a station sells of one fuel kind',
     form: 'envelope',
     params: { id: P.id('加油站'), type: P.integer('油品类型', { description: '0 gasoline, 1 diesel' }) },
-    reply: Type.Array(Type.Object({ id: Num, gasoline_name: Text, money: Money })),
+    reply: Type.Array(Type.Object({ id: Num, gasoline_name: Text, money: Type.Optional(Money) })),
   },
   'users/apppay': {
     summary: 'pays for gasoline at a station from the wallet or a card',
@@ -257,7 +257,7 @@ export const calls = {
   },
 
   // Mall
-  'goods/gettype': { summary: 'the categories', form: 'bare', params: none, reply: Type.Array(Type.Object({ goods_type_id: Num, goods_name: Text, srcs: Text })) },
+  'goods/gettype': { summary: 'the categories', form: 'bare', params: none, reply: Type.Array(Type.Object({ goods_type_id: Num, goods_name: Text, srcs: Type.Optional(Text) })) },
   'goods/lists': { summary: 'a page of a category\'s products', form: 'bare', params: { goods_type_id: P.id('商品分类'), sum: P.integer('页码') }, reply: Type.Array(ProductCard) },
   'goods/listsall': {
     summary: 'a page of the products whose name matches, in an order',

@@ -16,14 +16,24 @@ function schemaOf(path: CallPath): TSchema {
   return schema
 }
 
+/** A call's payload with any of its declared fields, each of its declared type. */
+export type PartOf<P extends CallPath> = Partial<Static<Calls[P]['reply']>>
+
+/** What `isPartOf` lets through: the bare body, or the successful envelope, with part of the payload. */
+export type PartReplyOf<P extends CallPath> = Calls[P]['form'] extends 'envelope' | 'payment'
+  ? { code: 200 | '200'; data: PartOf<P>; [field: string]: unknown }
+  : PartOf<P>
+
 /**
- * The reply is a record of a bare-body call with any of its declared fields, each of its declared
- * type: for the screens that show whatever part of the record came.
+ * The reply is the call's success whose payload is a record with any of its declared fields, each
+ * of its declared type (extra fields pass): for the screens that show whatever part of it came.
  */
-export function isPartOf<P extends CallPath>(path: P, reply: unknown): reply is Partial<Static<Calls[P]['reply']>> {
+export function isPartOf<P extends CallPath>(path: P, reply: unknown): reply is PartReplyOf<P> {
   let schema = partials.get(path)
   if (schema === undefined) {
-    schema = Type.Partial(calls[path].reply)
+    const spec = calls[path]
+    const part = Type.Partial(spec.reply)
+    schema = spec.form === 'envelope' || spec.form === 'payment' ? Type.Object({ code: Type.Union([Type.Literal(200), Type.Literal('200')]), data: part }) : part
     partials.set(path, schema)
   }
   return Check(schema, reply)

@@ -134,7 +134,8 @@ export const StationCard = Type.Object({
   id: Num,
   card_name: Text,
   is_oil: Num,
-  user_card_id: Type.Union([Num, Type.Null()]),
+  // The user's own card of this kind; none (absent or null) when they own none.
+  user_card_id: Type.Optional(Type.Union([Num, Type.Null()])),
   money: Money,
 })
 
