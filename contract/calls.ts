@@ -78,14 +78,13 @@ const SheetOrder = Type.Union([Text, Type.Object({})])
 
 const StationGroups = Type.Array(Type.Object({ name: Text, array: Type.Array(StationEntry) }))
 
-const ShopOrder = Type.Object({ trader_orders_id: Num, trader_id: Num, traders_name: Text, money: Money, array: Type.Array(OrderLine) })
+const ShopOrder = Type.Object({ trader_orders_id: Num, trader_id: Type.Optional(Num), traders_name: Text, money: Money, array: Type.Array(OrderLine) })
 
-const CardCode = Type.Composite([
-  Type.Object({ id: Num, card_id: Num, is_oil: Num, card_name: Text, money: Money }),
-  Type.Object({ src: Text }),
-])
+/** One of the user's cards with its payment code's picture. */
+const CardCode = Type.Composite([OwnedCard, Type.Object({ comms: Text, src: Text })])
 
-const CardRecord = Type.Object({ id: Num, station_name: Text, gmt_create: Text, money: Money })
+// The record screens list movements by their text, time and amount; the id is only a key.
+const CardRecord = Type.Object({ id: Type.Optional(Num), station_name: Text, gmt_create: Text, money: Money })
 
 export const calls = {
   // Users
@@ -239,7 +238,7 @@ export const calls = {
     form: 'envelope',
     own: true,
     params: { card_id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }) },
-    reply: Type.Array(Type.Object({ id: Num, money: Money, moneys: Money, gmt_create: Text })),
+    reply: Type.Array(Type.Object({ id: Type.Optional(Num), money: Money, moneys: Money, gmt_create: Text })),
   },
   'Newpay/appgetcars': {
     summary: 'buys a card: from the wallet at once, or a payment order for the sheet',
@@ -317,7 +316,7 @@ export const calls = {
     own: true,
     params: { trader_orders_max_id: P.id('订单'), address_id: P.id('收货地址') },
     reply: Type.Object({
-      data: Type.Array(Type.Composite([ShopOrder, Type.Object({ postage: Money, comm: Text })])),
+      data: Type.Array(Type.Composite([ShopOrder, Type.Object({ postage: Money, comm: Type.Optional(Text) })])),
       money: Money,
       trader_orders_max_id: Num,
     }),

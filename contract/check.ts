@@ -2,7 +2,10 @@
 import { Check } from '@sinclair/typebox/value'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { calls, type CallPath, type Calls } from './calls'
-import { successSchema, type SuccessOf } from './index'
+import { successSchema, type PayloadOf, type SuccessOf } from './index'
+
+type EnvelopePath = { [P in CallPath]: Calls[P]['form'] extends 'envelope' ? P : never }[CallPath]
+type BarePath = { [P in CallPath]: Calls[P]['form'] extends 'bare' ? P : never }[CallPath]
 
 const schemas = new Map<CallPath, TSchema>()
 const partials = new Map<CallPath, TSchema>()
@@ -37,6 +40,16 @@ export function isPartOf<P extends CallPath>(path: P, reply: unknown): reply is 
     partials.set(path, schema)
   }
   return Check(schema, reply)
+}
+
+/** The payload of an envelope call when the reply is its declared success, else undefined. */
+export function dataOf<P extends EnvelopePath>(path: P, reply: unknown): PayloadOf<P> | undefined {
+  return isSuccessOf(path, reply) ? (reply as { data: PayloadOf<P> }).data : undefined
+}
+
+/** The record of a bare-body call when the reply is one with part of its declared fields, else undefined. */
+export function partOf<P extends BarePath>(path: P, reply: unknown): PartOf<P> | undefined {
+  return isPartOf(path, reply) ? (reply as PartOf<P>) : undefined
 }
 
 /** The reply is the call's declared success: its envelope with the declared payload, or its bare body. */

@@ -103,8 +103,9 @@ export const AddressRecord = Type.Object({
 
 /** A line of a shop order as the checkout and the priced order show it. */
 export const OrderLine = Type.Object({
-  goods_id: Num,
-  goods_specs_id: Num,
+  // The confirmation shows a line by its picture, names, price and quantity.
+  goods_id: Type.Optional(Num),
+  goods_specs_id: Type.Optional(Num),
   srcs: Text,
   goods_name: Text,
   goods_specs_name: Text,
