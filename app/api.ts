@@ -17,13 +17,14 @@ export interface Envelope<T = unknown> {
   [field: string]: unknown
 }
 
-export function isEnvelope<T = unknown>(reply: unknown): reply is Envelope<T> {
+/** A reply with a `code`: an envelope, of whatever payload (check that against the contract). */
+export function isEnvelope(reply: unknown): reply is Envelope {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply
 }
 
-/** An envelope that says success. */
-export function isSuccess<T = unknown>(reply: unknown): reply is Envelope<T> {
-  return isEnvelope<T>(reply) && Number(reply.code) === 200
+/** An envelope that says success, of whatever payload (`isSuccessOf` checks that too). */
+export function isSuccess(reply: unknown): reply is Envelope {
+  return isEnvelope(reply) && Number(reply.code) === 200
 }
 
 /** A bare status in place of a reply (the HTTP status was not 200). */

@@ -337,16 +337,21 @@ export const calls = {
     form: 'envelope',
     own: true,
     params: { sort: P.text('订单状态'), sum: P.of('integer', { label: '页码', description: 'the page, from 0' }) },
+    // The list shows whatever an order and its lines bring beside the order's id.
     reply: Type.Array(
-      Type.Object({
-        trader_orders_id: Num,
-        gmt_create: Text,
-        sort: Text,
-        money: Money,
-        postage: Money,
-        traders_name: Text,
-        array: Type.Array(Type.Object({ src: Text, goods_name: Text, goods_specs_name: Text, money: Money, goods_sum: Num })),
-      }),
+      Type.Composite([
+        Type.Object({ trader_orders_id: Num }),
+        Type.Partial(
+          Type.Object({
+            gmt_create: Text,
+            sort: Text,
+            money: Money,
+            postage: Money,
+            traders_name: Text,
+            array: Type.Array(Type.Partial(Type.Object({ src: Text, goods_name: Text, goods_specs_name: Text, money: Money, goods_sum: Num }))),
+          }),
+        ),
+      ]),
     ),
   },
   'orders/detail': {
@@ -379,7 +384,7 @@ export const calls = {
       fast_mail_name: Text,
       fast_mail_id: Text,
       address: Text,
-      array: Type.Object({ data: Type.Array(Type.Object({})) }),
+      array: Type.Object({ data: Type.Array(Type.Partial(Type.Object({ context: Text, time: Text }))) }),
     }),
   },
   'Newpay/appbigorders': {
