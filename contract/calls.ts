@@ -76,7 +76,8 @@ const addressForm = {
 /** The payment sheet's order information: a text, or an object the app sends on as JSON text. */
 const SheetOrder = Type.Union([Text, Type.Object({})])
 
-const StationGroups = Type.Array(Type.Object({ name: Text, array: Type.Array(StationEntry) }))
+// The list shows a district without its name or stations as an empty one.
+const StationGroups = Type.Array(Type.Partial(Type.Object({ name: Text, array: Type.Array(StationEntry) })))
 
 const ShopOrder = Type.Object({ trader_orders_id: Num, trader_id: Type.Optional(Num), traders_name: Text, money: Money, array: Type.Array(OrderLine) })
 
@@ -112,7 +113,12 @@ export const calls = {
     params: { lat: P.decimal('纬度'), lng: P.decimal('经度') },
     reply: Type.Object({ result: Type.Object({ addressComponent: Type.Object({ province: Text, city: Text, district: Text }) }) }),
   },
-  'index/getagreement': { summary: 'the agreement pages, by name', form: 'bare', params: none, reply: Type.Record(Type.String(), Text) },
+  'index/getagreement': {
+    summary: 'the agreement pages, by name',
+    form: 'bare',
+    params: none,
+    reply: Type.Object({ agreement_use: Type.Optional(Text), agreement_platform: Type.Optional(Text), about: Type.Optional(Text) }),
+  },
   'index/zuobioazhuanhuan': {
     summary: 'a station\'s position for the phone\'s map (GCJ-02)',
     form: 'bare',

@@ -47,6 +47,11 @@ export function dataOf<P extends EnvelopePath>(path: P, reply: unknown): Payload
   return isSuccessOf(path, reply) ? (reply as { data: PayloadOf<P> }).data : undefined
 }
 
+/** The body of a bare-body call when the reply is its declared one, else undefined. */
+export function bodyOf<P extends BarePath>(path: P, reply: unknown): PayloadOf<P> | undefined {
+  return isSuccessOf(path, reply) ? (reply as PayloadOf<P>) : undefined
+}
+
 /** The record of a bare-body call when the reply is one with part of its declared fields, else undefined. */
 export function partOf<P extends BarePath>(path: P, reply: unknown): PartOf<P> | undefined {
   return isPartOf(path, reply) ? (reply as PartOf<P>) : undefined
