@@ -69,13 +69,13 @@ function parseBody(body: string): unknown {
  * checked against the contract (`isSuccessOf`) before a screen takes it for the call's reply.
  */
 export async function post<P extends CallPath>(path: P, params?: ParamsOf<P>): Promise<unknown> {
-  const fields = toFields(withUserId((params ?? {}) as Params))
+  const fields = toFields(withUserId(params ?? {}))
   const { status, body } = await platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
   return status === 200 ? parseBody(body) : status
 }
 
 export async function upload<P extends CallPath>(path: P, filePath: string, name: string, params?: ParamsOf<P>): Promise<unknown> {
-  const fields = toFields(withUserId((params ?? {}) as Params))
+  const fields = toFields(withUserId(params ?? {}))
   const { status, body } = await platform.http.upload(config.apiBase + path, filePath, name, fields, {
     timeout: config.timeout,
   })

@@ -229,7 +229,14 @@ export const calls = {
     reply: Type.Array(StationEntry),
   },
   'Oilcards/getstr': { summary: 'the notice shown before buying a card', form: 'envelope', params: { id: P.of('id', { label: '加油卡', missing: '该加油卡已下架' }) }, reply: Text },
-  'Oilcards/lists': { summary: 'the user\'s cards', form: 'bare', own: true, params: none, reply: Type.Array(OwnedCard) },
+  'Oilcards/lists': {
+    summary: 'the user\'s cards',
+    form: 'bare',
+    own: true,
+    params: none,
+    // The list needs a card's id, kind, name and balance; its catalogue id, rules and validity may be left out.
+    reply: Type.Array(Type.Composite([Type.Pick(OwnedCard, ['id', 'is_oil', 'card_name', 'money']), Type.Partial(Type.Pick(OwnedCard, ['card_id', 'comm', 'date_sum']))])),
+  },
   'Oilcards/detail': {
     summary: 'one of the user\'s cards',
     form: 'bare',
@@ -301,7 +308,14 @@ export const calls = {
       Type.Object({
         id: Num,
         sums: Num,
-        data: Type.Object({ goods_id: Num, goods_name: Text, srcs: Text, trader_id: Num, data: Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money }) }),
+        data: Type.Object({
+          goods_id: Num,
+          goods_name: Text,
+          srcs: Text,
+          goods_sum: Num,
+          trader_id: Num,
+          data: Type.Optional(Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money, goods_specs_sum: Num })),
+        }),
       }),
     ),
   },

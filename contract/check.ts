@@ -19,8 +19,16 @@ function schemaOf(path: CallPath): TSchema {
   return schema
 }
 
-/** A call's payload with any of its declared fields, each of its declared type. */
-export type PartOf<P extends CallPath> = Partial<Static<Calls[P]['reply']>>
+type Part<T> = T extends (infer Entry)[] ? Partial<Entry>[] : Partial<T>
+
+/** A call's payload with any of its declared fields, each of its declared type (a list: each entry so). */
+export type PartOf<P extends CallPath> = Part<Static<Calls[P]['reply']>>
+
+/** A record with any of its fields, or a list of such records. */
+function partial(schema: TSchema): TSchema {
+  const list = schema as { type?: unknown; items?: TSchema }
+  return list.type === 'array' && list.items ? Type.Array(Type.Partial(list.items)) : Type.Partial(schema)
+}
 
 /** What `isPartOf` lets through: the bare body, or the successful envelope, with part of the payload. */
 export type PartReplyOf<P extends CallPath> = Calls[P]['form'] extends 'envelope' | 'payment'
@@ -35,7 +43,7 @@ export function isPartOf<P extends CallPath>(path: P, reply: unknown): reply is 
   let schema = partials.get(path)
   if (schema === undefined) {
     const spec = calls[path]
-    const part = Type.Partial(spec.reply)
+    const part = partial(spec.reply)
     schema = spec.form === 'envelope' || spec.form === 'payment' ? Type.Object({ code: Type.Union([Type.Literal(200), Type.Literal('200')]), data: part }) : part
     partials.set(path, schema)
   }
