@@ -52,15 +52,18 @@ export interface RequiredParam {
   refusal: string
   /** A bare-body call's HTTP status for it. */
   status: number
+  /** The refusal's text for a value not of the parameter's form, where the contract says. */
+  invalid?: string
 }
 
 /** The parameters a call refuses when absent, each with its refusal. */
 export function requiredParams(spec: CallSpec): RequiredParam[] {
   return Object.entries(spec.params).flatMap(([name, schema]) => {
-    const marks = schema as { 'x-missing'?: unknown; 'x-missing-status'?: unknown }
+    const marks = schema as { 'x-missing'?: unknown; 'x-missing-status'?: unknown; 'x-invalid'?: unknown }
     const refusal = marks['x-missing']
     const status = typeof marks['x-missing-status'] === 'number' ? marks['x-missing-status'] : 400
-    return typeof refusal === 'string' ? [{ name, refusal, status }] : []
+    const invalid = typeof marks['x-invalid'] === 'string' ? marks['x-invalid'] : undefined
+    return typeof refusal === 'string' ? [{ name, refusal, status, ...(invalid !== undefined ? { invalid } : {}) }] : []
   })
 }
 

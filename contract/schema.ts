@@ -14,6 +14,8 @@ export interface ParamOptions {
   missing?: string
   /** A bare-body call's HTTP status for that refusal, when it is not 400. */
   missingStatus?: number
+  /** The refusal's text for a value that is not of the parameter's form. */
+  invalid?: string
   maxLength?: number
   description?: string
   /** The form of a valid value, for the documents. */
@@ -33,7 +35,7 @@ const PARAM_KINDS = {
 
 export type ParamKind = keyof typeof PARAM_KINDS
 
-function param(kind: ParamKind, { label, missing, missingStatus, maxLength, description, pattern }: ParamOptions) {
+function param(kind: ParamKind, { label, missing, missingStatus, invalid, maxLength, description, pattern }: ParamOptions) {
   return Type.String({
     ...(label !== undefined ? { title: label } : {}),
     description: description ?? PARAM_KINDS[kind],
@@ -43,23 +45,27 @@ function param(kind: ParamKind, { label, missing, missingStatus, maxLength, desc
     'x-kind': kind,
     ...(missing !== undefined ? { 'x-missing': missing } : {}),
     ...(missingStatus !== undefined ? { 'x-missing-status': missingStatus } : {}),
+    ...(invalid !== undefined ? { 'x-invalid': invalid } : {}),
   })
 }
 
-/** The refusal of the shared readers for an absent parameter: "请填写<label>". */
+/** The refusals of the shared readers: "请填写<label>" for an absent parameter, "<label>不正确" for a malformed one. */
 const fill = (label: string) => `请填写${label}`
+const wrong = (label: string) => `${label}不正确`
 
 export const P = {
   /** A text the readers refuse as "请填写<label>" when absent. */
   text: (label: string, options: Omit<ParamOptions, 'label'> = {}) => param('text', { label, missing: fill(label), ...options }),
   /** A record id the readers refuse as "请填写<label>" when absent. */
   id: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
-    param('id', { label, missing: fill(label), pattern: '^\\s*\\+?0*[1-9]\\d{0,15}\\s*$', ...options }),
-  integer: (label: string, options: Omit<ParamOptions, 'label'> = {}) => param('integer', { label, missing: fill(label), ...options }),
-  decimal: (label: string, options: Omit<ParamOptions, 'label'> = {}) => param('decimal', { label, missing: fill(label), ...options }),
+    param('id', { label, missing: fill(label), invalid: wrong(label), pattern: '^\\s*\\+?0*[1-9]\\d{0,15}\\s*$', ...options }),
+  integer: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
+    param('integer', { label, missing: fill(label), invalid: wrong(label), ...options }),
+  decimal: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
+    param('decimal', { label, missing: fill(label), invalid: wrong(label), ...options }),
   money: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
-    param('money', { label, missing: fill(label), pattern: '^\\s*\\d+(\\.\\d{0,2})?\\s*$', ...options }),
-  phone: (options: ParamOptions = {}) => param('phone', { label: '手机号', missing: '请填写手机号', ...options }),
+    param('money', { label, missing: fill(label), invalid: wrong(label), pattern: '^\\s*\\d+(\\.\\d{0,2})?\\s*$', ...options }),
+  phone: (options: ParamOptions = {}) => param('phone', { label: '手机号', missing: '请填写手机号', invalid: '手机号格式不正确', ...options }),
   json: (label: string, options: Omit<ParamOptions, 'label'> = {}) => param('json', { label, missing: fill(label), ...options }),
   file: (options: ParamOptions = {}) => param('file', options),
   /** Any other parameter, with its own refusal (or none). */

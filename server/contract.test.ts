@@ -246,7 +246,7 @@ function send(path: CallPath, call: Call): Promise<LightMyRequestResponse> {
 }
 
 describe('every call of the contract', () => {
-  it.each(callPaths)('%s answers in its declared form, and refuses each missing parameter as declared', async (path) => {
+  it.each(callPaths)('%s answers in its declared form, and refuses a missing or malformed parameter and a call without the session as declared', async (path) => {
     const spec = calls[path]
     const call = await validCalls[path](ctx)
 
@@ -260,14 +260,24 @@ describe('every call of the contract', () => {
       expect(errors, reply.body).toEqual([])
     }
 
-    for (const { name, refusal, status } of requiredParams(spec)) {
-      const { [name]: _left, ...rest } = call.fields
-      const refused = await send(path, { ...call, fields: rest })
+    const refusedAs = async (name: string, fields: Fields, refusal: string, status: number) => {
+      const refused = await send(path, { ...call, fields })
       if (refusalForm(spec) === 'envelope') {
         expect([name, refused.statusCode, refused.json()]).toEqual([name, 200, { code: 500, data: refusal }])
       } else {
         expect([name, refused.statusCode, refused.json()]).toEqual([name, status, { error: refusal }])
       }
+    }
+    // A call on a user's own data without that user's session gets nothing but the status.
+    if ('own' in spec && !('multipart' in spec)) {
+      const anonymous = await send(path, { ...call, headers: {} })
+      expect([path, anonymous.statusCode]).toEqual([path, 401])
+    }
+    for (const { name, refusal, status, invalid } of requiredParams(spec)) {
+      const { [name]: _left, ...rest } = call.fields
+      await refusedAs(name, rest, refusal, status)
+      // A value that is no number, no amount and no phone number.
+      if (invalid !== undefined) await refusedAs(name, { ...call.fields, [name]: '1x' }, invalid, 400)
     }
   })
 
