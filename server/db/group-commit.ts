@@ -69,7 +69,7 @@ export function writeSoon<T>(db: Db, write: () => T): Promise<T> {
       queue = []
       queues.set(db, queue)
     }
-    queue.push({ write, resolve: resolve as (value: unknown) => void, reject })
+    queue.push({ write, resolve, reject })
     if (queue.length === 1) setImmediate(() => commitQueued(db))
   })
 }

@@ -63,7 +63,7 @@ describe('replies kept for every caller', () => {
 describe('kept replies of the mall, the news and the card stations', () => {
   const call = async (path: string, fields: Record<string, string>) => {
     const reply = await post(server.app, path, fields)
-    return { status: reply.statusCode, body: reply.json() as unknown }
+    return { status: reply.statusCode, body: reply.json<unknown>() }
   }
   it.each([
     ['goods/listsall', { sum: '0', sort: 'sort01', name: '' }, "UPDATE goods SET goods_name = '改名商品' WHERE id = (SELECT MIN(id) FROM goods)", '改名商品'],
