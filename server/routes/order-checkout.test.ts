@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { freePostageFromFen, postageFen, postageFor } from '../services/order-placing'
-import { payWithinSeconds } from '../services/order-states'
+import { postageFor } from '../services/order-placing'
 import { createUser } from '../services/users'
 import { addAddress, checkout, entry, option, place, stockOf, type Option } from '../shop-testing'
 import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
@@ -38,9 +37,9 @@ beforeEach(() => {
 
 describe('postage', () => {
   it.each([
-    [1, postageFen],
-    [freePostageFromFen - 1, postageFen],
-    [freePostageFromFen, 0],
+    [1, 800],
+    [9899, 800],
+    [9900, 0],
     [100_000_00, 0],
   ])('of a shop order whose goods come to %i fen is %i fen', (goods, postage) => {
     expect(postageFor(goods)).toBe(postage)
@@ -113,7 +112,7 @@ describe('orders/getpostage and orders/bigadd', () => {
       receiver_tel: '13912345678',
       receiver_address: '山东省淄博市张店区柳泉路88号3单元',
     })
-    expect(row.close_at).toBe((row.placed_at as number) + payWithinSeconds)
+    expect(row.close_at).toBe((row.placed_at as number) + 1800)
     expect(row.placed_at).toBeGreaterThanOrEqual(before)
     expect(row.gmt_create).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(stockOf(server.db, oil.id)).toBe(oil.goods_specs_sum - 3)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ledgerMismatches } from '../services/ledger'
-import { payWithinSeconds } from '../services/order-states'
 import { walletBalance, walletEntries } from '../services/wallet'
 import { addAddress, checkout, entry, option, placedOrder, type Option } from '../shop-testing'
 import { demoUserId, demoUserServer, post, withOrigin, type TestServer } from '../testing'
@@ -143,13 +142,13 @@ describe('paying through the sheet', () => {
     expect((await payOne(paid, 'sort01')).json().code).toBe(200)
     expect((await sheetPays(sheetOrders[0])).json()).toEqual({ code: 500, data: '该订单已支付' })
 
-    vi.setSystemTime(start + payWithinSeconds * 1000)
+    vi.setSystemTime(start + 1800 * 1000)
     expect((await sheetPays(sheetOrders[1])).json()).toEqual({ code: 500, data: '该订单已关闭' })
-    // The refused settling undid its own work, the closing too; the next read closes the order again.
-    const read = (id: number) => post(server.app, 'orders/detail', { user_id: String(demoUserId), trader_orders_id: String(id) }, session)
-    expect([(await read(paid)).json().sort, (await read(closed)).json().sort]).toEqual(['sort02', 'sort05'])
+    // The order closed at its deadline before the notice was looked at, and its pending payment
+    // order with it; the refused settling takes neither back.
+    expect(sorts([paid, closed])).toEqual(['sort02', 'sort05'])
     expect(walletBalance(server.db, demoUserId)).toBe(50000 - 5700)
-    expect(server.db.prepare('SELECT state FROM payment_orders WHERE sort = ? ORDER BY id').pluck().all('sort02')).toEqual(['pending', 'pending'])
+    expect(server.db.prepare('SELECT state FROM payment_orders WHERE sort = ? ORDER BY id').pluck().all('sort02')).toEqual(['pending', 'cancelled'])
     expect(ledgerMismatches(server.db)).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { settleCombinedOrder, settleShopOrder } from './order-settlers'
+import { applyDeadlines } from './order-states'
 import type { PaymentNotice } from './payment-providers'
 import { changeWallet } from './wallet'
 
@@ -125,6 +126,8 @@ export function settlePaymentOrder(db: Db, userId: number, orderNo: string): Pay
  * is refused; a notice for an order already in the notice's state is a repeat and changes nothing.
  */
 export function applyPaymentNotice(db: Db, notice: PaymentNotice): PaymentOrder {
+  // A shop order past its deadline is closed first, and the payment orders pending on it with it.
+  applyDeadlines(db)
   const order = findPaymentOrder(db, notice.orderNo)
   if (!order) throw new Refusal('订单不存在')
   if (order.state === (notice.outcome === 'paid' ? 'paid' : 'cancelled')) return order
