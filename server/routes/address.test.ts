@@ -54,6 +54,12 @@ describe('address/add, address/lists, address/detail', () => {
       [first, 1, '小周'],
       [second, 0, '周明'],
     ])
+    // Editing another address without the switch leaves the default as it is.
+    expect((await edit(second, { default: 'false', user_name: '小王' })).json()).toEqual({ code: 200, data: '修改成功' })
+    expect((await list()).map((a) => [a.id, a.is_index, a.user_name])).toEqual([
+      [first, 1, '小周'],
+      [second, 0, '小王'],
+    ])
     // Switching the default off leaves none; nothing else turns on by itself.
     await edit(first, { default: 'false' })
     expect((await list()).map((a) => a.is_index)).toEqual([0, 0])

@@ -46,8 +46,10 @@ describe('cart', () => {
     })
   })
 
-  it('refuses an option of another product, an unknown one and one out of stock, adding nothing', async () => {
+  it('refuses an option of another product, an unknown one, one out of stock and one taken off sale, adding nothing', async () => {
+    server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 13').run()
     const cases: [Record<string, string>, string][] = [
+      [{ goods_id: '13', goods_specs_id: String(specOf(13)) }, '商品规格不存在'],
       [{ goods_id: '2', goods_specs_id: String(specOf(1)) }, '商品规格不存在'],
       [{ goods_id: '1', goods_specs_id: '99999' }, '商品规格不存在'],
       [{ goods_id: '29', goods_specs_id: String(specOf(29, 1)) }, '库存不足'],

@@ -171,6 +171,28 @@ describe('orders/getpostage and orders/bigadd', () => {
     expect(server.db.prepare('SELECT state FROM trader_orders_max WHERE id = ?').pluck().get(combinedId)).toBe('draft')
   })
 
+  it('refuses a product taken off sale since the checkout, taking none of the order’s stock', async () => {
+    const addressId = await addAddress(server.app, as())
+    const combinedId = await checkout(server.app, as(), [entry(oil), entry(holder)])
+    server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(holder.goods_id)
+    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: `${holder.goods_name}已下架` })
+    expect([stockOf(server.db, oil.id), stockOf(server.db, holder.id)]).toEqual([oil.goods_specs_sum, holder.goods_specs_sum])
+    expect(server.db.prepare('SELECT state FROM trader_orders_max WHERE id = ?').pluck().get(combinedId)).toBe('draft')
+  })
+
+  it('empties only the buyer’s own cart lines of the ordered options', async () => {
+    const otherId = createUser(server.db, { tel: '13900000008', nike_name: '用户0008' })
+    const other = { session: sessionHeaders(server.db, otherId), userId: otherId }
+    const addToCart = (as: { session: Record<string, string>; userId: number }) =>
+      post(server.app, 'cart/add', { user_id: String(as.userId), goods_id: String(oil.goods_id), goods_specs_id: String(oil.id) }, as.session)
+    const cartOf = async (as: { session: Record<string, string>; userId: number }) =>
+      (await post(server.app, 'cart/lists', { user_id: String(as.userId) }, as.session)).json().map((line: { data: { data: { goods_specs_id: number } } }) => line.data.data.goods_specs_id)
+    const me = { session, userId: demoUserId }
+    expect([(await addToCart(me)).json().code, (await addToCart(other)).json().code]).toEqual([200, 200])
+    await place(server.app, as(), await checkout(server.app, as(), [entry(oil)]), await addAddress(server.app, as()))
+    expect([await cartOf(me), await cartOf(other)]).toEqual([[], [oil.id]])
+  })
+
   it('refuses a combined order left for a day, and another user’s with the bare 404', async () => {
     const addressId = await addAddress(server.app, as())
     const combinedId = await checkout(server.app, as(), [entry(oil)])
