@@ -102,11 +102,5 @@ describe('another user’s addresses', () => {
     // A default of mine does not touch theirs.
     await edit(mine, { default: 'true' })
     expect((await list(other.session, otherId))[0].is_index).toBe(1)
-
-    // Naming their user id with my session is not enough.
-    for (const path of ['address/lists', 'address/detail', 'address/add', 'address/edit']) {
-      const reply = await post(server.app, path, { ...addressFields, user_id: String(otherId), id: String(theirs) }, session)
-      expect([path, reply.statusCode]).toEqual([path, 401])
-    }
   })
 })

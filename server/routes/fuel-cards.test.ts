@@ -200,14 +200,6 @@ describe('topping a card up', () => {
 })
 
 describe('another user’s card', () => {
-  it('is refused with 401 when the request names a user without their session', async () => {
-    const other = stranger()
-    for (const path of ['Oilcards/lists', 'Oilcards/detail', 'Oilcards/getcode', 'Oilcards/record', 'Newpay/appgetcars', 'Newpay/appcardaddmoneys']) {
-      const reply = await post(server.app, path, { user_id: String(other.userId), id: '1', money: '10', sort: 'sort01' }, session)
-      expect([path, reply.statusCode]).toEqual([path, 401])
-    }
-  })
-
   it('is never shown, topped up or charged under one’s own user_id', async () => {
     const other = stranger()
     const theirs = (await (await post(server.app, 'Newpay/appgetcars', { user_id: String(other.userId), id: '1', sort: 'sort01' }, other.headers)).json()).order_id

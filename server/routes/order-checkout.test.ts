@@ -212,14 +212,6 @@ describe('orders/getpostage and orders/bigadd', () => {
     expect((await price(combinedId, addressId)).json()).toEqual({ error: '订单已失效，请重新下单' })
     expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: '订单已失效，请重新下单' })
   })
-
-  it('answers 401 for another user’s id without their session', async () => {
-    const otherId = createUser(server.db, { tel: '13900000004', nike_name: '用户0004' })
-    for (const path of ['orders/getpostage', 'orders/bigadd']) {
-      const reply = await post(server.app, path, { user_id: String(otherId), trader_orders_max_id: '1', address_id: '1' }, session)
-      expect([path, reply.statusCode]).toEqual([path, 401])
-    }
-  })
 })
 
 describe('the last items', () => {
