@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { maxAddresses } from '../services/addresses'
 import { createUser } from '../services/users'
 import { addAddress, addressFields } from '../shop-testing'
 import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
@@ -81,10 +80,10 @@ describe('address/add, address/lists, address/detail', () => {
     expect(await list()).toEqual([])
   })
 
-  it(`keeps at most ${maxAddresses} addresses`, async () => {
-    for (let i = 0; i < maxAddresses; i++) await addAddress(server.app, as(), { default: 'false' })
+  it('keeps at most 20 addresses', async () => {
+    for (let i = 0; i < 20; i++) await addAddress(server.app, as(), { default: 'false' })
     const reply = await post(server.app, 'address/add', { ...addressFields, user_id: String(demoUserId) }, session)
-    expect(reply.json()).toEqual({ code: 500, data: `最多保存${maxAddresses}个收货地址` })
+    expect(reply.json()).toEqual({ code: 500, data: '最多保存20个收货地址' })
   })
 })
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { localDateTime } from '../services/local-time'
-import { orderPageSize } from '../services/order-states'
 import { shipOrder } from '../services/shipping'
 import { createUser } from '../services/users'
 import { changeWallet } from '../services/wallet'
@@ -103,7 +102,7 @@ describe('orders/detail', () => {
 describe('orders/lists', () => {
   it('pages the user’s placed orders by `sum`, newest first, without drafts', async () => {
     const ids: number[] = []
-    for (let i = 0; i < orderPageSize + 2; i++) ids.push(await oneOrder(i % 2 === 0 ? holder : oil))
+    for (let i = 0; i < 12; i++) ids.push(await oneOrder(i % 2 === 0 ? holder : oil))
     await checkout(server.app, as(), [entry(oil)]) // a draft, not placed
     const pages = [await list('all', 0), await list('all', 1), await list('all', 2)]
     expect(pages.map((page) => page.code)).toEqual([200, 200, 200])
