@@ -225,14 +225,27 @@ describe('deadlines for everyone', () => {
     expect([state(), payment(), stockOf(server.db, holder.id)]).toEqual([{ sort: 'sort05', closed_at: start / 1000 + 1800 }, 'cancelled', 0])
   })
 
-  it.each([
-    ['the cart', () => post(server.app, 'cart/lists', { user_id: String(demoUserId) }, session)],
-    ['adding to the cart', () => post(server.app, 'cart/add', { user_id: String(demoUserId), goods_id: String(holder.goods_id), goods_specs_id: String(holder.id) }, session)],
-    ['a checkout', () => post(server.app, 'orders/addalls', { user_id: String(demoUserId), goods_json: JSON.stringify([entry(oil)]) }, session)],
-  ])('a shipped order counts as received 10 days after shipping when another user reads %s', async (_call, read) => {
+  // What the demo user does, made ready before the other user's order is shipped.
+  const me = (path: string, fields: Record<string, string> = {}) => () => post(server.app, path, { user_id: String(demoUserId), ...fields }, session)
+  it.each<[string, () => Promise<() => Promise<unknown>>]>([
+    ['reads the cart', async () => me('cart/lists')],
+    ['adds to the cart', async () => me('cart/add', { goods_id: String(holder.goods_id), goods_specs_id: String(holder.id) })],
+    ['changes a quantity in the cart', async () => {
+      await me('cart/add', { goods_id: String(oil.goods_id), goods_specs_id: String(oil.id) })()
+      const [line] = (await me('cart/lists')()).json()
+      return me('cart/add2', { id: String(line.id), sums: '1' })
+    }],
+    ['opens a product', async () => me('goods/detail', { goods_id: String(holder.goods_id) })],
+    ['checks out', async () => me('orders/addalls', { goods_json: JSON.stringify([entry(oil)]) })],
+    ['places an order', async () => {
+      const draft = await checkout(server.app, as(), [entry(oil)])
+      return me('orders/bigadd', { trader_orders_max_id: String(draft), address_id: String(addressId), comm_json: '[]' })
+    }],
+  ])('a shipped order counts as received 10 days after shipping when another user %s', async (_call, ready) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date('2026-12-01T02:00:00Z').getTime()
     vi.setSystemTime(start)
+    const read = await ready()
     const buyer = createUser(server.db, { tel: '13900000007', nike_name: '用户0007' })
     changeWallet(server.db, buyer, { amountFen: 10000, comm: '余额充值', kind: 'recharge' })
     const theirs = { session: sessionHeaders(server.db, buyer), userId: buyer }

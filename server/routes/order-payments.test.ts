@@ -132,6 +132,32 @@ describe('paying through the sheet', () => {
     expect(entries()).toHaveLength(before)
   })
 
+  it.each<[string, 'whole' | 'one', 'deadline' | 'cancel']>([
+    ['of a combined order at its deadline', 'whole', 'deadline'],
+    ['of one shop order at its deadline', 'one', 'deadline'],
+    ['of a combined order when one of its shop orders is cancelled', 'whole', 'cancel'],
+    ['of one shop order when it is cancelled', 'one', 'cancel'],
+  ])('closes a pending payment %s, which can then never settle', async (_case, what, how) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-20T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const { combinedId, orderIds } = await placedOrder(server.app, server.db, as(), [entry(holder), entry(cake)], addressId)
+    const reply = (what === 'whole' ? await payCombined(combinedId, 'sort02') : await payOne(orderIds[0], 'sort02')).json()
+    const state = () => server.db.prepare('SELECT state, settled_at FROM payment_orders WHERE id = ?').get(reply.order_id)
+    expect(state()).toEqual({ state: 'pending', settled_at: null })
+    if (how === 'deadline') {
+      vi.setSystemTime(start + 1800 * 1000)
+      await post(server.app, 'cart/lists', { user_id: String(demoUserId) }, session)
+    } else {
+      vi.setSystemTime(start + 60 * 1000)
+      expect((await post(server.app, 'orders/remove', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]) }, session)).json().code).toBe(200)
+    }
+    expect(state()).toEqual({ state: 'cancelled', settled_at: start / 1000 + (how === 'deadline' ? 1800 : 60) })
+    expect((await sheetPays(reply.data.prepay_id)).json().code).not.toBe(200)
+    expect(sorts(orderIds)).toEqual(how === 'deadline' ? ['sort05', 'sort05'] : ['sort05', 'sort01'])
+    expect(walletBalance(server.db, demoUserId)).toBe(50000)
+  })
+
   it('does not settle an order paid from the wallet meanwhile, nor one closed at its deadline', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date('2026-12-20T02:00:00Z').getTime()
