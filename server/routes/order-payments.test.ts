@@ -158,7 +158,7 @@ describe('paying through the sheet', () => {
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
   })
 
-  it('does not settle an order paid from the wallet meanwhile, nor one closed at its deadline', async () => {
+  it('does not settle an order paid from the wallet meanwhile, nor one closed at its deadline, and gives each payment back once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date('2026-12-20T02:00:00Z').getTime()
     vi.setSystemTime(start)
@@ -166,15 +166,22 @@ describe('paying through the sheet', () => {
     const closed = (await placedOrder(server.app, server.db, as(), [entry(cake)], addressId)).orderIds[0]
     const sheetOrders = [(await payOne(paid, 'sort02')).json().data.prepay_id, (await payOne(closed, 'sort02')).json().data.prepay_id]
     expect((await payOne(paid, 'sort01')).json().code).toBe(200)
-    expect((await sheetPays(sheetOrders[0])).json()).toEqual({ code: 500, data: '该订单已支付' })
+    expect((await sheetPays(sheetOrders[0])).json()).toEqual({ code: 500, data: '该订单已支付，已退款￥57.00' })
 
     vi.setSystemTime(start + 1800 * 1000)
-    expect((await sheetPays(sheetOrders[1])).json()).toEqual({ code: 500, data: '该订单已关闭' })
+    expect((await sheetPays(sheetOrders[1])).json()).toMatchObject({ code: 500, data: expect.stringMatching(/^该订单已关闭，已退款￥\d+\.\d{2}$/) })
     // The order closed at its deadline before the notice was looked at, and its pending payment
     // order with it; the refused settling takes neither back.
     expect(sorts([paid, closed])).toEqual(['sort02', 'sort05'])
     expect(walletBalance(server.db, demoUserId)).toBe(50000 - 5700)
-    expect(server.db.prepare('SELECT state FROM payment_orders WHERE sort = ? ORDER BY id').pluck().all('sort02')).toEqual(['pending', 'cancelled'])
+    // Both payment orders are closed, each with one refund of exactly what was paid.
+    const refunds = server.db
+      .prepare('SELECT state, refund_state, refund_fen = money_fen AS exact FROM payment_orders WHERE sort = ? ORDER BY id')
+      .all('sort02')
+    expect(refunds).toEqual([
+      { state: 'cancelled', refund_state: 'refunded', exact: 1 },
+      { state: 'cancelled', refund_state: 'refunded', exact: 1 },
+    ])
     expect(ledgerMismatches(server.db)).toEqual([])
   })
 })

@@ -12,7 +12,8 @@ import { lookupIndexes } from './010-lookup-indexes'
 import { orderLife } from './011-order-life'
 import { replySpeed } from './012-reply-speed'
 import { keptReplies } from './013-kept-replies'
-import { deadlinesForEveryone } from './014-deadlines-for-everyone'
+import { paymentRefunds } from './014-payment-refunds'
+import { deadlinesForEveryone } from './015-deadlines-for-everyone'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   orderLife,
   replySpeed,
   keptReplies,
+  paymentRefunds,
   deadlinesForEveryone,
 ]

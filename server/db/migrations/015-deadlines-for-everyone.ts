@@ -5,7 +5,7 @@ import type { Migration } from '../migrate'
 // deadline indexes lead with the deadline instead of the user. Closing an order closes the payment
 // orders still pending on it, found by what they pay for.
 export const deadlinesForEveryone: Migration = {
-  name: '014-deadlines-for-everyone',
+  name: '015-deadlines-for-everyone',
   sql: `
 DROP INDEX trader_orders_closing;
 DROP INDEX trader_orders_receiving;
