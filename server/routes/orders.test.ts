@@ -123,7 +123,7 @@ describe('orders/addalls', () => {
 
     // Placed (and paid) two days ago, and another user's draft of two days ago.
     const addressId = await addAddress(server.app, { session })
-    const { combinedId, orderIds } = await placedOrder(server.app, server.db, { session }, [entry(option(3, 1))], addressId)
+    const { combinedId, orderIds } = await placedOrder(server.app, server.db, { session }, [{ ...entry(option(3, 1)), sums: 1 }], addressId)
     expect((await post(server.app, 'Newpay/apporders', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]), is_pay: 'sort01' }, session)).json().code).toBe(200)
     const other = createUser(server.db, { tel: '13900000098', nike_name: '用户0098' })
     const theirs = (await checkout(JSON.stringify([entry(option(1))]), sessionHeaders(server.db, other), String(other))).json().trader_orders_max_id
