@@ -76,13 +76,14 @@ describe('orders/getpostage and orders/bigadd', () => {
     const notes = JSON.stringify([
       { trader_orders_id: first, comm: ' 请尽快发货 ' },
       { trader_orders_id: String(second), comm: '' },
+      { trader_orders_id: priced.data[2].trader_orders_id, comm: '快'.repeat(100) },
     ])
     expect((await place(server.app, as(), combinedId, addressId, notes)).json()).toEqual({ code: 200, data: combinedId })
     const rows = shopRows(combinedId)
     expect(rows.map((row) => [row.postage_fen, row.money_fen, row.comm])).toEqual([
       [0, 26800, '请尽快发货'],
       [800, 5700, ''],
-      [800, 7600, ''],
+      [800, 7600, '快'.repeat(100)],
     ])
     expect(rows.reduce((sum, row) => sum + (row.money_fen as number), 0)).toBe(40100)
     expect(server.db.prepare('SELECT state, postage_fen, money_fen, address_id FROM trader_orders_max WHERE id = ?').get(combinedId)).toEqual({
@@ -142,6 +143,10 @@ describe('orders/getpostage and orders/bigadd', () => {
     ['a note of 101 characters', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: '快'.repeat(101) }]) }), '备注不能超过100个字'],
     ['notes that are not JSON', () => ({ comm_json: '[{trader_orders_id:1}' }), '备注信息格式不正确'],
     ['a note that is not text', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 5 }]) }), '备注信息格式不正确'],
+    ['a note entry that is not an object', () => ({ comm_json: '[1]' }), '备注信息格式不正确'],
+    ['a note for shop order 0', () => ({ comm_json: JSON.stringify([{ trader_orders_id: '0', comm: 'x' }]) }), '备注信息格式不正确'],
+    ['a note entry of null', () => ({ comm_json: '[null]' }), '备注信息格式不正确'],
+    ['101 notes', () => ({ comm_json: JSON.stringify(Array.from({ length: 101 }, (_, i) => ({ trader_orders_id: i + 1, comm: '' }))) }), '备注信息格式不正确'],
     ['two notes for one shop order', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 'a' }, { trader_orders_id: shopId, comm: 'b' }]) }), '备注信息格式不正确'],
   ])('refuses %s and places nothing', async (_case, fields, message) => {
     const otherId = createUser(server.db, { tel: '13900000002', nike_name: '用户0002' })

@@ -91,6 +91,8 @@ describe('orders/addalls', () => {
     ['an option of another product', () => JSON.stringify([{ ...entry(option(1)), goods_specs_id: option(2).id }]), '商品规格不存在'],
     ['another shop than the product’s', () => JSON.stringify([{ ...entry(option(1)), trader_id: 1 }]), '店铺信息不正确'],
     ['a quantity of 0', () => JSON.stringify([entry(option(1), 0)]), '购买数量不正确'],
+    ['a quantity of 10000', () => JSON.stringify([entry(option(1), 10000)]), '购买数量不正确'],
+    ['101 entries', () => JSON.stringify(Array.from({ length: 101 }, () => entry(option(1)))), '一次最多结算100件商品'],
     ['a negative quantity', () => JSON.stringify([entry(option(1), -2)]), '购买数量不正确'],
     ['a fractional quantity', () => JSON.stringify([entry(option(1), 1.5)]), '购买数量不正确'],
     ['a quantity text that is no number', () => JSON.stringify([entry(option(1), '2件')]), '购买数量不正确'],
@@ -129,6 +131,9 @@ describe('orders/addalls', () => {
     const theirs = (await checkout(JSON.stringify([entry(option(1))]), sessionHeaders(server.db, other), String(other))).json().trader_orders_max_id
     server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 172800 WHERE id IN (?, ?)').run(combinedId, theirs)
     await checkout(JSON.stringify([entry(option(2))]))
+    // The draft of a moment ago stays too (its confirmation screen may still be open).
+    const drafts = server.db.prepare("SELECT COUNT(*) FROM trader_orders_max WHERE user_id = ? AND state = 'draft'").pluck().get(demoUserId)
+    expect(drafts).toBe(2)
     // By owner and state: a dropped draft's id may be given to the next one.
     const kept = server.db.prepare('SELECT user_id, state FROM trader_orders_max WHERE id IN (?, ?) ORDER BY id').all(combinedId, theirs)
     expect(kept).toEqual([{ user_id: demoUserId, state: 'placed' }, { user_id: other, state: 'draft' }])
