@@ -155,6 +155,11 @@ describe('paying through the sheet', () => {
     expect(state()).toEqual({ state: 'cancelled', settled_at: start / 1000 + (how === 'deadline' ? 1800 : 60) })
     expect((await sheetPays(reply.data.prepay_id)).json().code).not.toBe(200)
     expect(sorts(orderIds)).toEqual(how === 'deadline' ? ['sort05', 'sort05'] : ['sort05', 'sort01'])
+    // The combined order as a whole can no longer be paid either; what is left of it, shop by shop.
+    expect((await payCombined(combinedId, 'sort01')).json()).toEqual({
+      code: 500,
+      data: how === 'deadline' ? '该订单已关闭' : '订单中有已支付或已关闭的店铺订单，请在我的订单中逐个支付',
+    })
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
   })
 
