@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ParamsOf } from '@/contract'
 import { createFakePlatform, reply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { $api, isEnvelope, isStatus, isSuccess } from './api'
@@ -62,7 +63,7 @@ describe('$api.upload', () => {
   it('sends the file under its field with user_id and parses the JSON reply text', async () => {
     const fake = fakeWith(stored)
     fake.server.on('users/addfile', reply.text('{"code":200,"data":{"src":"/uploads/a.png"}}'))
-    const result = await $api.upload('users/addfile', 'blob:picked-1', 'file', { type: 1 })
+    const result = await $api.upload('users/addfile', 'blob:picked-1', 'file', { type: 1 } as ParamsOf<'users/addfile'>)
     expect(result).toEqual({ code: 200, data: { src: '/uploads/a.png' } })
     expect(fake.requests[0]).toMatchObject({
       kind: 'upload',

@@ -122,7 +122,7 @@ export interface StackState {
 const noScreens: ScreenTable = { find: () => undefined, isTab: () => false, firstRoute: '', defaultTitle: '' }
 
 class Navigation implements NavService {
-  readonly state: StackState = reactive({ tabs: [], tab: null, levels: [] }) as StackState
+  readonly state: StackState = reactive({ tabs: [], tab: null, levels: [] })
   private history: HistoryService | null = null
   private screens: ScreenTable = noScreens
 
