@@ -105,6 +105,9 @@ const notOwnData = [
   'GET /paycodes/:file',
   'GET /cardcodes/:file',
   'GET /download/:file',
+  // The calls' description, the same for everyone.
+  'GET /openapi.json',
+  'GET /api-docs',
   'HEAD,GET /static/*',
   'HEAD,GET /uploads/*',
   // Signed by the payment service; the sign-in sheets and their approvals (one-time nonces).
