@@ -23,7 +23,7 @@ export function useCodeLogin() {
     try {
       const reply = await $api.post<Envelope<UserRecord>>(path, params)
       if (isSuccess<UserRecord>(reply)) {
-        $api.msg('登录成功！')
+        $api.note('登录成功！')
         $store.login(reply.data)
         return true
       }

@@ -86,9 +86,11 @@ describe('the cart', () => {
     expect(total(app)).toBe('¥9.9')
     expect(app.has('清空')).toBe(false)
     expect(app.screen().querySelector('.cart__all img')?.getAttribute('src')).toBe('/static/select.png')
+    expect(app.screen().querySelector('[aria-label="全选"]')?.getAttribute('aria-pressed')).toBe('false')
     await app.tapLabelled('全选')
     expect(total(app)).toBe('¥10.2')
-    await app.tapLabelled('取消全选')
+    expect(app.screen().querySelector('[aria-label="全选"]')?.getAttribute('aria-pressed')).toBe('true')
+    await app.tapLabelled('全选')
     expect(total(app)).toBe('¥0')
     expect(Array.from(app.screen().querySelectorAll('.cart__check img')).map((img) => img.getAttribute('src'))).toEqual([
       '/static/select.png',
@@ -162,7 +164,7 @@ describe('the cart', () => {
 
   it('with nothing selected sends an empty list and shows the refusal', async () => {
     const app = await openCart(undefined, { server: { 'orders/addalls': { code: 500, data: '请选择要结算的商品' } } })
-    await app.tapLabelled('取消全选')
+    await app.tapLabelled('全选')
     await app.tap('去结算')
     expect(app.fake.requestsTo('orders/addalls')[0].fields.goods_json).toBe('[]')
     expect(app.fake.toasts.at(-1)?.title).toBe('请选择要结算的商品')
