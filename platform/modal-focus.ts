@@ -29,11 +29,28 @@ export interface HoldFocusOptions {
   onEscape?: () => void
   /** Where focus goes first; the container itself (made focusable) when not given. */
   initial?: HTMLElement | null
+  /** The control that opened it, when focus has already moved on (to the dialog, say). */
+  opener?: Element | null
 }
 
 export interface FocusHold {
   /** Stops holding focus and returns it to the opener, when that is still there to take it. */
   release(): void
+}
+
+// The control focused last. A button that disables itself on its tap (a payment's) has lost focus
+// by the time its dialog opens; that is still where focus goes back to.
+let lastFocused: HTMLElement | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target
+  })
+}
+
+/** The control that has focus, or had it last when focus has fallen to the page. */
+export function currentControl(doc: Document = document): Element | null {
+  const active = doc.activeElement
+  return active && active !== doc.body ? active : lastFocused
 }
 
 // A dialog opened from a sheet holds focus above it; only the one on top listens.
@@ -42,7 +59,8 @@ const onTop = (container: HTMLElement) => holds[holds.length - 1] === container
 
 export function holdFocus(container: HTMLElement, options: HoldFocusOptions = {}): FocusHold {
   const doc = container.ownerDocument
-  const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null
+  const focused = options.opener !== undefined ? options.opener : currentControl(doc)
+  const opener = focused instanceof HTMLElement && focused !== doc.body && !container.contains(focused) ? focused : null
 
   function onKeydown(event: KeyboardEvent) {
     if (!onTop(container)) return
@@ -92,7 +110,12 @@ export function holdFocus(container: HTMLElement, options: HoldFocusOptions = {}
       holds.splice(holds.indexOf(container), 1)
       doc.removeEventListener('keydown', onKeydown, true)
       doc.removeEventListener('focusin', onFocusIn, true)
-      if (opener && opener.isConnected && visible(opener)) opener.focus()
+      // A turn later: what closes the dialog often enables its opener again in the same step.
+      setTimeout(() => {
+        const active = doc.activeElement
+        const lost = !active || active === doc.body || container.contains(active)
+        if (lost && opener && opener.isConnected && visible(opener)) opener.focus()
+      }, 0)
     },
   }
 }

@@ -1,5 +1,5 @@
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiService } from '../contract'
-import { holdFocus } from '../modal-focus'
+import { currentControl, holdFocus } from '../modal-focus'
 
 type Feedback = typeof import('./feedback')
 type LoadingHandle = ReturnType<Feedback['showLoadingToast']>
@@ -85,7 +85,7 @@ async function drawn(className: string): Promise<HTMLElement | null> {
 }
 
 /** Names the dialog by its title (or its text), marks it modal and holds focus in it until it closes. */
-function makeModal(el: HTMLElement, id: string, showCancel: boolean): () => void {
+function makeModal(el: HTMLElement, id: string, showCancel: boolean, opener: Element | null): () => void {
   const header = el.querySelector<HTMLElement>('.van-dialog__header')
   const message = el.querySelector<HTMLElement>('.van-dialog__message')
   if (header) header.id = `${id}-title`
@@ -97,7 +97,7 @@ function makeModal(el: HTMLElement, id: string, showCancel: boolean): () => void
   // Escape is the cancel button, and the only way out of a dialog with one button is that button.
   const cancel = el.querySelector<HTMLElement>('.van-dialog__cancel')
   const confirm = el.querySelector<HTMLElement>('.van-dialog__confirm')
-  const hold = holdFocus(el, { onEscape: () => (showCancel && cancel ? cancel : confirm)?.click() })
+  const hold = holdFocus(el, { opener, onEscape: () => (showCancel && cancel ? cancel : confirm)?.click() })
   return () => hold.release()
 }
 
@@ -135,6 +135,8 @@ export function createWebUi(): UiService {
     modal(options: ModalOptions): Promise<ModalResult> {
       const showCancel = options.showCancel !== false
       const id = `velmora-dialog-${++dialogCount}`
+      // Vant moves focus into the dialog as it opens: the opener is whatever had it before.
+      const opener = currentControl()
       return new Promise<ModalResult>((resolve) => {
         run(({ showDialog }) => {
           let release = () => {}
@@ -160,7 +162,7 @@ export function createWebUi(): UiService {
             .then(() => settle({ confirm: true, cancel: false }))
             .catch(() => settle({ confirm: false, cancel: true }))
           void drawn(id).then((el) => {
-            if (el && !closed) release = makeModal(el, id, showCancel)
+            if (el && !closed) release = makeModal(el, id, showCancel, opener)
           })
         })
       })
