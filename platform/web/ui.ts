@@ -19,12 +19,15 @@ export interface LiveRegions {
 /** A polite region (the app telling) and an assertive one (a refusal that stops an action). */
 export function createLiveRegions(doc: Document = document): LiveRegions {
   const make = (politeness: 'polite' | 'assertive') => {
+    // One pair for the page, whoever asks for it.
+    const existing = doc.querySelector<HTMLElement>(`.velmora-live[data-politeness="${politeness}"]`)
+    if (existing) return existing
     const region = doc.createElement('div')
     region.className = 'velmora-live'
     region.setAttribute('aria-live', politeness)
     region.setAttribute('aria-atomic', 'true')
     region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status')
-    region.dataset.politeness = politeness
+    region.setAttribute('data-politeness', politeness)
     // Heard, not seen.
     Object.assign(region.style, {
       position: 'absolute',
