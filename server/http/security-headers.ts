@@ -69,7 +69,8 @@ export function securityHeaders(publicUrl: string | null): Record<string, string
 const sharedPaths = /^\/(uploads|static|paycodes|download)\//
 
 /**
- * Every reply gets its security headers, set before the call runs (a reply may replace one). The
+ * Every reply gets its security headers, set before anything else looks at the request (the origin
+ * check's refusals carry them too) and before the call runs (a reply may replace one). The
  * pictures and the update package may be loaded from the app wherever it runs, since the app may
  * be served apart from this server; everything else stays same-origin.
  */
@@ -85,8 +86,23 @@ export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string):
   }
   const callPaths = `${apiPrefix}/`
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith(callPaths)) reply.headers(calls)
-    else reply.headers(sharedPaths.test(request.url) ? shared : documents)
+    reply.headers(headersFor(request.method, request.url))
     done()
   })
+  // The replies made before any hook runs (an address the router cannot read) get theirs here.
+  function headersFor(method: string, url: string): Record<string, string> {
+    if (method === 'POST' && (url.startsWith(callPaths) || url.startsWith(noticePaths))) return calls
+    return sharedPaths.test(url) ? shared : documents
+  }
+  app.decorate('securityHeadersFor', headersFor)
+}
+
+/** The payment services' notices: calls of their servers, answered with JSON like the app's. */
+const noticePaths = '/payments/notify/'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of a reply to this method and address. */
+    securityHeadersFor(method: string, url: string): Record<string, string>
+  }
 }
