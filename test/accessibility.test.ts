@@ -162,6 +162,16 @@ describe('states that say what they are', () => {
 })
 
 describe('screens and their names', () => {
+  it('Home’s search box is reached by the keyboard, and Enter there opens the search', async () => {
+    const app = await openApp({ server: { 'index/indexssss': {} } })
+    const box = app.screen().querySelector<HTMLInputElement>('.title-bar input[aria-label="请输入搜索关键词"]')!
+    expect(box.tabIndex).toBe(0)
+    box.focus()
+    key(box, 'Enter')
+    await settle()
+    expect(app.topPath).toBe('pages/search/search')
+  })
+
   it('the window is called by the screen at the front, and each screen is one main', async () => {
     const app: AppHarness = await openApp({ server: {} })
     await app.navigateTo('/pages/userIn/userIn')

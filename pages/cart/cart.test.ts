@@ -194,3 +194,16 @@ describe('the cart', () => {
     expect(app.has('空空如也')).toBe(false)
   })
 })
+
+describe('names for a screen reader', () => {
+  it('each line’s toggle and stepper say whose they are', async () => {
+    const app = await openCart()
+    const labels = (selector: string) => Array.from(app.screen().querySelectorAll(selector)).map((el) => el.getAttribute('aria-label'))
+    expect(labels('.cart__check')).toEqual(['选择 商品1', '选择 商品2'])
+    expect(labels('.van-stepper__minus')).toEqual(['减少 商品1 的数量', '减少 商品2 的数量'])
+    expect(labels('.van-stepper__input')).toEqual(['商品1 的数量', '商品2 的数量'])
+    expect(labels('.van-stepper__plus')).toEqual(['增加 商品1 的数量', '增加 商品2 的数量'])
+    // The toggles say their state by being pressed or not, not by changing their names.
+    expect(Array.from(app.screen().querySelectorAll('.cart__check')).map((el) => el.getAttribute('aria-pressed'))).toEqual(['true', 'true'])
+  })
+})
