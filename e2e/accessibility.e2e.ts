@@ -70,6 +70,8 @@ async function audit(page: Page, where: string): Promise<string[]> {
     .then(() => true, () => false)
   if (!settled) problems.push(`${where}: still loading`)
   await page.waitForTimeout(150)
+  // Colours are measured as they end up, not halfway through a dialog's fade.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, { timeout: 3000 }).catch(() => {})
   // The app's policy allows its own scripts only; the test runs axe through the browser's debugger.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const findings = await page.evaluate(async () => {
@@ -97,10 +99,33 @@ async function audit(page: Page, where: string): Promise<string[]> {
 }
 
 async function open(page: Page, path: string): Promise<void> {
-  // A new document each time: every screen starts as a person opening its address would.
+  // A new document: the screen starts as a person opening its address would.
   await page.goto('about:blank')
   await page.goto(address(path))
   await expect(page.locator(`[data-top][data-route="${path}"]`)).toBeVisible()
+}
+
+/**
+ * Opens a screen by its address typed into the running app (it opens above Home, as a new level),
+ * and `leave` closes it again with the browser's back button. A screen that moved on elsewhere
+ * leaves the next one to a new document.
+ */
+async function visit(page: Page, path: string): Promise<{ leave: () => Promise<void> }> {
+  const onHome = page.url().includes('#/pages/index/index') && (await page.locator('[data-top][data-route="pages/index/index"]').count()) === 1
+  if (!onHome) {
+    await page.goto('about:blank')
+    await page.goto('/#/pages/index/index')
+    await expect(page.locator('[data-top][data-route="pages/index/index"]')).toBeVisible()
+  }
+  await page.goto(address(path))
+  await expect(page.locator(`[data-top][data-route="${path}"]`)).toBeVisible()
+  return {
+    leave: async () => {
+      if (path === 'pages/index/index') return
+      await page.goBack()
+      await page.locator('[data-top][data-route="pages/index/index"]').waitFor({ timeout: 2000 }).catch(() => {})
+    },
+  }
 }
 
 test.describe.configure({ timeout: 240000 })
@@ -111,7 +136,7 @@ for (const loggedIn of [false, true]) {
     const problems: string[] = []
     for (const route of routes) {
       if (!route.component) continue
-      await open(page, route.path)
+      const screen = await visit(page, route.path)
       problems.push(...(await audit(page, route.path)))
       // A screen the table gives a title is called by it; the others by their own or the window's.
       if (route.title) expect(await page.title(), `${route.path}'s window title`).toBe(route.title)
@@ -120,6 +145,7 @@ for (const loggedIn of [false, true]) {
         () => Array.from(document.querySelectorAll('main')).filter((main) => main.checkVisibility() && !main.closest('[aria-hidden="true"]')).length,
       )
       expect(mains, `${route.path} has one main`).toBe(1)
+      await screen.leave()
     }
     expect(problems).toEqual([])
   })
@@ -259,13 +285,14 @@ for (const look of [
       const problems: string[] = []
       for (const route of routes) {
         if (!route.component) continue
-        await open(page, route.path)
+        const screen = await visit(page, route.path)
         await expect(page.locator('[data-top] .van-loading')).toHaveCount(0, { timeout: 5000 }).catch(() => {})
         await page.waitForTimeout(200)
         problems.push(...(await overflows(page)).map((problem) => `${route.path}: ${problem}`))
         if (SHOTS.has(route.path)) {
           await page.screenshot({ path: info.outputPath(`${route.path.replaceAll('/', '_')}.png`) })
         }
+        await screen.leave()
       }
       expect(problems).toEqual([])
     })
