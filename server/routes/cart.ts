@@ -5,6 +5,7 @@ import { integer, readParams, recordId } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
+import { applyDeadlines } from '../services/order-states'
 import { addToCart, cartLines, clearCart, removeCartLine, setCartQuantity } from '../services/cart'
 import { maxQuantity } from '../services/shop-orders'
 
@@ -30,6 +31,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     '/cart/lists',
     bare((request, reply) => {
       const userId = ownUser(request).id
+      // The options' stock with what orders past their deadline held given back, before the version.
+      applyDeadlines(app.db)
       const json = keptCarts(userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
       return reply.type('application/json; charset=utf-8').send(json)
     }),

@@ -5,6 +5,7 @@ import { integer, rawParam, readParams, recordId, text, type Reader } from '../h
 import { bare } from '../http/replies'
 import { sharedBareReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
+import { applyDeadlines } from '../services/order-states'
 import {
   categoryList,
   categoryPage,
@@ -68,19 +69,22 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   const productId = (request: FastifyRequest) => readParams(request, { goods_id: recordId({ label: '商品' }) }).goods_id
-  app.post(
-    '/goods/detail',
-    sharedBareReply(
-      app,
-      'product',
-      (request) => {
-        const product = productPayload(app.db, productId(request), (path) => absoluteUrl(request, path))
-        if (!product) throw new Refusal('商品不存在或已下架', 404)
-        return product
-      },
-      (request) => String(productId(request)),
-    ),
+  const keptProduct = sharedBareReply(
+    app,
+    'product',
+    (request) => {
+      const product = productPayload(app.db, productId(request), (path) => absoluteUrl(request, path))
+      if (!product) throw new Refusal('商品不存在或已下架', 404)
+      return product
+    },
+    (request) => String(productId(request)),
   )
+  app.post('/goods/detail', (request, reply) => {
+    // The options' stock with what orders past their deadline held given back: closing them changes
+    // the options, so the kept product is made again.
+    applyDeadlines(app.db)
+    return keptProduct(request, reply)
+  })
 
   app.post(
     '/goods/trader',

@@ -19,6 +19,9 @@ const addressId = recordId({ label: '收货地址' })
 const page = integer({ label: '页码', min: 0, max: 100_000 })
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
+  // The deadlines passed, a write of their own in the same group commit before a checkout or a
+  // placing: one refused takes nothing of the closings back.
+  const deadlinesSoon = () => writeSoon(app.db, () => applyDeadlines(app.db))
   // The confirmation screen receives the whole reply and reads the combined order's id from its
   // top level; `data` holds the shop orders as made.
   app.post('/orders/addalls', async (request) => {
@@ -26,7 +29,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     try {
       const { goods_json } = readParams(request, { goods_json: text({ label: '商品信息', maxLength: 20_000 }) })
       const entries = readGoodsList(goods_json)
-      const order = await writeSoon(app.db, () => makeCombinedOrder(app.db, user.id, entries, (path) => absoluteUrl(request, path)))
+      const [, order] = await Promise.all([deadlinesSoon(), writeSoon(app.db, () => makeCombinedOrder(app.db, user.id, entries, (path) => absoluteUrl(request, path)))])
       return { code: 200, data: order, trader_orders_max_id: order.trader_orders_max_id }
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
@@ -51,7 +54,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const user = ownUser(request)
       const params = readParams(request, { trader_orders_max_id: combinedId, address_id: addressId })
       const notes = readNotes(rawParam(request, 'comm_json'))
-      return writeSoon(app.db, () => placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes))
+      const placed = Promise.all([
+        deadlinesSoon(),
+        writeSoon(app.db, () => placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes)),
+      ])
+      return placed.then(([, id]) => id)
     }),
   )
 
@@ -65,7 +72,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       if (sort !== 'all' && !isOrderSort(sort)) throw new Refusal('订单状态不正确')
       const now = nowSeconds()
       // Closing the orders whose time is up changes them first; then the version, then the page.
-      applyDeadlines(app.db, user.id, now)
+      applyDeadlines(app.db, now)
       const json = keptPages(user.id, `${sort}:${sum ?? 0}`, () => ({
         code: 200,
         data: orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path), now),

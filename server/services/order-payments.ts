@@ -23,14 +23,14 @@ function payNow(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarg
 function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): PaymentOrder {
   const now = nowSeconds()
   // Deadlines first, on their own: a refused payment must not undo an order closing on time.
-  applyDeadlines(db, userId, now)
+  applyDeadlines(db, now)
   return payNow(db, userId, purpose, target, sort, now)
 }
 
 /** As pay, in the group commit of this turn (db/group-commit.ts), the deadlines a write of their own before it. */
 function paySoon(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): Promise<PaymentOrder> {
   const now = nowSeconds()
-  const deadlines = writeSoon(db, () => applyDeadlines(db, userId, now))
+  const deadlines = writeSoon(db, () => applyDeadlines(db, now))
   const paid = writeSoon(db, () => payNow(db, userId, purpose, target, sort, now))
   return Promise.all([deadlines, paid]).then(([, order]) => order)
 }
