@@ -22,6 +22,7 @@ export function boot(services: Platform, target: string | Element): RunningApp {
     isTab: isTabPath,
     firstRoute: config.firstRoute,
     defaultTitle: config.window.title,
+    unreachableText: config.unreachableText,
   })
   const pinia = createPinia()
   const app = createApp(App)

@@ -1,6 +1,9 @@
 import { createWebPlatform } from '@/platform/web'
+import { keepForOffline } from '@/platform/web/offline'
 import { boot } from './boot'
 import { config } from './config'
 import './shell/base.css'
 
-boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app')
+const running = boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app')
+// Only a build has a service worker (the dev server has none).
+if (import.meta.env.PROD) void running.started.then(() => keepForOffline())
