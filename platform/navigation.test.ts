@@ -499,9 +499,9 @@ describe('a screen whose code cannot be fetched', () => {
   it('opens the tab tapped last when an earlier tab’s code comes after it', async () => {
     const { log, screens } = probes()
     const app = await openApp({ screens })
-    let arrive: (screen: unknown) => void = () => {}
     const me = findRoute('pages/user/user')!
     const real = me.component!
+    let arrive: (screen: Awaited<ReturnType<typeof real>>) => void = () => {}
     vi.spyOn(me, 'component').mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)))
     await app.tapTab('我的')
     await app.tapTab('购物车')
