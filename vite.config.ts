@@ -58,7 +58,8 @@ const offlineApp: Partial<VitePWAOptions> = {
     navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
     cleanupOutdatedCaches: true,
     skipWaiting: false,
-    clientsClaim: false,
+    // The first visit's own window is taken at once: its screens open offline from then on.
+    clientsClaim: true,
     // One file: the worker is fetched afresh at each update check and nothing else of it can go stale.
     inlineWorkboxRuntime: true,
     sourcemap: false,

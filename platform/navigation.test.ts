@@ -475,6 +475,27 @@ describe('a screen whose code cannot be fetched', () => {
     expect(app.fake.toasts).toHaveLength(1)
   })
 
+  it('after a failure, the next try starts the app afresh at the screen, once its server is there', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens })
+    const reopen = vi.fn((_route: string) => Promise.resolve(false))
+    app.fake.platform.history.reopen = reopen
+    vi.spyOn(findRoute('pages/user/user')!, 'component').mockRejectedValue(unreachable())
+
+    await app.tapTab('我的')
+    expect(reopen).not.toHaveBeenCalled()
+    // Still no server: a toast again, and nothing moves.
+    await app.tapTab('我的')
+    expect(reopen.mock.calls).toEqual([['pages/user/user']])
+    expect(app.fake.toasts).toHaveLength(2)
+    // The server is there: the app starts again at the tab, with no toast.
+    reopen.mockResolvedValueOnce(true)
+    await app.tapTab('我的')
+    expect(reopen).toHaveBeenCalledTimes(2)
+    expect(app.fake.toasts).toHaveLength(2)
+    expect(app.stack).toEqual(['pages/index/index'])
+  })
+
   it('lights the tab tapped while its code comes, and puts the light back when it cannot come', async () => {
     const { screens } = probes()
     const app = await openApp({ screens })

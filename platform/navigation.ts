@@ -77,19 +77,13 @@ export class ScreenLoadError extends Error {
 
 let nextId = 1
 
-/** The screen's component; `settled` runs as its code has come or failed, in the same step. */
-function loadComponent(route: ScreenDef, settled: (failed: boolean) => void): Promise<Component> | null {
+/** The screen's component; `arrived` runs as its code has come, in the same step. */
+function loadComponent(route: ScreenDef, arrived: () => void, failed: (error: unknown) => Promise<never>): Promise<Component> | null {
   if (!route.component) return null
-  return route.component().then(
-    (loaded) => {
-      settled(false)
-      return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded.default as Component) : loaded
-    },
-    (error: unknown) => {
-      settled(true)
-      throw new ScreenLoadError(route.path, error)
-    },
-  )
+  return route.component().then((loaded) => {
+    arrived()
+    return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded.default as Component) : loaded
+  }, failed)
 }
 
 function createEntry(route: ScreenDef, parsed: ParsedRoute, component: Component, title: string): PageEntry {
@@ -156,6 +150,8 @@ class Navigation implements NavService {
   // Counts the moves that fetch a screen's code; a later tab switch supersedes an earlier one.
   private moves = 0
   private tabMove = 0
+  // A screen's code failed to come before: a browser does not fetch that code again in this page.
+  private codeFailed = false
 
   /** The page at the front: the top level, else the current tab. */
   get top(): PageEntry | null {
@@ -219,6 +215,7 @@ class Navigation implements NavService {
     this.state.tabs.splice(0)
     this.state.tab = null
     this.state.opening = null
+    this.codeFailed = false
     this.history = null
   }
 
@@ -232,16 +229,29 @@ class Navigation implements NavService {
     const parsed = parseRoute(url, (from ?? this.top)?.path ?? '')
     const route = this.screens.find(parsed.path)
     const move = ++this.moves
-    const pending = route
-      ? loadComponent(route, (failed) => {
-          if (move === this.moves) this.state.opening = null
-          // Nothing has moved yet: the stack stays as it was, and the next tap fetches the code again.
-          if (failed) this.ui?.toast({ title: this.screens.unreachableText ?? 'network unavailable', icon: 'none', duration: 2000 })
-        })
-      : null
+    const done = () => {
+      if (move === this.moves) this.state.opening = null
+    }
+    const pending = route ? loadComponent(route, done, (error) => this.loadFailed(parsed, done, error)) : null
     if (!route || !pending) throw new UnknownRouteError(url)
     this.state.opening = parsed.path
     return { parsed, route, component: await pending }
+  }
+
+  /**
+   * Nothing has moved yet: the stack stays as it was and a toast says the network is unavailable.
+   * After an earlier failure the browser will not fetch that code again, so the next try starts the
+   * app afresh at the screen asked for, once the server can be reached.
+   */
+  private async loadFailed(parsed: ParsedRoute, done: () => void, error: unknown): Promise<never> {
+    if (this.codeFailed && this.history?.reopen && (await this.history.reopen(routeText(parsed)))) {
+      // The page is starting again: nothing more happens here.
+      return new Promise<never>(() => {})
+    }
+    this.codeFailed = true
+    done()
+    this.ui?.toast({ title: this.screens.unreachableText ?? 'network unavailable', icon: 'none', duration: 2000 })
+    throw new ScreenLoadError(parsed.path, error)
   }
 
   /**

@@ -3,11 +3,25 @@ import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiService
 type Feedback = typeof import('./feedback')
 type LoadingHandle = ReturnType<Feedback['showLoadingToast']>
 
+let ready: Promise<Feedback> | null = null
+// A fetch that failed (no network) is tried again by the next toast.
+const feedback = () =>
+  (ready ??= import('./feedback').catch((error: unknown) => {
+    ready = null
+    throw error
+  }))
+
+/**
+ * Fetches the widgets of toasts and dialogs ahead of their first use, once the first screen is up:
+ * the toast that says the network is gone must not need the network itself.
+ */
+export function prepareFeedback(): void {
+  feedback().catch(() => {})
+}
+
 export function createWebUi(): UiService {
   // Each call waits for the widgets module and then runs in the order it was made, so a loading
   // indicator hidden right after it was shown never stays up.
-  let ready: Promise<Feedback> | null = null
-  const feedback = () => (ready ??= import('./feedback'))
   let queue: Promise<unknown> = Promise.resolve()
   const run = (step: (widgets: Feedback) => void) => {
     queue = queue.then(feedback).then(step).catch((error) => console.error('feedback failed', error))
