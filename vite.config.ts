@@ -131,6 +131,17 @@ export default defineConfig({
           : undefined,
     },
     VitePWA(offlineApp),
+    {
+      // The app names its manifest itself once its first screen is up (platform/web/offline.ts):
+      // the browser then fetches the install icons after that screen, not in the middle of it.
+      name: 'velmora-manifest-later',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+      },
+    },
     // Last: the copies are made of the finished output, the pictures and the worker included.
     precompressedOutput(),
   ],

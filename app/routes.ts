@@ -251,6 +251,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/order/Invoice', title: '我要开票', titleBar: 'default', component: () => import('../pages/order/Invoice.vue') },
 ]
 
+// A screen with pull-down refresh is drawn inside the pull-down widget (app/shell/PageHost.vue):
+// the two are fetched together, not the widget a round trip after the screen.
+for (const route of routes) {
+  const load = route.component
+  if (route.pullDown && load) route.component = () => Promise.all([load(), import('./shell/pull-refresh')]).then(([screen]) => screen)
+}
+
 const byPath = new Map(routes.map((route) => [route.path, route]))
 
 /** The table entry of a rooted path, or undefined for a path the app does not have. */
