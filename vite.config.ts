@@ -154,14 +154,18 @@ export default defineConfig({
     manifest: true,
   },
   server: {
-    proxy: {
-      '/public/index.php': apiTarget,
-      '/sandbox': apiTarget,
-      '/download': apiTarget,
-      // Replies name pictures by server path (/uploads/..., /paycodes/...): the server has them.
-      '/uploads': apiTarget,
-      '/paycodes': apiTarget,
-    },
+    // The proxy keeps the page's Host header: the server's origin check compares a call's Origin
+    // with the host it was asked for, and the page's origin is the one the browser names.
+    proxy: Object.fromEntries(
+      [
+        '/public/index.php',
+        '/sandbox',
+        '/download',
+        // Replies name pictures by server path (/uploads/..., /paycodes/...): the server has them.
+        '/uploads',
+        '/paycodes',
+      ].map((path) => [path, { target: apiTarget, changeOrigin: false }]),
+    ),
   },
   test: {
     env: { TZ: 'Asia/Shanghai' },

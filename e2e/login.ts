@@ -15,23 +15,22 @@ interface SavedState {
 }
 
 /** The codes the server log holds for the number, oldest first. */
-export function codesInLog(phone: string): string[] {
-  const file = process.env.E2E_SERVER_LOG
+export function codesInLog(phone: string, file = process.env.E2E_SERVER_LOG): string[] {
   if (!file) throw new Error('E2E_SERVER_LOG is not set: run the journeys through playwright.config.ts')
   const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g')
   return [...readFileSync(file, 'utf8').matchAll(pattern)].map((match) => match[1])
 }
 
 /** Asks for a code and gives it; waits out the server's one-code-a-minute rule for the number. */
-async function askForCode(page: Page, login: Locator, phone: string): Promise<string> {
+async function askForCode(page: Page, login: Locator, phone: string, logFile?: string): Promise<string> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const before = codesInLog(phone).length
+    const before = codesInLog(phone, logFile).length
     await login.getByRole('button', { name: '发送验证码' }).click()
     let waitSeconds = 0
     await expect
       .poll(
         async () => {
-          if (codesInLog(phone).length > before) return 'sent'
+          if (codesInLog(phone, logFile).length > before) return 'sent'
           const refusal = page.locator('.van-toast').filter({ hasText: '秒后再试' })
           if (await refusal.isVisible()) {
             waitSeconds = Number(/(\d+)秒后再试/.exec((await refusal.textContent()) ?? '')?.[1] ?? 60)
@@ -42,7 +41,7 @@ async function askForCode(page: Page, login: Locator, phone: string): Promise<st
         { timeout: 10000, message: `no code for ${phone} reached the server log` },
       )
       .not.toBe('pending')
-    if (waitSeconds === 0) return codesInLog(phone).at(-1) as string
+    if (waitSeconds === 0) return codesInLog(phone, logFile).at(-1) as string
     // Another journey asked for this number's code less than a minute ago.
     const pause = Math.max(waitSeconds * 1000 + 500, 2500)
     // Outside a journey (the run's setup) there is no time-out to stretch.
@@ -69,8 +68,8 @@ async function loginShowing(page: Page): Promise<boolean> {
   return page.url().startsWith('http') && (await login.waitFor({ timeout: 2000 }).then(() => true, () => false))
 }
 
-/** Logs in through the login screen with a code from the server log. */
-export async function smsLogin(page: Page, phone: string): Promise<void> {
+/** Logs in through the login screen with a code from the server log (the run's, unless named). */
+export async function smsLogin(page: Page, phone: string, logFile?: string): Promise<void> {
   const login = page.locator(`${LOGIN}[data-top]`)
   if (!(await loginShowing(page))) {
     // A change of the address's fragment alone would not reload the app.
@@ -79,7 +78,7 @@ export async function smsLogin(page: Page, phone: string): Promise<void> {
   }
   await expect(login).toBeVisible()
   await login.getByPlaceholder('请输入手机号').fill(phone)
-  const code = await askForCode(page, login, phone)
+  const code = await askForCode(page, login, phone, logFile)
   await login.getByPlaceholder('请输入验证码').fill(code)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator(LOGIN)).toHaveCount(0)

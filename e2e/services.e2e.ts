@@ -109,3 +109,59 @@ test('a parcel is booked, and a merchant application goes out with four pictures
   await expect(apply.getByPlaceholder('请输入店铺名称')).toHaveValue('')
   await expect(apply.getByRole('button', { name: slots[0] }).locator('img')).toHaveAttribute('src', '/static/news/1.png')
 })
+
+test('a phone photo over 5 MB is scaled down when it is picked and goes out as a JPEG of 2048 px', async ({ page }) => {
+  await loginWithSms(page, '13900000031')
+  await openFromMe(page, '申请入驻')
+  const apply = page.locator(at('pages/apply/apply'))
+  await apply.getByPlaceholder('请输入店铺名称').fill('博山陶瓷小店')
+  await apply.getByPlaceholder('请输入联系方式').fill('13900000031')
+  await apply.getByPlaceholder('请输入经营范围').fill('陶瓷')
+  await apply.getByPlaceholder('请输入申请说明').fill('自产自销的茶具。')
+  await apply.getByPlaceholder('请输入登录账号').fill(`boshan_${Date.now() % 100000}`)
+  await apply.getByPlaceholder('请输入登录密码').fill('Secret-Pass 2')
+
+  // A camera photo of 4000 × 3000 pixels whose noise no JPEG squeezes under 5 MB, handed to the
+  // platform's own file input as the phone's picker would hand it over.
+  const chooser = page.waitForEvent('filechooser')
+  await apply.getByRole('button', { name: '上传营业执照' }).click()
+  const photoBytes = await (await chooser).element().evaluate(async (input: HTMLInputElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 4000
+    canvas.height = 3000
+    const context = canvas.getContext('2d')!
+    const pixels = context.createImageData(4000, 3000)
+    const random = new Uint32Array(pixels.data.buffer)
+    for (let start = 0; start < random.length; start += 16384) crypto.getRandomValues(random.subarray(start, start + 16384))
+    for (let alpha = 3; alpha < pixels.data.length; alpha += 4) pixels.data[alpha] = 255
+    context.putImageData(pixels, 0, 0)
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/jpeg', 0.95))
+    const files = new DataTransfer()
+    files.items.add(new File([blob], 'IMG_0001.JPG', { type: 'image/jpeg' }))
+    input.files = files.files
+    input.dispatchEvent(new Event('change'))
+    return blob.size
+  })
+  expect(photoBytes).toBeGreaterThan(5 * 1024 * 1024)
+  await expect(apply.getByRole('button', { name: '上传营业执照' }).locator('img')).toHaveAttribute('src', /^blob:/)
+  for (const [slot, file] of [['法人身份证正面', 'my/2.png'], ['法人身份证反面', 'my/3.png']]) {
+    const next = page.waitForEvent('filechooser')
+    await apply.getByRole('button', { name: slot }).click()
+    await (await next).element().setInputFiles(picture(file))
+  }
+
+  const application = page.waitForRequest((request) => request.url().endsWith('/users/residence'))
+  await apply.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '入驻申请已提交，请等待审核' })).toBeVisible()
+  const licence = new URLSearchParams((await application).postData() ?? '').get('business_license_src') ?? ''
+  const stored = await page.request.get(licence)
+  expect(stored.headers()['content-type']).toBe('image/jpeg')
+  expect((await stored.body()).length).toBeLessThanOrEqual(5 * 1024 * 1024)
+  const size = await page.evaluate(async (src) => {
+    const image = new Image()
+    image.src = src
+    await image.decode()
+    return [image.naturalWidth, image.naturalHeight]
+  }, licence)
+  expect(size).toEqual([2048, 1536])
+})

@@ -95,6 +95,18 @@ export interface Position {
   altitude: number | null
 }
 
+/**
+ * How large a picked picture may be for the upload it is picked for. A picture over either limit
+ * (or in a form the server does not take) comes back scaled down to fit and re-encoded as a JPEG;
+ * one within both comes back as it is. A native shell uses its picker's own compression.
+ */
+export interface PictureLimits {
+  /** The longer side, in pixels. */
+  maxEdge: number
+  /** The size of the file, in bytes. */
+  maxBytes: number
+}
+
 /** What the phone itself offers. Actions the person can refuse or cancel resolve `null` for that. */
 export interface DeviceService {
   readonly os: OsName
@@ -106,8 +118,11 @@ export interface DeviceService {
   scanCode(): Promise<string | null>
   dial(phoneNumber: string): void
   setClipboard(text: string): Promise<void>
-  /** Lets the person pick one picture from the album or the camera; its local path, or `null`. */
-  pickImage(): Promise<string | null>
+  /**
+   * Lets the person pick one picture from the album or the camera; its local path, or `null`.
+   * With `limits`, the picture at that path is within them as far as it can be made so.
+   */
+  pickImage(limits?: PictureLimits): Promise<string | null>
   /** Opens a web address outside the app (the phone's browser). */
   openUrl(url: string): void
   /**

@@ -12,7 +12,7 @@ const apiPort = process.env.API_PORT || '8081'
 const children = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort },
+    env: { ...process.env, PORT: apiPort, VELMORA_PORT_SETTING: 'API_PORT' },
   }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', port, '--strictPort', ...process.argv.slice(2)], {
     stdio: 'inherit',

@@ -102,11 +102,13 @@ async function audit(url, baseUrl, login) {
       disableStorageReset: Boolean(login),
     })
     const { categories, audits } = result.lhr
-    const failed = Object.values(audits)
-      .filter((item) => item.score !== null && item.score < 1 && item.scoreDisplayMode === 'binary')
+    // What costs the page points outside performance: the audits of the other two categories.
+    const failed = ['accessibility', 'best-practices']
+      .flatMap((name) => categories[name].auditRefs.filter((ref) => ref.weight > 0).map((ref) => audits[ref.id]))
+      .filter((item) => item && item.score !== null && item.score < 1)
       .map((item) => item.id)
     return {
-      performance: Math.round(categories.performance.score * 100),
+      performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round(categories.accessibility.score * 100),
       bestPractices: Math.round(categories['best-practices'].score * 100),
       cls: audits['cumulative-layout-shift'].numericValue,
@@ -185,7 +187,16 @@ try {
       const url = `${baseUrl}${target.path}`
       const pageLogin = target.login ? login : null
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, baseUrl, pageLogin))
+      for (let i = 0, tries = 0; i < RUNS; tries++) {
+        const run = await audit(url, baseUrl, pageLogin)
+        // Lighthouse now and then finds no largest paint in a trace (NO_LCP): such a run is made again.
+        if (Number.isFinite(run.lcp) && run.lcp > 0) {
+          runs.push(run)
+          i++
+        } else if (tries >= RUNS * 2) {
+          throw new Error(`Lighthouse found no largest paint on ${target.name} run after run`)
+        }
+      }
       const repeat = await repeatVisit(browser, url, target.route, pageLogin)
       const figures = {
         performance: median(runs.map((run) => run.performance)),

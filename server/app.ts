@@ -4,15 +4,17 @@ import { fileURLToPath } from 'node:url'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
 import { installSecurityHeaders } from './http/security-headers'
 import { installCompression } from './http/compression'
+import { requestForLog } from './http/log-redaction'
 import { requestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { publicBase } from './http/urls'
+import type { TrustedProxies } from './settings'
 import { downloadRoutes } from './routes/download'
 import { editionRoutes } from './routes/edition'
 import { indexRoutes } from './routes/index'
@@ -74,8 +76,8 @@ export interface ServerConfig {
   /** Where the server writes; its `uploads/` is served at /uploads/ before the seeded pictures. */
   dataDir?: string
   logger?: FastifyServerOptions['logger']
-  /** Behind a TLS-terminating proxy: believe its X-Forwarded-* headers (Secure cookies, addresses). */
-  trustProxy?: boolean
+  /** Behind a TLS-terminating proxy: whose X-Forwarded-* headers to believe (Secure cookies, addresses). */
+  trustProxy?: TrustedProxies
   /** Sends the SMS codes; by default the development provider, which writes them to the log. */
   sms?: SmsProvider
   /** Serves the sandbox sheets; off unless asked for. */
@@ -98,18 +100,37 @@ function logsRequests(logger: ServerConfig['logger']): boolean {
   return level === undefined || ['info', 'debug', 'trace'].includes(level)
 }
 
+/**
+ * Fastify's form of the trusted proxies. A count trusts that many hops nearest the server, each of
+ * which appended the address it was reached from: the client is the address the outermost proxy
+ * saw, whatever the client wrote before it.
+ */
+function proxyTrust(trusted: TrustedProxies): FastifyServerOptions['trustProxy'] {
+  if (typeof trusted === 'number') return trusted === 0 ? false : (_address: string, hop: number) => hop < trusted
+  return trusted
+}
+
+/** The logger's options with request lines that keep the secrets of some addresses out of the log. */
+function withRedactedRequests(logger: ServerConfig['logger']): ServerConfig['logger'] {
+  if (!logger) return false
+  const options = typeof logger === 'object' ? logger : {}
+  return { ...options, serializers: { ...options.serializers, req: requestForLog } }
+}
+
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
 export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
   const app = Fastify({
-    logger: config.logger ?? false,
+    logger: withRedactedRequests(config.logger),
     // Without a logger Fastify hands every request the silent one and needs no factory.
     ...(config.logger ? { childLoggerFactory: requestLog } : {}),
     // Each request's own lines (in, out) are written at info and below; above, not even asked for.
-    disableRequestLogging: !logsRequests(config.logger),
-    trustProxy: config.trustProxy ?? false,
+    logController: new LogController({ disableRequestLogging: !logsRequests(config.logger) }),
+    trustProxy: proxyTrust(config.trustProxy ?? false),
     // A URL the router cannot even read gets the same short refusal as any other bad request.
     frameworkErrors: (error, request, reply) => {
+      // No hook has run for such a request: its security headers come here.
+      reply.headers(app.securityHeadersFor(request.method, request.url))
       void handleError(error, request, reply)
     },
   })
@@ -125,9 +146,9 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   app.decorate('settings', settings)
   app.decorate('payments', config.payments ?? sandboxPayments)
   installFailureHandlers(app)
+  installSecurityHeaders(app, apiPrefix)
   installOriginCheck(app)
 
-  installSecurityHeaders(app, apiPrefix)
   void app.register(fastifyRateLimit, { global: false })
   // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).
   void app.register(fastifyCookie, { hook: false })

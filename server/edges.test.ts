@@ -207,11 +207,21 @@ describe('payment orders', () => {
     ['settling another user’s order', (no: string) => settlePaymentOrder(server.db, demoUserId + 1, no), '订单不存在', 50000],
     ['cancelling another user’s order', (no: string) => cancelPaymentOrder(server.db, demoUserId + 1, no), '订单不存在', 50000],
     ['a notice of an unknown order', () => applyPaymentNotice(server.db, { orderNo: '1', outcome: 'paid', amountFen: 500 }), '订单不存在', 50000],
-    ['a paid notice of a cancelled order', (no: string) => (cancelPaymentOrder(server.db, demoUserId, no), applyPaymentNotice(server.db, { orderNo: no, outcome: 'paid', amountFen: 500 })), '该订单已关闭', 50000],
   ])('%s is refused', (_case, act, message, balance) => {
     const { order_no } = order()
     expect(() => act(order_no)).toThrow(new Refusal(String(message)))
     expect(walletBalance(server.db, demoUserId)).toBe(balance)
+  })
+
+  it('a paid notice of a cancelled order credits nothing and takes on one refund of what was paid', () => {
+    const { order_no } = order()
+    cancelPaymentOrder(server.db, demoUserId, order_no)
+    const first = applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
+    const again = applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
+    expect(first.refund).toEqual({ orderNo: order_no, refundNo: `R${order_no}`, amountFen: 500, reason: '该订单已关闭' })
+    expect(again.refund).toEqual(first.refund)
+    expect(first.order).toMatchObject({ state: 'cancelled', refund_state: 'refunding', refund_fen: 500 })
+    expect(walletBalance(server.db, demoUserId)).toBe(50000)
   })
 
   it('a paid notice credits the wallet with a recharge entry once', () => {

@@ -60,6 +60,25 @@ describe('starting the server', () => {
     expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Velmora cannot write its data folder .*not-a-folder\/data \(ENOTDIR\)/)])
   }, 20_000)
 
+  it.each([
+    [{}, 'PORT'],
+    [{ VELMORA_PORT_SETTING: 'API_PORT' }, 'API_PORT'],
+  ])('with its port taken (%j) says in one line which setting to change', async (env, setting) => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '0.0.0.0', resolve))
+    const address = taken.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    try {
+      const server = start({ PORT: String(port), DATA_DIR: tempDir(), ...env })
+      expect(await server.ready).toEqual({ code: 1 })
+      expect(server.output().stderr.trim().split('\n')).toEqual([
+        `Port ${port} is already in use: stop what runs there, or set ${setting} to a free port (${setting}=8090)`,
+      ])
+    } finally {
+      taken.close()
+    }
+  }, 20_000)
+
   it('in production with nothing set starts with the sandboxes off, names the missing settings and refuses payment orders', async () => {
     const port = await freePort()
     const dataDir = tempDir()
@@ -92,6 +111,8 @@ describe('starting the server', () => {
     try {
       expect(await server.ready).toEqual({ code: null })
       expect(server.output().stdout.trim().split('\n')).toEqual([expect.stringMatching(/sandbox sheets on\)$/)])
+      // Nothing else: no framework deprecation, no warning of any kind.
+      expect(server.output().stderr).toBe('')
       const { readFileSync, statSync } = await import('node:fs')
       expect(readFileSync(join(dataDir, 'sandbox-pay-secret'), 'utf8')).toMatch(/^[0-9a-f]{64}\n$/)
       expect(statSync(join(dataDir, 'sandbox-pay-secret')).mode & 0o077).toBe(0)

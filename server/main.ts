@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       // Quiet by default so that the one line below is what a person sees; LOG_LEVEL=info shows
       // every request.
       logger: { level: process.env.LOG_LEVEL || 'warn' },
-      trustProxy: process.env.TRUST_PROXY === '1',
+      trustProxy: settings.trustProxy,
       sandbox: settings.sandbox,
       sandboxSecret: settings.sandbox ? sandboxSecret(process.env, dataDir) : undefined,
       publicUrl: settings.publicUrl,
@@ -72,7 +72,17 @@ async function main(): Promise<void> {
   console.log(`Velmora reference server on http://localhost:${port}/ (data in ${dataDir}, ${sandbox})`)
 }
 
+/** What a person reads when the server cannot start: the port taken names the setting to change. */
+function startFailure(error: unknown): string {
+  if (error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    // npm run dev starts this server on API_PORT and names it here.
+    const setting = process.env.VELMORA_PORT_SETTING || 'PORT'
+    return `Port ${portFrom(process.env.PORT)} is already in use: stop what runs there, or set ${setting} to a free port (${setting}=8090)`
+  }
+  return error instanceof Error ? error.message : String(error)
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
+  console.error(startFailure(error))
   process.exit(1)
 })

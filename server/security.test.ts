@@ -97,8 +97,11 @@ describe('logout', () => {
   })
 })
 
-describe('a phone number change', () => {
-  it('ends the user’s sessions on other devices and keeps the one that changed it', async () => {
+describe('a phone number bound or changed', () => {
+  it.each([
+    ['users/gettelcode', 'users/ednttel'],
+    ['Index/setusersgetcode', 'Index/setusers'],
+  ])('(%s, %s) ends the user’s sessions on other devices and keeps the one that changed it', async (askCode, move) => {
     const codes: string[] = []
     const changing = testServer({ sms: { send: (_tel, code) => void codes.push(code) } })
     try {
@@ -106,8 +109,8 @@ describe('a phone number change', () => {
       const elsewhere = sessionHeaders(changing.db, demoUserId, 'bearer')
       const otherUser = Number(changing.db.prepare("INSERT INTO users (nike_name) VALUES ('别人')").run().lastInsertRowid)
       const other = sessionHeaders(changing.db, otherUser)
-      await post(changing.app, 'users/gettelcode', { tel: '13811112222', user_id: '1' }, here)
-      const moved = await post(changing.app, 'users/ednttel', { tel: '13811112222', code: codes[0], user_id: '1' }, here)
+      await post(changing.app, askCode, { tel: '13811112222', user_id: '1' }, here)
+      const moved = await post(changing.app, move, { tel: '13811112222', code: codes[0], user_id: '1' }, here)
       expect(moved.json().code).toBe(200)
       expect((await post(changing.app, 'users/getmoney', { user_id: '1' }, here)).statusCode).toBe(200)
       expect((await post(changing.app, 'users/getmoney', { user_id: '1' }, elsewhere)).statusCode).toBe(401)
@@ -157,6 +160,32 @@ describe('call limits', () => {
     }
     expect(statuses.filter((s) => s === 200)).toHaveLength(120)
     expect(statuses.slice(120)).toEqual([429, 429, 429, 429, 429])
+  })
+
+  it.each([
+    ['one hop', 1],
+    ["the proxy's address", ['127.0.0.1']],
+  ] as const)('behind a proxy trusted by %s, a client that writes its own X-Forwarded-For gains nothing', async (_case, trustProxy) => {
+    const proxied = testServer({ sms: { send: () => undefined }, trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy] })
+    try {
+      const attempt = (forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: `${apiPrefix}/Index/addusers`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost', 'x-forwarded-for': forwardedFor },
+          payload: 'tel=13800000000&code=000000',
+        })
+      const statuses: number[] = []
+      // The proxy appends the address it was reached from after whatever the client wrote.
+      for (let i = 0; i < 25; i++) statuses.push((await attempt(`198.51.100.${i}, 203.0.113.7`)).statusCode)
+      expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200))
+      expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429])
+      // Another client behind the same proxy has its own count.
+      expect((await attempt('203.0.113.8')).statusCode).toBe(200)
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('limits login attempts per client', async () => {
@@ -222,6 +251,34 @@ describe('security headers', () => {
     const reply = await own.app.inject({ method: 'GET', url: '/nowhere' })
     await own.close()
     for (const [name, value] of Object.entries(made)) expect([name, reply.headers[name]]).toEqual([name, value])
+  })
+
+  it.each([
+    ['the origin check refuses', 'POST', `${apiPrefix}/users/getmoney`, { origin: 'https://evil.example' }, 'user_id=1', 403, 'calls'],
+    ['a payment notice', 'POST', '/payments/notify/sandbox', { 'content-type': 'text/plain' }, 'order=none', 400, 'calls'],
+    ['an unknown call', 'POST', `${apiPrefix}/nowhere/none`, {}, '', 404, 'calls'],
+    ['an address the router cannot read', 'GET', '/%E0%A4%A', {}, undefined, 400, 'documents'],
+    ['an unknown page', 'GET', '/nowhere', {}, undefined, 404, 'documents'],
+  ] as const)('%s: the reply carries its set', async (_case, method, url, headers, payload, status, set) => {
+    const reply = await server.app.inject({
+      method,
+      url,
+      headers: { ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
+      payload,
+    })
+    expect(reply.statusCode).toBe(status)
+    const documents = securityHeaders(null)
+    const expected =
+      set === 'calls'
+        ? {
+            'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+            'cross-origin-resource-policy': 'same-origin',
+            'strict-transport-security': documents['strict-transport-security'],
+            'x-content-type-options': 'nosniff',
+            'x-frame-options': 'DENY',
+          }
+        : documents
+    for (const [name, value] of Object.entries(expected)) expect([name, reply.headers[name]]).toEqual([name, value])
   })
 
   it('lets pages of other origins show the pictures', async () => {

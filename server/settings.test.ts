@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { missingProductionSettings, readSettings } from './settings'
+import { missingProductionSettings, parseTrustProxy, readSettings } from './settings'
 
 describe('deployment settings', () => {
   it.each([
@@ -20,6 +20,20 @@ describe('deployment settings', () => {
   })
 
   it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.2, 192.168.1.0/24,::1', ['10.0.0.2', '192.168.1.0/24', '::1']],
+  ])('TRUST_PROXY %j trusts %j', (text, trusted) => {
+    expect(parseTrustProxy(text)).toEqual(trusted)
+  })
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '99' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.2,proxy.example' }, /TRUST_PROXY/],
     [{ PUBLIC_URL: 'app.example.com' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://app.example.com' }, /PUBLIC_URL/],
     [{ ALLOWED_ORIGINS: 'https://a.example,*' }, /ALLOWED_ORIGINS/],

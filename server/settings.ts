@@ -5,6 +5,33 @@ import { join } from 'node:path'
 import { parseAllowedOrigins } from './http/origin'
 import { publicBase } from './http/urls'
 
+/**
+ * Whom the server believes about the client behind a proxy (X-Forwarded-For, -Proto, -Host): false
+ * for no one; a number for that many proxies in front of it, counted from the server (each appends
+ * the address it was reached from, so an address the client wrote itself stays out of reach); or
+ * the proxies' own addresses and ranges (e.g. "10.0.0.2,192.168.1.0/24").
+ */
+export type TrustedProxies = false | number | string[]
+
+/** TRUST_PROXY: unset, empty or 0 for none; a number of hops ("1" for one proxy); or addresses. */
+export function parseTrustProxy(text: string | undefined): TrustedProxies {
+  const given = (text ?? '').trim()
+  if (given === '' || given === '0') return false
+  if (/^\d+$/.test(given)) {
+    const hops = Number(given)
+    if (hops > 16) throw new Error(`TRUST_PROXY counts the proxies in front of the server: ${given} is more than anyone has`)
+    return hops
+  }
+  const addresses = given.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '')
+  const address = /^(?:[0-9.]+|[0-9a-fA-F:]+)(?:\/\d{1,3})?$/
+  for (const entry of addresses) {
+    if (!address.test(entry)) {
+      throw new Error(`TRUST_PROXY must be a number of proxy hops (1 for one proxy) or the proxies' addresses, not "${entry}"`)
+    }
+  }
+  return addresses
+}
+
 export interface DeploymentSettings {
   /** NODE_ENV=production. */
   production: boolean
@@ -12,6 +39,7 @@ export interface DeploymentSettings {
   sandbox: boolean
   publicUrl: string | null
   allowedOrigins: string[]
+  trustProxy: TrustedProxies
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): DeploymentSettings {
@@ -21,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv): DeploymentSettings {
     sandbox: production ? env.SANDBOX === '1' : env.SANDBOX !== '0',
     publicUrl: publicBase(env.PUBLIC_URL),
     allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   }
 }
 

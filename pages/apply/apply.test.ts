@@ -101,17 +101,40 @@ describe('the merchant application', () => {
   })
 
   it('sends only the platform name when only it was typed, and keeps the switch after the answer', async () => {
-    const app = await open({ server: { 'users/residence': { code: 500, data: '该登录账号已被占用' } } })
+    const app = await open()
     await fillAll(app)
     await app.tapLabelled('是否有其他平台店铺')
     await app.type('请输入其他平台名称', '美团')
     await app.tap('提交审核')
     expect(app.fake.requestsTo('users/residence')[0].fields.other).toBe('美团,')
-    // A refusal is answered like an acceptance: its message, and the form is cleared.
-    expect(toasts(app)).toEqual(['该登录账号已被占用'])
+    expect(toasts(app)).toEqual(['入驻申请已提交，请等待审核'])
     expect(pictures(app)).toEqual(placeholders)
     expect(app.text()).toContain('其他平台名称')
     expect((app.screen().querySelector('[placeholder="请输入其他平台名称"]') as HTMLInputElement).value).toBe('美团')
+  })
+
+  it('keeps what was typed and the pictures when the application is refused, and sends them again on the next tap', async () => {
+    const app = await open({ server: { 'users/residence': { code: 500, data: '该登录账号已被占用' } } })
+    await fillAll(app)
+    await app.tap('提交审核')
+    expect(toasts(app)).toEqual(['该登录账号已被占用'])
+    expect(app.fake.loading.visible).toBe(false)
+    expect(pictures(app)).toEqual(['/picked/licence.jpg', '/picked/front.jpg', '/picked/back.jpg', placeholders[3]])
+    const values = ['请输入店铺名称', '请输入联系方式', '请输入登录账号', '请输入登录密码'].map(
+      (placeholder) => (app.screen().querySelector(`[placeholder="${placeholder}"]`) as HTMLInputElement).value,
+    )
+    expect(values).toEqual(['老周烧烤', '13900000012', 'laozhou', 'secret-1'])
+
+    app.fake.server.on('users/residence', { code: 200, data: '入驻申请已提交，请等待审核' })
+    await app.type('请输入登录账号', 'laozhou2')
+    await app.tap('提交审核')
+    // The person's own pictures go again, not the addresses of the first try.
+    expect(app.fake.requestsTo('users/addfile').slice(4).map((r) => r.file?.path)).toEqual(['/picked/licence.jpg', '/picked/front.jpg', '/picked/back.jpg', placeholders[3]])
+    expect(app.fake.requestsTo('users/residence').map((r) => [r.fields.login_id, r.fields.business_license_src])).toEqual([
+      ['laozhou', 'https://api.example/uploads/files/licence.jpg'],
+      ['laozhou2', 'https://api.example/uploads/files/licence.jpg'],
+    ])
+    expect(pictures(app)).toEqual(placeholders)
   })
 
   it('stops at a login account the server refuses, uploads nothing and keeps the form', async () => {
@@ -125,10 +148,10 @@ describe('the merchant application', () => {
   })
 
   it.each([
-    ['refused', { code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' }, ['只能上传PNG、JPEG或WebP格式的图片']],
-    ['answered with a bare status', reply.status(413), ['图片上传失败，请重试']],
+    ['refused', { code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' }, ['法人身份证正面：只能上传PNG、JPEG或WebP格式的图片']],
+    ['answered with a bare status', reply.status(413), ['法人身份证正面：图片上传失败，请重试']],
     ['left without an answer', reply.none(), []],
-  ])('sends nothing and closes the loading indicator when one upload is %s', async (_case, failure, messages) => {
+  ])('sends nothing, names the picture and closes the loading indicator when one upload is %s', async (_case, failure, messages) => {
     const app = await open({
       server: {
         'users/addfile': (_fields: unknown, request: RecordedRequest) =>
@@ -142,6 +165,30 @@ describe('the merchant application', () => {
     expect(app.fake.loading.visible).toBe(false)
     expect(toasts(app)).toEqual(messages)
     expect((app.screen().querySelector('[placeholder="请输入店铺名称"]') as HTMLInputElement).value).toBe('老周烧烤')
+  })
+
+  it.each([
+    ['names every picture refused for the same reason', { '/picked/licence.jpg': '图片不能超过5MB', '/picked/back.jpg': '图片不能超过5MB' }, '营业执照、法人身份证反面：图片不能超过5MB'],
+    ['names the first picture, in slot order, when the reasons differ', { '/static/news/4.png': '图片不能超过5MB', '/picked/front.jpg': '请选择图片' }, '法人身份证正面：请选择图片'],
+  ])('%s', async (_case, refusals: Record<string, string>, message) => {
+    const app = await open({
+      server: {
+        'users/addfile': (_fields: unknown, request: RecordedRequest) => {
+          const path = request.file?.path ?? ''
+          return path in refusals ? { code: 500, data: refusals[path] } : { code: 200, data: { src: 'https://api.example/uploads/files/a.png' } }
+        },
+      },
+    })
+    await fillAll(app)
+    await app.tap('提交审核')
+    expect(toasts(app)).toEqual([message])
+    expect(app.fake.requestsTo('users/residence')).toEqual([])
+  })
+
+  it('asks for each picture scaled down to at most 2048 pixels and 5 MB', async () => {
+    const app = await open()
+    await fillAll(app)
+    expect(app.fake.record.picks).toEqual([1, 2, 3].map(() => ({ maxEdge: 2048, maxBytes: 5242880 })))
   })
 
   it('sends nothing more when the answers come after the screen closed', async () => {

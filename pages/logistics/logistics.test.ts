@@ -106,11 +106,42 @@ describe('the booking form', () => {
     expect(app.topPath).toBe('pages/logistics/logistics')
   })
 
-  it('sends one request per tap: the button is not held', async () => {
-    const app = await open()
+  it('sends one booking for a double tap, and none more once it is answered', async () => {
+    const answers: ((body: unknown) => void)[] = []
+    const app = await open({ server: { 'Logistics/add': () => new Promise((resolve) => answers.push(resolve)) } })
     await app.tap('鲁通快运')
     await fill(app, filled)
-    const button = app.find('确认提交') as HTMLElement
+    const button = app.find('确认提交') as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    expect(app.fake.requestsTo('Logistics/add')).toHaveLength(1)
+    expect(button.disabled).toBe(true)
+    answers[0]({ code: 200, data: '提交成功，快递员将尽快与您联系' })
+    await settle()
+    // Answered: the form is about to leave, and a tap now would book the parcel twice.
+    button.click()
+    await settle()
+    expect(app.fake.requestsTo('Logistics/add')).toHaveLength(1)
+    expect(toasts(app)).toEqual(['提交成功，快递员将尽快与您联系'])
+  })
+
+  it.each([
+    ['a bare status', reply.status(502), ['提交失败，请稍后再试']],
+    ['no answer', reply.none(), []],
+  ])('takes a new tap after %s, and sends it once', async (_case, failure, messages) => {
+    const answers: ((body: unknown) => void)[] = []
+    const app = await open({ server: { 'Logistics/add': () => new Promise((resolve) => answers.push(resolve)) } })
+    await app.tap('鲁通快运')
+    await fill(app, filled)
+    const button = app.find('确认提交') as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    answers[0](failure)
+    await settle()
+    expect(toasts(app)).toEqual(messages)
+    expect(button.disabled).toBe(false)
     button.click()
     button.click()
     await settle()

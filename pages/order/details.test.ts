@@ -160,3 +160,104 @@ describe('the order details', () => {
     expect(countDown).not.toHaveBeenCalled()
   })
 })
+
+describe('the order details, loaded again', () => {
+  /** Lets the screen's clock run on by whole seconds, a tick at a time. */
+  async function seconds(count: number) {
+    for (let second = 0; second < count; second++) {
+      vi.advanceTimersByTime(1000)
+      await settle(1)
+    }
+  }
+
+  it.each([
+    ['an unpaid order has closed', record({ close_data: inSeconds(3) }), record({ sort: 'sort05' }), '交易关闭', []],
+    ['a shipped order counts as received', record({ sort: 'sort03', complete_data: inSeconds(3) }), record({ sort: 'sort04' }), '已签收', ['申请退款']],
+  ])('when its countdown runs out: %s', async (_case, before, after, text, actions) => {
+    fakeClock()
+    let order: unknown = before
+    const app = await open(() => order)
+    order = after
+    await seconds(2)
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(1)
+    await seconds(1)
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(2)
+    expect(head(app)).toBe(text)
+    expect(buttons(app)).toEqual(actions)
+    await seconds(120)
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(2)
+  })
+
+  it('asks again, less and less often, while the server still has the order open past its deadline', async () => {
+    fakeClock()
+    const app = await open(record({ close_data: inSeconds(3) }))
+    const asked: number[] = []
+    for (const count of [3, 5, 10, 20, 40, 60, 60]) {
+      await seconds(count)
+      asked.push(app.fake.requestsTo('orders/detail').length)
+    }
+    // 3 s: the deadline; then 5, 10, 20 and 40 s later, and at most once a minute from then on.
+    expect(asked).toEqual([2, 3, 4, 5, 6, 7, 8])
+    expect(head(app)).toBe('待付款 订单将在00时00分00秒后自动关闭')
+  })
+
+  const paidThroughSheet = async (app: AppHarness) => {
+    app.fake.answers.payment.next({ ok: true })
+    await app.tap('微信支付')
+    await app.tap('确认支付')
+    expect(app.topPath).toBe('pages/money/paySuccess')
+  }
+
+  it.each([
+    ['paid, and back from the success screen', paidThroughSheet, record({ sort: 'sort02' }), '买家已付款 等待商家发货...'],
+    ['paid, and back from the order list the success screen leads to', async (app: AppHarness) => (await paidThroughSheet(app), await app.tap('查看订单')), record({ sort: 'sort02' }), '买家已付款 等待商家发货...'],
+    ['back unpaid, the order closed meanwhile', async () => {}, record({ sort: 'sort05' }), '交易关闭'],
+  ])('after paying from them: %s', async (_case, pay, after, text) => {
+    fakeClock()
+    let order: unknown = record({ close_data: inSeconds(1200) })
+    const app = await open(() => order, {
+      server: { 'Newpay/apporders': { code: 200, type: 'wechatpay', data: { prepay_id: '20261223080705123456' } }, 'orders/lists': { code: 200, data: [] } },
+    })
+    await app.tap('支付订单')
+    await pay(app)
+    order = after
+    await app.back()
+    expect(app.topPath).toBe('pages/order/details')
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(2)
+    expect(head(app)).toBe(text)
+  })
+
+  it('shows the answer of the latest load when an earlier one answers after it', async () => {
+    fakeClock()
+    let late: (body: unknown) => void = () => {}
+    const answers = [
+      () => record({ close_data: inSeconds(3) }),
+      () => new Promise((resolve) => (late = resolve)),
+      () => record({ sort: 'sort02' }),
+    ]
+    let asked = 0
+    const app = await open(() => answers[asked++](), {
+      server: { 'orders/lists': { code: 200, data: [] } },
+    })
+    await app.tap('支付订单')
+    // The deadline passes while the payment screen is open: that load is still under way when the
+    // person comes back, paid.
+    await seconds(3)
+    await app.back()
+    expect(head(app)).toBe('买家已付款 等待商家发货...')
+    late(record({ close_data: inSeconds(3) }))
+    await settle()
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(3)
+    expect(head(app)).toBe('买家已付款 等待商家发货...')
+  })
+
+  it('shows the order as it was when coming back from its tracking', async () => {
+    let order: unknown = record({ sort: 'sort03' })
+    const app = await open(() => order)
+    await app.tap('物流查询')
+    order = record({ sort: 'sort04' })
+    await app.back()
+    expect(app.fake.requestsTo('orders/detail')).toHaveLength(1)
+    expect(head(app)).toMatch(/^卖家已发货/)
+  })
+})

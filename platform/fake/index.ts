@@ -9,6 +9,7 @@ import type {
   ModalOptions,
   ModalResult,
   OsName,
+  PictureLimits,
   Platform,
   Position,
   ToastOptions,
@@ -109,6 +110,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     installs: [] as string[],
     scans: 0,
     positions: 0,
+    /** The limits each picture was asked for with (`null`: none). */
+    picks: [] as (PictureLimits | null)[],
   }
 
   async function answer(kind: 'post' | 'upload', url: string, fields: FormFields, file?: RecordedRequest['file']) {
@@ -190,7 +193,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       dial: (number) => void record.dials.push(number),
       setClipboard: async (text) => void record.clipboard.push(text),
-      pickImage: () => picks.take(),
+      pickImage: (limits) => {
+        record.picks.push(limits ? { ...limits } : null)
+        return picks.take()
+      },
       openUrl: (url) => void record.openedUrls.push(url),
       isAppInstalled: async (name) => installedApps.has(name),
       openMap: (place) => void record.maps.push({ ...place }),

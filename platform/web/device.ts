@@ -1,4 +1,4 @@
-import type { DeviceService, OsName, Position } from '../contract'
+import type { DeviceService, OsName, PictureLimits, Position } from '../contract'
 import { rememberFile } from './files'
 import { webMapUrl } from './map-link'
 
@@ -10,7 +10,7 @@ export function osFromUserAgent(userAgent: string, touchPoints = 0): OsName {
   return 'web'
 }
 
-function pickOneImage(): Promise<string | null> {
+function pickOneImage(limits?: PictureLimits): Promise<string | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -22,7 +22,12 @@ function pickOneImage(): Promise<string | null> {
     }
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      finish(file ? rememberFile(file) : null)
+      if (!file) return finish(null)
+      // The scaling loads only when a picture is picked for an upload with limits.
+      const fitted = limits
+        ? import('./pictures').then(({ fitPicture }) => fitPicture(file, limits)).catch(() => file)
+        : Promise.resolve(file)
+      void fitted.then((picture) => finish(rememberFile(picture)))
     })
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)

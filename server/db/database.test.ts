@@ -11,6 +11,7 @@ import { applySeeds } from './seed'
 import { seedSteps } from './seeds'
 import { everyPreparedText } from './statements'
 import { walletHistory } from './seeds/005-wallet-history'
+import { localDateTime } from '../services/local-time'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -37,6 +38,29 @@ describe('database file', () => {
     expect(applyMigrations(again, migrations)).toEqual([])
     expect(applySeeds(again, seedSteps)).toEqual([])
     again.close()
+  })
+})
+
+describe('the demo seed', () => {
+  it("spreads the demo's bill and card records over believable times of day, all in the past", () => {
+    const db = prepareDatabase(':memory:')
+    try {
+      const now = Math.floor(Date.now() / 1000)
+      const times = db
+        .prepare('SELECT created_at FROM wallet_ledger UNION ALL SELECT created_at FROM card_ledger')
+        .pluck()
+        .all() as number[]
+      expect(times.length).toBeGreaterThanOrEqual(15)
+      const clocks = times.map((at) => localDateTime(at).slice(11))
+      expect(new Set(clocks).size).toBe(times.length)
+      for (const [at, clock] of times.map((at, i) => [at, clocks[i]] as const)) {
+        expect(at).toBeLessThan(now)
+        expect(Number(clock.slice(0, 2))).toBeGreaterThanOrEqual(6)
+        expect(Number(clock.slice(0, 2))).toBeLessThanOrEqual(22)
+      }
+    } finally {
+      db.close()
+    }
   })
 })
 

@@ -48,4 +48,25 @@ describe("each request's logger", () => {
     expect(ids[0]).not.toBe(ids[2])
     await app.close()
   })
+
+  it('at info, the request lines keep payment codes and invoice document keys out of the log', async () => {
+    const { app, lines } = loggingServer('info')
+    for (const url of [
+      '/paycodes/code-7f3a9c.png',
+      '/cardcodes/code-7f3a9c.png',
+      '/public/index.php/api/indexa/index2?id=code-7f3a9c',
+      '/public/index.php/api/indexa/index3?x=1&id=code-7f3a9c',
+    ]) {
+      await app.inject({ method: 'GET', url })
+    }
+    const urls = lines.filter((line) => line.msg === 'incoming request').map((line) => (line.req as { url: string }).url)
+    expect(urls).toEqual([
+      '/paycodes/[redacted]',
+      '/cardcodes/[redacted]',
+      '/public/index.php/api/indexa/index2?id=[redacted]',
+      '/public/index.php/api/indexa/index3?x=1&id=[redacted]',
+    ])
+    expect(JSON.stringify(lines)).not.toContain('7f3a9c')
+    await app.close()
+  })
 })

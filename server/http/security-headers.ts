@@ -1,8 +1,8 @@
 // Security headers on every reply. Pages, scripts, styles, pictures and whatever else a browser may
 // open as a document get a content security policy that the built app runs under (its own scripts
-// and styles, the scanner's WebAssembly, pictures from this server, its service worker and manifest), no content sniffing, framing
-// by this origin alone, and the rest of helmet's set. The sandbox sheets send a stricter policy of
-// their own with a nonce for their inline code.
+// and styles, the scanner's WebAssembly, pictures from this server, its service worker and its
+// manifest), no content sniffing, framing by this origin alone, and the rest of helmet's set. The
+// sandbox sheets send a stricter policy of their own with a nonce for their inline code.
 //
 // The calls of the app (POST to the API, answered with JSON that a page reads and never shows as a
 // document) get the headers that matter for data: no sniffing, no loading from other origins, no
@@ -72,7 +72,8 @@ export function securityHeaders(publicUrl: string | null): Record<string, string
 const sharedPaths = /^\/(uploads|static|paycodes|download)\//
 
 /**
- * Every reply gets its security headers, set before the call runs (a reply may replace one). The
+ * Every reply gets its security headers, set before anything else looks at the request (the origin
+ * check's refusals carry them too) and before the call runs (a reply may replace one). The
  * pictures and the update package may be loaded from the app wherever it runs, since the app may
  * be served apart from this server; everything else stays same-origin.
  */
@@ -88,8 +89,23 @@ export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string):
   }
   const callPaths = `${apiPrefix}/`
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith(callPaths)) reply.headers(calls)
-    else reply.headers(sharedPaths.test(request.url) ? shared : documents)
+    reply.headers(headersFor(request.method, request.url))
     done()
   })
+  // The replies made before any hook runs (an address the router cannot read) get theirs here.
+  function headersFor(method: string, url: string): Record<string, string> {
+    if (method === 'POST' && (url.startsWith(callPaths) || url.startsWith(noticePaths))) return calls
+    return sharedPaths.test(url) ? shared : documents
+  }
+  app.decorate('securityHeadersFor', headersFor)
+}
+
+/** The payment services' notices: calls of their servers, answered with JSON like the app's. */
+const noticePaths = '/payments/notify/'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of a reply to this method and address. */
+    securityHeadersFor(method: string, url: string): Record<string, string>
+  }
 }

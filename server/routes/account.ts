@@ -75,6 +75,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     refuseTaken(db, 'tel', tel, user.id, takenMessage)
     checkCode(db, { tel, purpose, code, userId: user.id })
     setTel(db, user.id, tel, takenMessage)
+    // A number bound or changed ends the account's sessions on every other device: whoever logged
+    // in before under another number, or signed in elsewhere, is logged out.
+    endOtherSessions(db, user.id, requestToken(request))
     return userRecord(request, requireUser(db, user.id))
   }
 
@@ -195,14 +198,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  // A new number ends the account's sessions on every other device: whoever logged in with the
-  // old number is logged out.
   app.post(
     '/users/ednttel',
-    envelope((request) => {
-      const record = moveTel(request, 'change', TEL_TAKEN)
-      endOtherSessions(db, record.user_id, requestToken(request))
-      return record
-    }),
+    envelope((request) => moveTel(request, 'change', TEL_TAKEN)),
   )
 }

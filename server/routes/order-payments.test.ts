@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ledgerMismatches } from '../services/ledger'
-import { payWithinSeconds } from '../services/order-states'
 import { walletBalance, walletEntries } from '../services/wallet'
 import { addAddress, checkout, entry, option, placedOrder, type Option } from '../shop-testing'
 import { demoUserId, demoUserServer, post, withOrigin, type TestServer } from '../testing'
@@ -133,7 +132,7 @@ describe('paying through the sheet', () => {
     expect(entries()).toHaveLength(before)
   })
 
-  it('does not settle an order paid from the wallet meanwhile, nor one closed at its deadline', async () => {
+  it('does not settle an order paid from the wallet meanwhile, nor one closed at its deadline, and gives each payment back once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date('2026-12-20T02:00:00Z').getTime()
     vi.setSystemTime(start)
@@ -141,15 +140,22 @@ describe('paying through the sheet', () => {
     const closed = (await placedOrder(server.app, server.db, as(), [entry(cake)], addressId)).orderIds[0]
     const sheetOrders = [(await payOne(paid, 'sort02')).json().data.prepay_id, (await payOne(closed, 'sort02')).json().data.prepay_id]
     expect((await payOne(paid, 'sort01')).json().code).toBe(200)
-    expect((await sheetPays(sheetOrders[0])).json()).toEqual({ code: 500, data: '该订单已支付' })
+    expect((await sheetPays(sheetOrders[0])).json()).toEqual({ code: 500, data: '该订单已支付，已退款￥57.00' })
 
-    vi.setSystemTime(start + payWithinSeconds * 1000)
-    expect((await sheetPays(sheetOrders[1])).json()).toEqual({ code: 500, data: '该订单已关闭' })
+    vi.setSystemTime(start + 30 * 60 * 1000)
+    expect((await sheetPays(sheetOrders[1])).json()).toMatchObject({ code: 500, data: expect.stringMatching(/^该订单已关闭，已退款￥\d+\.\d{2}$/) })
     // The refused settling undid its own work, the closing too; the next read closes the order again.
     const read = (id: number) => post(server.app, 'orders/detail', { user_id: String(demoUserId), trader_orders_id: String(id) }, session)
     expect([(await read(paid)).json().sort, (await read(closed)).json().sort]).toEqual(['sort02', 'sort05'])
     expect(walletBalance(server.db, demoUserId)).toBe(50000 - 5700)
-    expect(server.db.prepare('SELECT state FROM payment_orders WHERE sort = ? ORDER BY id').pluck().all('sort02')).toEqual(['pending', 'pending'])
+    // Both payment orders are closed, each with one refund of exactly what was paid.
+    const refunds = server.db
+      .prepare('SELECT state, refund_state, refund_fen = money_fen AS exact FROM payment_orders WHERE sort = ? ORDER BY id')
+      .all('sort02')
+    expect(refunds).toEqual([
+      { state: 'cancelled', refund_state: 'refunded', exact: 1 },
+      { state: 'cancelled', refund_state: 'refunded', exact: 1 },
+    ])
     expect(ledgerMismatches(server.db)).toEqual([])
   })
 })

@@ -4,7 +4,7 @@
 // as a real provider's notice would arrive. Without the secret no call can settle an order.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
-import type { PaymentNotice, PaymentProvider } from '../services/payment-providers'
+import type { PaymentNotice, PaymentProvider, RefundRequest } from '../services/payment-providers'
 import { merchantId, wechatPayProvider, type PaymentOrder } from '../services/payments'
 
 export const sandboxProviderId = 'sandbox'
@@ -16,6 +16,8 @@ export const noticeSeconds = 5 * 60
 export interface SandboxPaymentProvider extends PaymentProvider {
   /** The body and signature of the notice the sandbox sends for the order. */
   signNotice(notice: PaymentNotice): { body: string; signature: string }
+  /** The refunds the sandbox has paid back in this process, by refund number, oldest first. */
+  refunds(): readonly (RefundRequest & { at: number })[]
 }
 
 const sign = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('hex')
@@ -37,6 +39,8 @@ function readNotice(body: string): (PaymentNotice & { at: number }) | null {
 
 export function sandboxPaymentProvider(secret: string): SandboxPaymentProvider {
   if (secret.length < 32) throw new Error('the sandbox payment secret must be at least 32 characters')
+  // The sandbox pays back at once; a refund number it has seen is not paid back again.
+  const refunds = new Map<string, RefundRequest & { at: number }>()
   return {
     id: sandboxProviderId,
     appProvider: wechatPayProvider,
@@ -61,5 +65,9 @@ export function sandboxPaymentProvider(secret: string): SandboxPaymentProvider {
       if (!notice || Math.abs(nowSeconds() - notice.at) > noticeSeconds) return null
       return { orderNo: notice.orderNo, outcome: notice.outcome, amountFen: notice.amountFen }
     },
+    refund(refund: RefundRequest) {
+      if (!refunds.has(refund.refundNo)) refunds.set(refund.refundNo, { ...refund, at: nowSeconds() })
+    },
+    refunds: () => [...refunds.values()],
   }
 }

@@ -113,7 +113,12 @@ export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { pro
         payload: notice.body,
       })
       .finally(() => inFlight.delete(orderNo))
-    const state = findPaymentOrder(app.db, orderNo)?.state
+    const after = findPaymentOrder(app.db, orderNo)
+    const state = after?.state
+    if (delivered.statusCode === 200 && after?.refund_state === 'refunded' && after.refund_fen !== null) {
+      // The order could no longer take the payment: the sandbox has given the money back at once.
+      throw new Refusal(`${after.refund_reason ?? '该订单已关闭'}，已退款￥${fenToYuan(after.refund_fen)}`)
+    }
     if (delivered.statusCode === 409) {
       // Still pending: what it pays for refused the settling (a shop order paid another way
       // meanwhile, or closed), and the payment module said why.

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoUserId, post, testServer, type TestServer } from '../testing'
 import { sessionCookie, sessionSeconds, startSession } from './auth'
+import type { TrustedProxies } from '../settings'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -9,7 +10,7 @@ afterEach(async () => {
 })
 
 // Logins come later; a stand-in login route shows what starting a session hands out.
-function serverWithLogin(trustProxy = false): TestServer {
+function serverWithLogin(trustProxy: TrustedProxies = false): TestServer {
   server = testServer({ trustProxy })
   server.app.post('/test-login', (request, reply) => {
     startSession(request, reply, demoUserId)
@@ -40,7 +41,7 @@ describe('startSession', () => {
   })
 
   it('marks the cookie Secure when the request came over HTTPS', async () => {
-    const { app } = serverWithLogin(true)
+    const { app } = serverWithLogin(1)
     const reply = await app.inject({ method: 'POST', url: '/test-login', headers: { 'x-forwarded-proto': 'https' } })
     expect(reply.cookies.find((c) => c.name === sessionCookie)?.secure).toBe(true)
   })

@@ -12,6 +12,17 @@ export interface PaymentNotice {
   amountFen: number
 }
 
+/** Money to give back to the payer of an order, under a number of our own that the provider keeps. */
+export interface RefundRequest {
+  orderNo: string
+  /** Ours, one per payment order: a provider asked again under the same number refunds once. */
+  refundNo: string
+  /** Exactly what the payer paid, in fen. */
+  amountFen: number
+  /** Why, in words the payer may be shown. */
+  reason: string
+}
+
 export interface PaymentProvider {
   /** Names the provider in its notice address, /payments/notify/<id>. */
   id: string
@@ -21,4 +32,10 @@ export interface PaymentProvider {
   makeOrder(order: PaymentOrder): Record<string, string> | Promise<Record<string, string>>
   /** The notice in a request body, when the provider really sent it; null otherwise. */
   verifyNotice(rawBody: string, headers: IncomingHttpHeaders): PaymentNotice | null
+  /**
+   * Gives the money of a payment back to its payer; resolves once the provider has taken the
+   * refund on. Asked again under the same refund number (a notice that came again, a retry after
+   * a failure), it must not pay back twice.
+   */
+  refund(refund: RefundRequest): void | Promise<void>
 }

@@ -8,7 +8,7 @@ import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { settleCombinedOrder, settleShopOrder } from './order-settlers'
-import type { PaymentNotice } from './payment-providers'
+import type { PaymentNotice, RefundRequest } from './payment-providers'
 import { changeWallet } from './wallet'
 
 /** The payment service the app is told to open, as the phone's payment interface names it. */
@@ -20,6 +20,8 @@ export const merchantId = 'KRD-1001'
 
 export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup' | 'shop_orders' | 'shop_order'
 export type PaymentState = 'pending' | 'paid' | 'cancelled'
+/** A refund's own state: taken on by us, then carried out by the provider. */
+export type RefundState = 'refunding' | 'refunded'
 
 export interface PaymentOrder {
   id: number
@@ -32,6 +34,11 @@ export interface PaymentOrder {
   state: PaymentState
   created_at: number
   settled_at: number | null
+  /** The one refund of a payment that came when the order could no longer take it. */
+  refund_no: string | null
+  refund_fen: number | null
+  refund_state: RefundState | null
+  refund_reason: string | null
 }
 
 /** What each purpose does when its order is paid, in the settling transaction. */
@@ -68,12 +75,20 @@ function newOrderNo(now: Date): string {
 }
 
 const sql = preparedOnce({
-  find: `SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at
+  find: `SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at,
+                refund_no, refund_fen, refund_state, refund_reason
            FROM payment_orders WHERE order_no = ?`,
   insert: `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   pay: "UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'",
   cancel: "UPDATE payment_orders SET state = 'cancelled', settled_at = ? WHERE id = ? AND state = 'pending'",
+  startRefund: `UPDATE payment_orders
+                SET state = CASE state WHEN 'pending' THEN 'cancelled' ELSE state END,
+                    settled_at = coalesce(settled_at, @now),
+                    refund_no = @refundNo, refund_fen = @fen, refund_state = 'refunding', refund_reason = @reason, refund_at = @now
+                WHERE id = @id AND state <> 'paid' AND refund_state IS NULL`,
+  refunded: "UPDATE payment_orders SET refund_state = 'refunded', refunded_at = ? WHERE id = ? AND refund_state = 'refunding'",
+  ledger: 'INSERT INTO payment_ledger (payment_order_id, kind, amount_fen, created_at) VALUES (?, ?, ?, ?)',
 })
 
 export function findPaymentOrder(db: Db, orderNo: string): PaymentOrder | undefined {
@@ -120,19 +135,66 @@ export function settlePaymentOrder(db: Db, userId: number, orderNo: string): Pay
   }).immediate()
 }
 
+/** What a notice did: the order as it now stands, and the refund to carry out, if one is due. */
+export interface NoticeOutcome {
+  order: PaymentOrder
+  refund: RefundRequest | null
+}
+
+function refundOf(order: PaymentOrder): RefundRequest | null {
+  if (order.refund_state !== 'refunding' || order.refund_no === null || order.refund_fen === null) return null
+  return { orderNo: order.order_no, refundNo: order.refund_no, amountFen: order.refund_fen, reason: order.refund_reason ?? '' }
+}
+
 /**
- * Applies a provider's verified notice to its order. A paid notice whose amount is not the order's
- * is refused; a notice for an order already in the notice's state is a repeat and changes nothing.
+ * Applies a provider's verified notice to its order, in one transaction. A paid notice whose amount
+ * is not the order's is refused; a notice for an order already in the notice's state is a repeat
+ * and changes nothing. A payment for an order that can no longer take it (its payment order closed,
+ * or what it pays for refusing to be settled: closed at its deadline, cancelled, paid another way)
+ * settles nothing: the payment order is closed with one refund of exactly what was paid, recorded
+ * once however often the notice comes; until the provider has carried it out, each repeat of the
+ * notice hands the same refund on again.
  */
-export function applyPaymentNotice(db: Db, notice: PaymentNotice): PaymentOrder {
-  const order = findPaymentOrder(db, notice.orderNo)
-  if (!order) throw new Refusal('订单不存在')
-  if (order.state === (notice.outcome === 'paid' ? 'paid' : 'cancelled')) return order
-  if (notice.outcome === 'paid') {
+export function applyPaymentNotice(db: Db, notice: PaymentNotice): NoticeOutcome {
+  return db.transaction((): NoticeOutcome => {
+    const order = findPaymentOrder(db, notice.orderNo)
+    if (!order) throw new Refusal('订单不存在')
+    if (notice.outcome === 'cancelled') {
+      if (order.state === 'cancelled') return { order, refund: null }
+      return { order: cancelPaymentOrder(db, order.user_id, order.order_no), refund: null }
+    }
+    if (order.refund_state !== null) return { order, refund: refundOf(order) }
+    if (order.state === 'paid') return { order, refund: null }
     if (notice.amountFen !== order.money_fen) throw new Refusal('支付金额与订单不符')
-    return settlePaymentOrder(db, order.user_id, order.order_no)
-  }
-  return cancelPaymentOrder(db, order.user_id, order.order_no)
+    let reason = '该订单已关闭'
+    if (order.state === 'pending') {
+      try {
+        // A savepoint of its own: a refusal takes back what settling began, and nothing else.
+        const paid = settlePaymentOrder(db, order.user_id, order.order_no)
+        sql(db).ledger.run(order.id, 'received', notice.amountFen, nowSeconds())
+        return { order: paid, refund: null }
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error
+        reason = error.message
+      }
+    }
+    const now = nowSeconds()
+    const refundNo = `R${order.order_no}`
+    const started = sql(db).startRefund.run({ id: order.id, refundNo, fen: notice.amountFen, now, reason })
+    if (started.changes !== 1) throw new Error(`payment order ${order.id} could not take its refund`)
+    sql(db).ledger.run(order.id, 'received', notice.amountFen, now)
+    sql(db).ledger.run(order.id, 'refunded', -notice.amountFen, now)
+    const closed = findPaymentOrder(db, order.order_no) as PaymentOrder
+    return { order: closed, refund: refundOf(closed) }
+  }).immediate()
+}
+
+/** The provider has carried the refund out. */
+export function markRefunded(db: Db, orderNo: string): PaymentOrder {
+  const order = findPaymentOrder(db, orderNo)
+  if (!order) throw new Refusal('订单不存在')
+  sql(db).refunded.run(nowSeconds(), order.id)
+  return findPaymentOrder(db, orderNo) as PaymentOrder
 }
 
 /** The person closed the sheet without paying: the order can no longer be settled. */

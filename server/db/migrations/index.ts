@@ -12,6 +12,7 @@ import { lookupIndexes } from './010-lookup-indexes'
 import { orderLife } from './011-order-life'
 import { replySpeed } from './012-reply-speed'
 import { keptReplies } from './013-kept-replies'
+import { paymentRefunds } from './014-payment-refunds'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   orderLife,
   replySpeed,
   keptReplies,
+  paymentRefunds,
 ]

@@ -4,9 +4,9 @@ import { changeWallet } from '../../services/wallet'
 import type { Db } from '../open'
 import type { SeedStep } from '../seed'
 import { districts } from './districts'
+import { localTimeDaysAgo } from './seed-times'
 import { grades, stations } from './stations'
 
-const day = 24 * 60 * 60
 
 const gasolineRules =
   '1. 本卡为电子加油卡，仅限在本公司加油站加注汽油时使用；\n2. 卡内余额不可提现、不可转赠，不设找零；\n3. 有效期内未使用完的余额，到期后自动作废；\n4. 支付时请向加油员出示本卡付款码。'
@@ -67,16 +67,16 @@ function seedCatalogue(db: Db): void {
 function seedDemoUser(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
   const userId = createUser(db, { tel: '13800000000', nike_name: '鲁C车主小周', src: '/uploads/avatars/1.svg' })
-  changeWallet(db, userId, { amountFen: 50000, comm: '余额充值', kind: 'recharge', at: now - 12 * day })
+  changeWallet(db, userId, { amountFen: 50000, comm: '余额充值', kind: 'recharge', at: localTimeDaysAgo(now, 12, '10:21:36') })
 
-  const gasolineCard = issueCard(db, userId, 2, { at: now - 20 * day })
+  const gasolineCard = issueCard(db, userId, 2, { at: localTimeDaysAgo(now, 20, '16:44:02') })
   changeCard(db, gasolineCard, {
     amountFen: -17350,
     comm: '张店柳泉路加油站 92# 加油',
     kind: 'payment',
-    at: now - 6 * day,
+    at: localTimeDaysAgo(now, 6, '07:33:58'),
   })
-  issueCard(db, userId, 5, { at: now - 3 * day })
+  issueCard(db, userId, 5, { at: localTimeDaysAgo(now, 3, '11:17:25') })
 }
 
 export const demo: SeedStep = {

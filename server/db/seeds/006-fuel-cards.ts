@@ -2,8 +2,8 @@ import { changeCard } from '../../services/cards'
 import { recordPastTopUp } from '../../services/fuel-cards'
 import type { Db } from '../open'
 import type { SeedStep } from '../seed'
+import { localTimeDaysAgo } from './seed-times'
 
-const day = 24 * 60 * 60
 
 // The notice a buyer reads and accepts before paying for a card, by kind and validity.
 function notice(name: string, isOil: number, days: number | null): string {
@@ -46,12 +46,12 @@ function seedDemoHistory(db: Db): void {
   const spend = (cardId: number, fen: number, comm: string, at: number) =>
     changeCard(db, cardId, { amountFen: -fen, comm, kind: 'payment', at })
 
-  recordPastTopUp(db, 1, gasoline, 10000, now - 5 * day)
-  spend(gasoline, 6230, '淄川般阳路加油站 92# 加油', now - 4 * day + 3600 * 3)
-  spend(gasoline, 3770, '张店昌国路加油站 95# 加油', now - day + 3600 * 5)
+  recordPastTopUp(db, 1, gasoline, 10000, localTimeDaysAgo(now, 5, '19:52:13'))
+  spend(gasoline, 6230, '淄川般阳路加油站 92# 加油', localTimeDaysAgo(now, 4, '08:06:47'))
+  spend(gasoline, 3770, '张店昌国路加油站 95# 加油', localTimeDaysAgo(now, 1, '17:29:04'))
 
-  spend(diesel, 35000, '临淄桓公路加油站 0# 加油', now - 2 * day + 3600 * 2)
-  recordPastTopUp(db, 1, diesel, 35000, now - day + 3600 * 8)
+  spend(diesel, 35000, '临淄桓公路加油站 0# 加油', localTimeDaysAgo(now, 2, '06:58:31'))
+  recordPastTopUp(db, 1, diesel, 35000, localTimeDaysAgo(now, 1, '21:13:50'))
 }
 
 export const fuelCardHistory: SeedStep = {
