@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createFakePlatform, reply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { $api, isEnvelope, isStatus, isSuccess } from './api'
+import { $api, isEnvelope, isStatus, isSuccess, prefetch } from './api'
 
 function fakeWith(storage: Record<string, string> = {}) {
   const fake = createFakePlatform({ storage })
@@ -104,5 +104,32 @@ describe('$api.msg and reply checks', () => {
       false,
     ])
     expect([isStatus(404, 404), isStatus(500, 404), isStatus({ code: 404 }), isStatus(500)]).toEqual([true, false, false, true])
+  })
+})
+
+describe('a call asked for ahead of its screen', () => {
+  it('is taken once by the screen’s call with the same fields; other fields make their own call', async () => {
+    const fake = fakeWith(stored)
+    fake.server.on('index/indexssss', { swiper: [] })
+    prefetch('index/indexssss')
+    prefetch('index/indexssss')
+    expect(fake.requests).toHaveLength(1)
+    expect(await $api.post('index/indexssss')).toEqual({ swiper: [] })
+    expect(fake.requests).toHaveLength(1)
+    // Taken once: the next call goes out itself, and so does one with other fields.
+    await $api.post('index/indexssss')
+    await $api.post('index/indexssss', { id: 2 })
+    expect(fake.requests.map((request) => request.fields)).toEqual([{ user_id: '7' }, { user_id: '7' }, { id: '2', user_id: '7' }])
+  })
+
+  it('is dropped when no screen takes it within 10 s', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    const fake = fakeWith()
+    fake.server.on('index/indexssss', { swiper: [] })
+    prefetch('index/indexssss')
+    vi.advanceTimersByTime(10001)
+    await $api.post('index/indexssss')
+    expect(fake.requests).toHaveLength(2)
   })
 })

@@ -2,7 +2,7 @@
 // that lacks one, gives the parsed body on HTTP 200 and the bare status number otherwise, and
 // rejects when no reply arrives.
 import { platform } from '@/platform'
-import type { FormFields } from '@/platform/contract'
+import type { FormFields, HttpReply } from '@/platform/contract'
 import { config } from './config'
 import { USER_KEY } from './store'
 
@@ -62,9 +62,32 @@ function parseBody(body: string): unknown {
   }
 }
 
+const callKey = (path: string, fields: FormFields) => `${path}?${new URLSearchParams(fields).toString()}`
+
+// Calls asked for ahead of the screen that makes them (a screen's first call, started together with
+// the screen's code, a round trip sooner): the screen's own call with the same fields takes the
+// reply on its way, once. One not taken soon is dropped.
+const ahead = new Map<string, Promise<HttpReply>>()
+const AHEAD_KEPT_MS = 10000
+
+export function prefetch(path: string, params?: Params): void {
+  const fields = toFields(withUserId(params ?? {}))
+  const key = callKey(path, fields)
+  if (ahead.has(key)) return
+  const pending = platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
+  pending.catch(() => {})
+  ahead.set(key, pending)
+  setTimeout(() => {
+    if (ahead.get(key) === pending) ahead.delete(key)
+  }, AHEAD_KEPT_MS)
+}
+
 export async function post<T = unknown>(path: string, params?: Params): Promise<T | number> {
   const fields = toFields(withUserId(params ?? {}))
-  const { status, body } = await platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
+  const key = callKey(path, fields)
+  const early = ahead.get(key)
+  if (early) ahead.delete(key)
+  const { status, body } = await (early ?? platform.http.post(config.apiBase + path, fields, { timeout: config.timeout }))
   return status === 200 ? (parseBody(body) as T) : status
 }
 

@@ -3,6 +3,7 @@
 // nothing, exactly as for a route the app does not have.
 import type { Component } from 'vue'
 import type { AppIconName } from '@/components/AppIcon.vue'
+import { prefetch } from './api'
 
 export type TitleBarStyle = 'default' | 'transparent' | 'none'
 
@@ -38,6 +39,8 @@ export interface RouteDef {
   slideIn?: boolean
   tab?: boolean
   component?: () => Promise<Component | { default: Component }>
+  /** The screen's first call, started with its code (it must send the very fields the screen sends). */
+  prefetch?: (query: Record<string, string>) => void
 }
 
 export interface TabDef {
@@ -69,6 +72,7 @@ export const routes: RouteDef[] = [
       { icon: 'news', label: '资讯', float: 'right' },
     ],
     component: () => import('../pages/index/index.vue'),
+    prefetch: () => prefetch('index/indexssss'),
   },
   { path: 'pages/product/product', title: '详情展示', titleBar: 'transparent', component: () => import('../pages/product/product.vue') },
   { path: 'pages/set/set', title: '设置', titleBar: 'default', component: () => import('../pages/set/set.vue') },

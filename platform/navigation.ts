@@ -30,6 +30,8 @@ export interface ScreenDef {
   tab?: boolean
   /** Not there for a screen that is not built yet. */
   component?: () => Promise<Component | { default: Component }>
+  /** Starts the screen's first call together with its code (the screen's own call takes the reply). */
+  prefetch?: (query: Query) => void
 }
 
 /** The app's screens, handed to the stack when the app installs the platform. */
@@ -234,6 +236,7 @@ class Navigation implements NavService {
     }
     const pending = route ? loadComponent(route, done, (error) => this.loadFailed(parsed, done, error)) : null
     if (!route || !pending) throw new UnknownRouteError(url)
+    route.prefetch?.(parsed.query)
     this.state.opening = parsed.path
     return { parsed, route, component: await pending }
   }
