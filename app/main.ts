@@ -1,6 +1,5 @@
 import { createWebPlatform } from '@/platform/web'
 import { keepForOffline, whenSettled } from '@/platform/web/offline'
-import { prepareFeedback } from '@/platform/web/ui'
 import { boot } from './boot'
 import { config } from './config'
 import './shell/base.css'
@@ -8,7 +7,6 @@ import './shell/base.css'
 const running = boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app')
 void running.started.then(() =>
   whenSettled(() => {
-    prepareFeedback()
     // Only a build has a manifest and a service worker (the dev server has neither).
     if (import.meta.env.PROD) keepForOffline({ manifest: '/manifest.webmanifest', worker: '/sw.js' })
   }),

@@ -187,15 +187,19 @@ try {
       const url = `${baseUrl}${target.path}`
       const pageLogin = target.login ? login : null
       const runs = []
-      for (let i = 0, tries = 0; i < RUNS; tries++) {
+      // Lighthouse now and then finds no largest paint in a trace (NO_LCP, no performance score):
+      // such a run is made again, up to twice as many runs in all; the medians are of the good ones.
+      let unscored = 0
+      for (let tries = 0; runs.length < RUNS && tries < RUNS * 2; tries++) {
         const run = await audit(url, baseUrl, pageLogin)
-        // Lighthouse now and then finds no largest paint in a trace (NO_LCP): such a run is made again.
-        if (Number.isFinite(run.lcp) && run.lcp > 0) {
-          runs.push(run)
-          i++
-        } else if (tries >= RUNS * 2) {
-          throw new Error(`Lighthouse found no largest paint on ${target.name} run after run`)
-        }
+        if (Number.isFinite(run.lcp) && run.lcp > 0) runs.push(run)
+        else unscored++
+      }
+      if (runs.length === 0) {
+        console.log(`\n${target.name} (${target.path}): Lighthouse found no largest paint in any of ${unscored} runs. NOT MET`)
+        results[target.name] = { unscored }
+        allMet = false
+        continue
       }
       const repeat = await repeatVisit(browser, url, target.route, pageLogin)
       const figures = {
@@ -227,6 +231,7 @@ try {
       console.log(`  first visit     ${String(figures.firstVisitBytes).padStart(6)} B`)
       console.log(`  repeat visit    ${String(figures.repeatVisitBytes).padStart(6)} B   goal <= ${GOALS.repeatBytes} B   ${mark(met.repeatVisitBytes)}`)
       console.log(`  repeat code     ${String(figures.repeatVisitCodeBytes).padStart(6)} B   goal = 0 B   ${mark(met.repeatVisitCode)}`)
+      if (unscored > 0) console.log(`  runs without a largest paint, made again: ${unscored}`)
       console.log(`  runs: ${runs.map((run) => `${run.performance}/${run.accessibility}/${run.bestPractices} ${(run.lcp / 1000).toFixed(2)}s`).join(', ')}`)
       console.log(`  largest paint: ${runs[0].lcpElement}`)
       const failed = [...new Set(runs.flatMap((run) => run.failed))]

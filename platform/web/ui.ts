@@ -4,20 +4,13 @@ type Feedback = typeof import('./feedback')
 type LoadingHandle = ReturnType<Feedback['showLoadingToast']>
 
 let ready: Promise<Feedback> | null = null
-// A fetch that failed (no network) is tried again by the next toast.
+// A fetch that failed (no network) is asked again by the next toast; a browser that keeps the
+// failure for the page answers at once, and the plain toast below stands in.
 const feedback = () =>
   (ready ??= import('./feedback').catch((error: unknown) => {
     ready = null
     throw error
   }))
-
-/**
- * Fetches the widgets of toasts and dialogs ahead of their first use, once the first screen is up:
- * the toast that says the network is gone must not need the network itself.
- */
-export function prepareFeedback(): void {
-  feedback().catch(() => {})
-}
 
 /**
  * A toast drawn without the widgets, for when their code cannot come (no network before the app
