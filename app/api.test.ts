@@ -133,3 +133,16 @@ describe('a call asked for ahead of its screen', () => {
     expect(fake.requests).toHaveLength(2)
   })
 })
+
+describe('a call asked for ahead that gets no reply', () => {
+  it('is not handed to a later call, which asks again itself', async () => {
+    const fake = fakeWith()
+    fake.server.on('news/lists', [])
+    fake.platform.http.post = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce({ status: 200, body: '[]' })
+    prefetch('news/lists')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(await $api.post('news/lists')).toEqual([])
+    expect(fake.platform.http.post).toHaveBeenCalledTimes(2)
+  })
+})

@@ -75,11 +75,13 @@ export function prefetch(path: string, params?: Params): void {
   const key = callKey(path, fields)
   if (ahead.has(key)) return
   const pending = platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
-  pending.catch(() => {})
-  ahead.set(key, pending)
-  setTimeout(() => {
+  const drop = () => {
     if (ahead.get(key) === pending) ahead.delete(key)
-  }, AHEAD_KEPT_MS)
+  }
+  // A call that got no reply is not handed to a screen opened later: that one asks again itself.
+  pending.catch(drop)
+  ahead.set(key, pending)
+  setTimeout(drop, AHEAD_KEPT_MS)
 }
 
 export async function post<T = unknown>(path: string, params?: Params): Promise<T | number> {

@@ -74,7 +74,15 @@ export const routes: RouteDef[] = [
     component: () => import('../pages/index/index.vue'),
     prefetch: () => prefetch('index/indexssss'),
   },
-  { path: 'pages/product/product', title: '详情展示', titleBar: 'transparent', component: () => import('../pages/product/product.vue') },
+  {
+    path: 'pages/product/product',
+    title: '详情展示',
+    titleBar: 'transparent',
+    component: () => import('../pages/product/product.vue'),
+    prefetch: (query) => {
+      if (query.id) prefetch('goods/detail', { goods_id: query.id })
+    },
+  },
   { path: 'pages/set/set', title: '设置', titleBar: 'default', component: () => import('../pages/set/set.vue') },
   { path: 'pages/cart/cart', title: '购物车', titleBar: 'default', tab: true, component: () => import('../pages/cart/cart.vue') },
   { path: 'pages/public/login', title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/public/login.vue') },
@@ -100,7 +108,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/address/addressManage', title: '', titleBar: 'default', component: () => import('../pages/address/addressManage.vue') },
   { path: 'pages/money/pay', title: '支付', titleBar: 'default', component: () => import('../pages/money/pay.vue') },
   { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default', component: () => import('../pages/money/paySuccess.vue') },
-  { path: 'pages/notice/notice', title: '资讯', titleBar: 'default', component: () => import('../pages/notice/notice.vue') },
+  {
+    path: 'pages/notice/notice',
+    title: '资讯',
+    titleBar: 'default',
+    component: () => import('../pages/notice/notice.vue'),
+    prefetch: () => prefetch('news/lists'),
+  },
   {
     path: 'pages/notice/new-detail',
     title: '资讯详情',
