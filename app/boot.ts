@@ -13,6 +13,8 @@ export interface RunningApp {
   pinia: Pinia
   /** Settles when the first screen has loaded and the launch steps have run. */
   started: Promise<void>
+  /** Settles when the first screen is on the screen (or could not come). */
+  shown: Promise<void>
   stop(): void
 }
 
@@ -34,11 +36,13 @@ export function boot(services: Platform, target: string | Element): RunningApp {
     navigation.showTop()
   })
   // The first coming to the front is the launch itself: the first screen's own onShow covers it.
-  const started = Promise.all([navigation.start(platform.history), launch(), foregroundRefresh()]).then(() => {})
+  const shown = navigation.start(platform.history)
+  const started = Promise.all([shown, launch(), foregroundRefresh()]).then(() => {})
   return {
     app,
     pinia,
     started,
+    shown,
     stop() {
       navigation.reset()
       app.unmount()

@@ -7,7 +7,9 @@
 //                 onLoad (first visit only) and onShow
 // A route the app does not have (or has not built yet) rejects and changes nothing. So does a screen
 // whose code cannot be fetched (no network before the service worker kept it): a toast says the
-// network is unavailable, and the next tap fetches it again. While a screen's code is on its way,
+// network is unavailable, and the next tap tries again (a browser fetches no module that failed
+// once again in the same page, so the app then starts afresh at that screen, through the history
+// service's `reopen`, once the server answers). While a screen's code is on its way,
 // `opening` names it (the tab bar lights the tab tapped, the shell shows a loading bar); a tab
 // tapped after it wins over it.
 //
