@@ -217,7 +217,9 @@ try {
         accessibility: figures.accessibility >= GOALS.accessibility,
         bestPractices: figures.bestPractices >= GOALS.bestPractices,
         cls: figures.cls <= GOALS.cls,
-        lcp: figures.lcp <= target.lcp,
+        // The frame index.html draws (Home's search box) is no screen's own paint: a largest paint
+        // of it on another page says nothing of that page, and counts as not met.
+        lcp: figures.lcp <= target.lcp && (target.route === 'pages/index/index' || !runs.some((run) => run.lcpElement.includes('boot-shell'))),
         repeatVisitBytes: figures.repeatVisitBytes <= GOALS.repeatBytes,
         repeatVisitCode: figures.repeatVisitCodeBytes <= GOALS.repeatCodeBytes,
       }
@@ -234,6 +236,8 @@ try {
       if (unscored > 0) console.log(`  runs without a largest paint, made again: ${unscored}`)
       console.log(`  runs: ${runs.map((run) => `${run.performance}/${run.accessibility}/${run.bestPractices} ${(run.lcp / 1000).toFixed(2)}s`).join(', ')}`)
       console.log(`  largest paint: ${runs[0].lcpElement}`)
+      const onFrame = runs.filter((run) => run.lcpElement.includes('boot-shell')).length
+      if (onFrame > 0 && target.route !== 'pages/index/index') console.log(`  in ${onFrame} of ${runs.length} runs the largest paint is the frame of index.html, not this screen: LCP not met`)
       const failed = [...new Set(runs.flatMap((run) => run.failed))]
       if (failed.length > 0) console.log(`  failed audits: ${failed.join(', ')}`)
       results[target.name] = figures
