@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import type { ParamsOf } from '@/contract'
 import { createFakePlatform, reply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { $api, isEnvelope, isStatus, isSuccess, prefetch } from './api'
@@ -62,7 +63,7 @@ describe('$api.upload', () => {
   it('sends the file under its field with user_id and parses the JSON reply text', async () => {
     const fake = fakeWith(stored)
     fake.server.on('users/addfile', reply.text('{"code":200,"data":{"src":"/uploads/a.png"}}'))
-    const result = await $api.upload('users/addfile', 'blob:picked-1', 'file', { type: 1 })
+    const result = await $api.upload('users/addfile', 'blob:picked-1', 'file', { type: 1 } as ParamsOf<'users/addfile'>)
     expect(result).toEqual({ code: 200, data: { src: '/uploads/a.png' } })
     expect(fake.requests[0]).toMatchObject({
       kind: 'upload',
@@ -110,16 +111,20 @@ describe('$api.msg and reply checks', () => {
 describe('a call asked for ahead of its screen', () => {
   it('is taken once by the screen’s call with the same fields; other fields make their own call', async () => {
     const fake = fakeWith(stored)
-    fake.server.on('index/indexssss', { swiper: [] })
-    prefetch('index/indexssss')
-    prefetch('index/indexssss')
+    fake.server.on('goods/detail', { goods_name: '机油' })
+    prefetch('goods/detail', { goods_id: '5' })
+    prefetch('goods/detail', { goods_id: '5' })
     expect(fake.requests).toHaveLength(1)
-    expect(await $api.post('index/indexssss')).toEqual({ swiper: [] })
+    expect(await $api.post('goods/detail', { goods_id: '5' })).toEqual({ goods_name: '机油' })
     expect(fake.requests).toHaveLength(1)
     // Taken once: the next call goes out itself, and so does one with other fields.
-    await $api.post('index/indexssss')
-    await $api.post('index/indexssss', { id: 2 })
-    expect(fake.requests.map((request) => request.fields)).toEqual([{ user_id: '7' }, { user_id: '7' }, { id: '2', user_id: '7' }])
+    await $api.post('goods/detail', { goods_id: '5' })
+    await $api.post('goods/detail', { goods_id: '6' })
+    expect(fake.requests.map((request) => request.fields)).toEqual([
+      { goods_id: '5', user_id: '7' },
+      { goods_id: '5', user_id: '7' },
+      { goods_id: '6', user_id: '7' },
+    ])
   })
 
   it('is dropped when no screen takes it within 10 s', async () => {

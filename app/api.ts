@@ -1,6 +1,7 @@
 // $api: the one client of the retailer's server. It adds the logged-in user's id to every request
 // that lacks one, gives the parsed body on HTTP 200 and the bare status number otherwise, and
 // rejects when no reply arrives.
+import type { CallPath, ParamsOf } from '@/contract'
 import { platform } from '@/platform'
 import type { FormFields, HttpReply } from '@/platform/contract'
 import { config } from './config'
@@ -16,13 +17,14 @@ export interface Envelope<T = unknown> {
   [field: string]: unknown
 }
 
-export function isEnvelope<T = unknown>(reply: unknown): reply is Envelope<T> {
+/** A reply with a `code`: an envelope, of whatever payload (check that against the contract). */
+export function isEnvelope(reply: unknown): reply is Envelope {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply
 }
 
-/** An envelope that says success. */
-export function isSuccess<T = unknown>(reply: unknown): reply is Envelope<T> {
-  return isEnvelope<T>(reply) && Number(reply.code) === 200
+/** An envelope that says success, of whatever payload (`isSuccessOf` checks that too). */
+export function isSuccess(reply: unknown): reply is Envelope {
+  return isEnvelope(reply) && Number(reply.code) === 200
 }
 
 /** A bare status in place of a reply (the HTTP status was not 200). */
@@ -70,7 +72,7 @@ const callKey = (path: string, fields: FormFields) => `${path}?${new URLSearchPa
 const ahead = new Map<string, Promise<HttpReply>>()
 const AHEAD_KEPT_MS = 10000
 
-export function prefetch(path: string, params?: Params): void {
+export function prefetch<P extends CallPath>(path: P, params?: ParamsOf<P>): void {
   const fields = toFields(withUserId(params ?? {}))
   const key = callKey(path, fields)
   if (ahead.has(key)) return
@@ -84,22 +86,26 @@ export function prefetch(path: string, params?: Params): void {
   setTimeout(drop, AHEAD_KEPT_MS)
 }
 
-export async function post<T = unknown>(path: string, params?: Params): Promise<T | number> {
+/**
+ * The parameters are those the contract names for the path; the reply is what arrived, to be
+ * checked against the contract (`isSuccessOf`) before a screen takes it for the call's reply.
+ */
+export async function post<P extends CallPath>(path: P, params?: ParamsOf<P>): Promise<unknown> {
   const fields = toFields(withUserId(params ?? {}))
   const key = callKey(path, fields)
   const early = ahead.get(key)
   if (early) ahead.delete(key)
   const { status, body } = await (early ?? platform.http.post(config.apiBase + path, fields, { timeout: config.timeout }))
-  return status === 200 ? (parseBody(body) as T) : status
+  return status === 200 ? parseBody(body) : status
 }
 
-export async function upload<T = unknown>(path: string, filePath: string, name: string, params?: Params): Promise<T | number> {
+export async function upload<P extends CallPath>(path: P, filePath: string, name: string, params?: ParamsOf<P>): Promise<unknown> {
   const fields = toFields(withUserId(params ?? {}))
   const { status, body } = await platform.http.upload(config.apiBase + path, filePath, name, fields, {
     timeout: config.timeout,
   })
   // A reply that is not JSON arrives as its text.
-  return status === 200 ? (parseBody(body) as T) : status
+  return status === 200 ? parseBody(body) : status
 }
 
 const FALLBACK_MESSAGE = '操作失败，请稍后再试'

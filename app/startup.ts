@@ -1,30 +1,11 @@
 // What the shell does on its own: the launch steps, once per process, and the refresh of the
 // stored login each time the app comes to the front.
-import { $unit, type VersionRecord } from '@/common/unit'
+import { isSuccessOf } from '@/contract/check'
+import { $unit } from '@/common/unit'
 import { platform } from '@/platform'
-import { isStatus, isSuccess, post } from './api'
+import { isStatus, post } from './api'
 import { config } from './config'
-import { USER_KEY, useStore, type UserRecord } from './store'
-
-interface PlaceRecord {
-  result: { addressComponent: { province: string; city: string; district: string } }
-}
-
-function isPlaceRecord(reply: unknown): reply is PlaceRecord {
-  const place = (reply as Partial<PlaceRecord> | null)?.result?.addressComponent
-  return (
-    typeof place === 'object' &&
-    place !== null &&
-    typeof place.province === 'string' &&
-    typeof place.city === 'string' &&
-    typeof place.district === 'string'
-  )
-}
-
-function isVersionRecord(reply: unknown): reply is VersionRecord {
-  const record = reply as Partial<VersionRecord> | null
-  return typeof record === 'object' && record !== null && record.edition_id !== undefined && typeof record.srcs === 'string'
-}
+import { USER_KEY, useStore } from './store'
 
 /** Turns the phone's position into its province, city and district. */
 export async function locate(): Promise<void> {
@@ -39,7 +20,7 @@ export async function locate(): Promise<void> {
     )
     if (status !== 200) return
     const place: unknown = JSON.parse(body)
-    if (!isPlaceRecord(place)) return
+    if (!isSuccessOf('Index/transformation', place)) return
     const { province, city, district } = place.result.addressComponent
     useStore().Address = [province, city, district]
   } catch {
@@ -51,7 +32,7 @@ export async function locate(): Promise<void> {
 export async function checkUpdate(): Promise<void> {
   if (platform.device.os !== 'android') return
   const record = await post('edition/index').catch(() => null)
-  if (!isVersionRecord(record)) return
+  if (!isSuccessOf('edition/index', record)) return
   if (String(record.edition_id) === platform.device.versionName) return
   const { confirm } = await platform.ui.modal({
     title: 'APP更新提示',
@@ -69,13 +50,13 @@ export function launch(): Promise<unknown> {
 /** Restores the stored login from the server each time the app comes to the front. */
 export async function foregroundRefresh(): Promise<void> {
   if (platform.storage.get(USER_KEY) === '') return
-  const reply = await post<{ code: number; data: UserRecord }>('users/detail').catch(() => null)
+  const reply = await post('users/detail').catch(() => null)
   if (isStatus(reply, 404) || isStatus(reply, 401)) {
     // The server no longer knows this user, or the session has ended: forget the stored record.
     platform.storage.remove(USER_KEY)
     return
   }
-  if (!isSuccess<UserRecord>(reply)) return
+  if (!isSuccessOf('users/detail', reply)) return
   const store = useStore()
   store.userInfo = reply.data
   store.hasLogin = true

@@ -6,10 +6,10 @@ import { config } from './config'
 /** The user record as the server sends it; the app reads only these fields. */
 export interface UserRecord {
   user_id: string | number
-  tel?: string
-  openid?: string
-  src?: string
-  nike_name?: string
+  tel?: string | null
+  openid?: string | null
+  src?: string | null
+  nike_name?: string | null
   [field: string]: unknown
 }
 

@@ -18,7 +18,7 @@ export interface CountdownParts {
 
 /** The server's current app version: its name and the address of the Android package. */
 export interface VersionRecord {
-  edition_id: string
+  edition_id: string | number
   srcs: string
 }
 

@@ -2,7 +2,8 @@
 // for a code and, once a code was sent, stays disabled for 59 seconds and counts down in its
 // caption. Each screen has its own counter, and the countdown dies with its screen.
 import { ref } from 'vue'
-import { $api, isEnvelope, isSuccess, type Envelope, type Params } from '@/app/api'
+import { $api, isEnvelope, type Params } from '@/app/api'
+import { isSuccessOf } from '@/contract/check'
 import { usePageTimers } from '@/platform/page'
 
 export const CODE_BUTTON_TEXT = '发送验证码'
@@ -47,7 +48,7 @@ export function useCodeCountdown() {
    * runs as soon as the request is over (or was never made), before anything is said, so a
    * loading indicator is gone when the toast shows. No reply: nothing is said.
    */
-  async function requestCode(path: string, params: Params & { tel: string }, settled: () => void = () => {}) {
+  async function requestCode(path: 'index/getcode' | 'Index/setusersgetcode' | 'users/gettelcode', params: Params & { tel: string }, settled: () => void = () => {}) {
     if (!isPhoneLength(params.tel)) {
       settled()
       $api.msg('手机号错误！请重新输入')
@@ -56,7 +57,7 @@ export function useCodeCountdown() {
     let reply: unknown
     sending.value = true
     try {
-      reply = await $api.post<Envelope<string>>(path, params)
+      reply = await $api.post(path, params)
     } catch {
       settled()
       return
@@ -64,7 +65,7 @@ export function useCodeCountdown() {
       sending.value = false
     }
     settled()
-    if (isSuccess(reply)) {
+    if (isSuccessOf(path, reply)) {
       $api.msg('发送验证码成功！')
       start()
     } else {

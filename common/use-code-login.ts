@@ -1,8 +1,9 @@
 // The login button of the login and phone-binding screens: the number and the typed code go to
 // the server, and the user record it answers is committed as the login.
 import { ref } from 'vue'
-import { $api, isEnvelope, isSuccess, type Envelope, type Params } from '@/app/api'
-import { useStore, type UserRecord } from '@/app/store'
+import { $api, isEnvelope, type Params } from '@/app/api'
+import { isSuccessOf } from '@/contract/check'
+import { useStore } from '@/app/store'
 
 export function useCodeLogin() {
   const $store = useStore()
@@ -12,7 +13,7 @@ export function useCodeLogin() {
    * Logs in with `params.code` and resolves true once the user is committed; the button then
    * stays disabled while the screen moves on. A refusal is shown and the button comes back.
    */
-  async function logIn(path: string, params: Params & { code: string }): Promise<boolean> {
+  async function logIn(path: 'Index/addusers' | 'Index/setusers', params: Params & { code: string }): Promise<boolean> {
     if (logining.value) return false
     logining.value = true
     if (params.code === '') {
@@ -21,8 +22,8 @@ export function useCodeLogin() {
       return false
     }
     try {
-      const reply = await $api.post<Envelope<UserRecord>>(path, params)
-      if (isSuccess<UserRecord>(reply)) {
+      const reply = await $api.post(path, params)
+      if (isSuccessOf(path, reply)) {
         $api.msg('登录成功！')
         $store.login(reply.data)
         return true

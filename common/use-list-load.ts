@@ -2,19 +2,25 @@
 // `state` is 'loading' until the first answer and 'failed' when that first call brought no list;
 // a later failure keeps the list on screen. A reply after the screen closed changes nothing.
 import { ref, type Ref } from 'vue'
+import type { PayloadOf } from '@/contract'
+import { bodyOf } from '@/contract/check'
 import { usePageAlive } from '@/platform/page'
 
-export function useListLoad<T>(fetch: () => Promise<unknown>) {
+/** The lists of whole records that a screen loads this way. */
+type ListPath = 'Logistics/lists' | 'address/lists'
+
+export function useListLoad<P extends ListPath>(path: P, fetch: () => Promise<unknown>) {
   const alive = usePageAlive()
-  const list = ref([]) as Ref<T[]>
+  const list = ref([]) as Ref<PayloadOf<P>>
   const state = ref<'loading' | 'ready' | 'failed'>('loading')
 
   function load() {
     fetch()
       .then((reply) => {
         if (!alive()) return
-        if (Array.isArray(reply)) {
-          list.value = reply as T[]
+        const records = bodyOf(path, reply)
+        if (records !== undefined) {
+          list.value = records
           state.value = 'ready'
         } else if (state.value === 'loading') state.value = 'failed'
       })

@@ -11,7 +11,5 @@ export interface ProductCard {
   goods_sum?: string | number
 }
 
-export const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-
 /** Opens a product's detail on a new level. */
 export const productRoute = (id: Id) => `/pages/product/product?id=${encodeURIComponent(String(id))}`

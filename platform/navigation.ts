@@ -147,7 +147,7 @@ export interface StackState {
 const noScreens: ScreenTable = { find: () => undefined, isTab: () => false, firstRoute: '', defaultTitle: '' }
 
 class Navigation implements NavService {
-  readonly state: StackState = reactive({ tabs: [], tab: null, levels: [], opening: null }) as StackState
+  readonly state: StackState = reactive({ tabs: [], tab: null, levels: [], opening: null })
   private history: HistoryService | null = null
   private screens: ScreenTable = noScreens
   private ui: Pick<UiService, 'toast'> | null = null

@@ -7,7 +7,7 @@ import { stations } from '../server/db/seeds/stations'
 import { writeStationCodes } from './station-codes'
 
 // The decoder the app's scanner uses, run here from the installed package.
-prepareZXingModule({ overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer as ArrayBuffer } })
+prepareZXingModule({ overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer } })
 
 const folder = mkdtempSync(join(tmpdir(), 'station-codes-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCookie from '@fastify/cookie'
@@ -35,6 +36,7 @@ import { goodsRoutes } from './routes/goods'
 import { cartRoutes } from './routes/cart'
 import { ordersRoutes } from './routes/orders'
 import { addressRoutes } from './routes/address'
+import { apiDocsRoutes } from './routes/api-docs'
 import { orderPaymentRoutes } from './routes/order-payments'
 import { invoiceRoutes } from './routes/invoices'
 import { logisticsRoutes } from './routes/logistics'
@@ -118,6 +120,7 @@ function withRedactedRequests(logger: ServerConfig['logger']): ServerConfig['log
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const appVersion = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version
 
 export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig }): FastifyInstance {
   const app = Fastify({
@@ -168,6 +171,9 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   void app.register(paymentCodePictureRoutes)
   void app.register(cardCodePictureRoutes)
   if (app.payments !== null) void app.register(paymentNoticeRoutes)
+
+  // The contract's document; its reading page only beside the other sandbox pages.
+  void app.register(apiDocsRoutes({ apiPrefix, version: appVersion, page: settings.sandbox }))
 
   if (settings.sandbox) {
     void app.register(loginSheets)

@@ -49,15 +49,18 @@ interface As {
 /** Adds an address through "address/add" and gives its id. */
 export async function addAddress(app: FastifyInstance, as: As, fields: Record<string, string> = {}): Promise<number> {
   const user_id = String(as.userId ?? demoUserId)
-  const reply = (await post(app, 'address/add', { ...addressFields, ...fields, user_id }, as.session)).json()
+  const reply: unknown = (await post(app, 'address/add', { ...addressFields, ...fields, user_id }, as.session)).json()
   expect(reply).toEqual({ code: 200, data: '添加成功' })
-  const list = (await post(app, 'address/lists', { user_id }, as.session)).json() as { id: number }[]
+  const list = (await post(app, 'address/lists', { user_id }, as.session)).json<{ id: number }[]>()
   return Math.max(...list.map((address) => address.id))
 }
 
 /** Makes the combined order of a checkout ("orders/addalls") and gives its id. */
 export async function checkout(app: FastifyInstance, as: As, entries: ReturnType<typeof entry>[]): Promise<number> {
-  const reply = (await post(app, 'orders/addalls', { user_id: String(as.userId ?? demoUserId), goods_json: JSON.stringify(entries) }, as.session)).json()
+  const reply = (await post(app, 'orders/addalls', { user_id: String(as.userId ?? demoUserId), goods_json: JSON.stringify(entries) }, as.session)).json<{
+    code: number
+    trader_orders_max_id: number
+  }>()
   expect(reply.code).toBe(200)
   return reply.trader_orders_max_id
 }

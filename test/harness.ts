@@ -123,7 +123,7 @@ export class AppHarness {
 
   /** Types into the field with this placeholder. */
   async type(placeholder: string, value: string): Promise<void> {
-    const field = this.screen().querySelector(`[placeholder="${placeholder}"]`) as HTMLInputElement | null
+    const field = this.screen().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
     if (!field) throw new Error(`no field "${placeholder}" on ${this.topPath}`)
     field.value = value
     field.dispatchEvent(new Event('input', { bubbles: true }))
@@ -132,7 +132,7 @@ export class AppHarness {
 
   /** Puts the cursor in the field with this placeholder, as a tap on it does. */
   async focus(placeholder: string): Promise<void> {
-    const field = this.screen().querySelector(`[placeholder="${placeholder}"]`) as HTMLInputElement | null
+    const field = this.screen().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
     if (!field) throw new Error(`no field "${placeholder}" on ${this.topPath}`)
     field.focus()
     await settle()

@@ -2,6 +2,7 @@
 // station's own are only tested for being there, and the map gets the server's converted
 // position (the system phones' maps draw in).
 import { msg, post } from '@/app/api'
+import { isSuccessOf } from '@/contract/check'
 import { platform } from '@/platform'
 
 export interface MappableStation {
@@ -12,10 +13,6 @@ export interface MappableStation {
   address?: string
 }
 
-interface ConvertedPosition {
-  gaode?: { lat?: string | number; lon?: string | number }
-}
-
 const isGiven = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
 export async function openStationMap(station: MappableStation): Promise<void> {
@@ -24,16 +21,16 @@ export async function openStationMap(station: MappableStation): Promise<void> {
     return
   }
   platform.ui.showLoading({ title: '正在计算..' })
-  let reply: ConvertedPosition | number
+  let reply: unknown
   try {
-    reply = await post<ConvertedPosition>('index/zuobioazhuanhuan', { id: station.id })
+    reply = await post('index/zuobioazhuanhuan', { id: station.id })
   } catch {
     // No reply: nothing to say.
     return
   } finally {
     platform.ui.hideLoading()
   }
-  const gaode = typeof reply === 'object' && reply !== null ? reply.gaode : undefined
+  const gaode = isSuccessOf('index/zuobioazhuanhuan', reply) ? reply.gaode : undefined
   const latitude = Number.parseFloat(String(gaode?.lat))
   const longitude = Number.parseFloat(String(gaode?.lon))
   // A failed conversion or a reply without a position opens nothing.

@@ -173,7 +173,7 @@ describe('the scan button', () => {
   ])('changes nothing on %s', async (_case, scanned) => {
     const app = await openApp({
       server: { 'index/indexssss': payload() },
-      prepare: (fake) => fake.answers.scan.next(scanned as string | null),
+      prepare: (fake) => fake.answers.scan.next(scanned),
     })
     await app.tapTitleButton('扫一扫')
     expect(app.fake.record.scans).toBe(1)

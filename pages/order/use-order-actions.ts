@@ -1,6 +1,7 @@
 // The actions on one shop order that the order list and the order details share: cancelling and
 // confirming receipt after a question, paying, tracking the parcel.
-import { isSuccess, msg, post } from '@/app/api'
+import { msg, post } from '@/app/api'
+import { isSuccessOf } from '@/contract/check'
 import { useStore } from '@/app/store'
 import { platform } from '@/platform'
 import { usePageAlive, usePageNav } from '@/platform/page'
@@ -30,7 +31,7 @@ export function useOrderActions(reload: () => void) {
         .catch(() => null)
         .finally(() => platform.ui.hideLoading())
       // Only a success is acted on; anything else leaves the order as it was shown.
-      if (!alive() || !isSuccess(reply)) return
+      if (!alive() || !isSuccessOf(path, reply)) return
       msg(reply.data)
       reload()
     } finally {

@@ -173,7 +173,7 @@ describe('the product detail', () => {
     const [request] = app.fake.requestsTo('cart/add')
     expect(request.fields).toEqual({ user_id: '7', goods_id: '4', goods_specs_id: '11' })
     expect(app.fake.loading.visible).toBe(false)
-    const picture = () => app.screen().querySelector('.product__flying') as HTMLElement | null
+    const picture = () => app.screen().querySelector<HTMLElement>('.product__flying')
     const width = () => Number.parseFloat(picture()?.style.width ?? '0')
     expect(picture()).not.toBeNull()
     const start = width()

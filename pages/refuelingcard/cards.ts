@@ -41,8 +41,8 @@ export const isMax = (dateSum: unknown) => dateSum === 'max'
 /** A gasoline card is kind 0, sent as the number or the text; anything else is diesel. */
 export const isGasoline = (isOil: unknown) => isOil === 0 || isOil === '0'
 
-/** A reply that is a record (not a bare status, not a list). */
-export function isRecord<T extends object>(reply: unknown): reply is T {
+/** A value that is a record (not a bare status, not a list), of fields yet to be checked. */
+export function isRecord(reply: unknown): reply is Record<string, unknown> {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
 }
 

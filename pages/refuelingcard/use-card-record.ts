@@ -3,8 +3,8 @@
 // retired, an older balance is stale). Until the first answer `ready` is false; a failed newest
 // call (no reply, a bare status, a refusal) sets `failed` and leaves what was shown.
 import { ref, type Ref } from 'vue'
-import { isSuccess, post } from '@/app/api'
-import { isRecord, type CardCode } from './cards'
+import { post } from '@/app/api'
+import { isPartOf, partOf, type PartOf } from '@/contract/check'
 
 function useNewestRecord<T extends object>(id: Ref<string>, ask: (id: string) => Promise<unknown>, pick: (reply: unknown) => T | undefined) {
   const card = ref({}) as Ref<Partial<T>>
@@ -35,15 +35,15 @@ function useNewestRecord<T extends object>(id: Ref<string>, ask: (id: string) =>
 }
 
 /** A card record that the server sends as the whole body ("Oilcard/carddetail", "Oilcards/detail"). */
-export function useCardRecord<T extends object>(path: string, id: Ref<string>) {
-  return useNewestRecord<T>(id, (cardId) => post(path, { id: cardId }), (reply) => (isRecord<T>(reply) ? reply : undefined))
+export function useCardRecord<P extends 'Oilcard/carddetail' | 'Oilcards/detail'>(path: P, id: Ref<string>) {
+  return useNewestRecord<PartOf<P>>(id, (cardId) => post(path, { id: cardId }), (reply) => partOf(path, reply))
 }
 
 /** One of the user's cards with its payment code, in the envelope of "Oilcards/getcode". */
 export function useCardCode(id: Ref<string>) {
-  return useNewestRecord<CardCode>(
+  return useNewestRecord<PartOf<'Oilcards/getcode'>>(
     id,
     (cardId) => post('Oilcards/getcode', { id: cardId }),
-    (reply) => (isSuccess<CardCode>(reply) && isRecord<CardCode>(reply.data) ? reply.data : undefined),
+    (reply) => (isPartOf('Oilcards/getcode', reply) ? reply.data : undefined),
   )
 }

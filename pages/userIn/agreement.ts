@@ -1,3 +1,5 @@
+import { partOf } from '@/contract/check'
+
 /** The three texts the server keeps as HTML, in one bare reply. */
 export interface AgreementTexts {
   agreement_use?: string
@@ -7,7 +9,5 @@ export interface AgreementTexts {
 
 /** One of the texts, or nothing when the call failed or the reply lacks it. */
 export function agreementText(reply: unknown, field: keyof AgreementTexts): string {
-  if (typeof reply !== 'object' || reply === null) return ''
-  const text = (reply as AgreementTexts)[field]
-  return typeof text === 'string' ? text : ''
+  return partOf('index/getagreement', reply)?.[field] ?? ''
 }

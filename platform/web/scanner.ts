@@ -119,7 +119,7 @@ function createView(): ScannerView {
       cursor: 'pointer',
     },
     '取消',
-  ) as HTMLButtonElement
+  )
   cancel.type = 'button'
 
   root.append(video, frame, message, cancel)

@@ -32,7 +32,7 @@ export function installCompression(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (payload === null || payload === undefined) return done(null, payload)
     const inMemory = typeof payload === 'string' || Buffer.isBuffer(payload)
-    if (inMemory && byteLength(payload as string | Buffer) < compressFromBytes) return done(null, payload)
+    if (inMemory && byteLength(payload) < compressFromBytes) return done(null, payload)
     if (!inMemory && !(payload instanceof Readable)) return done(null, payload)
     if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206 || reply.getHeader('content-range') !== undefined) {
       return done(null, payload)
@@ -42,16 +42,16 @@ export function installCompression(app: FastifyInstance): void {
     if (encoding === null) return done(null, payload)
     addVary(reply)
     reply.header('content-encoding', encoding)
-    if (inMemory && byteLength(payload as string | Buffer) <= inOneGoUpTo) {
+    if (inMemory && byteLength(payload) <= inOneGoUpTo) {
       const body =
         encoding === 'br'
-          ? brotliCompressSync(payload as string | Buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
-          : gzipSync(payload as string | Buffer)
+          ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
+          : gzipSync(payload)
       reply.header('content-length', body.length)
       return done(null, body)
     }
     reply.removeHeader('content-length')
-    const source = inMemory ? Readable.from([payload as string | Buffer]) : (payload as Readable)
+    const source = inMemory ? Readable.from([payload]) : payload
     const zipped = encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }) : createGzip()
     source.on('error', (error) => zipped.destroy(error))
     done(null, source.pipe(zipped))

@@ -1,6 +1,6 @@
 // Calls that cost something to answer (an SMS, a login attempt, a sign-in approval) are limited
 // per client and overall, so that neither one client nor many together can run them without end.
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { HttpError } from '../errors'
 
 export interface CallLimit {
@@ -28,7 +28,7 @@ const tooMany = '操作过于频繁，请稍后再试'
  * An onRequest hook that lets the call through while both its limits hold, and otherwise answers
  * 429 with Retry-After. Calls sharing a name share their counts.
  */
-export function limitCalls(app: FastifyInstance, name: keyof typeof callLimits): onRequestHookHandler {
+export function limitCalls(app: FastifyInstance, name: keyof typeof callLimits): onRequestAsyncHookHandler {
   const limit = callLimits[name]
   const perClient = app.createRateLimit({
     max: limit.perClient,

@@ -74,4 +74,4 @@ class RequestLog {
 
 /** Fastify's childLoggerFactory: the request's logger, made when first used. */
 export const requestLog: ChildLoggerFactory = (parent, bindings, options) =>
-  new RequestLog(parent, bindings, options) as unknown as FastifyBaseLogger
+  new RequestLog(parent, bindings, options)

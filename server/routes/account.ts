@@ -19,7 +19,9 @@ import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
 
-const settingSql = preparedOnce({ serviceTel: "SELECT value FROM app_settings WHERE name = 'service_tel'" })
+const settingSql = preparedOnce((db) => ({
+  serviceTel: db.prepare<[], { value: string }>("SELECT value FROM app_settings WHERE name = 'service_tel'"),
+}))
 
 const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登录'
 const TEL_TAKEN = '该手机号已绑定其他账号'
@@ -157,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Index/getservicetel',
     envelope(() => {
-      const row = settingSql(db).serviceTel.get() as { value: string } | undefined
+      const row = settingSql(db).serviceTel.get()
       if (!row) throw new Refusal('暂无客服电话')
       return row.value
     }),

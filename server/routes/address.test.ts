@@ -11,7 +11,7 @@ afterEach(() => server.close())
 
 const as = () => ({ session })
 const list = async (headers = session, userId = demoUserId) =>
-  (await post(server.app, 'address/lists', { user_id: String(userId) }, headers)).json() as { id: number; is_index: number; user_name: string }[]
+  (await post(server.app, 'address/lists', { user_id: String(userId) }, headers)).json<{ id: number; is_index: number; user_name: string }[]>()
 const detail = (id: number, headers = session, userId = demoUserId) =>
   post(server.app, 'address/detail', { user_id: String(userId), id: String(id) }, headers)
 const edit = (id: number, fields: Record<string, string>) =>

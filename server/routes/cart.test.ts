@@ -19,7 +19,7 @@ const call = (path: string, fields: Record<string, string>, headers = session) =
 async function lines(headers = session, userId = me) {
   const reply = await post(server.app, 'cart/lists', { user_id: userId }, headers)
   expect(reply.statusCode).toBe(200)
-  return reply.json() as { id: number; sums: number; data: { goods_id: number; data: { goods_specs_id: number; money: string } } }[]
+  return reply.json<{ id: number; sums: number; data: { goods_id: number; data: { goods_specs_id: number; money: string } } }[]>()
 }
 
 describe('cart', () => {

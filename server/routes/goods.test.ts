@@ -116,7 +116,7 @@ describe('goods/gettype and goods/lists', () => {
   it('lists the categories, and one category’s goods by page, an empty page after the last', async () => {
     const types = (await post(server.app, 'goods/gettype')).json()
     expect(types[0]).toEqual({ goods_type_id: 1, goods_name: '机油养护', srcs: expect.stringMatching(/\/uploads\/categories\/1\.svg$/) })
-    const page0 = (await post(server.app, 'goods/lists', { goods_type_id: '9', sum: '0' })).json() as Card[]
+    const page0 = (await post(server.app, 'goods/lists', { goods_type_id: '9', sum: '0' })).json<Card[]>()
     expect(page0.map((card) => card.goods_id)).toEqual([16, 17, 18, 29, 30])
     expect((await post(server.app, 'goods/lists', { goods_type_id: '9', sum: '1' })).json()).toEqual([])
     expect((await post(server.app, 'goods/lists', { goods_type_id: '999', sum: '0' })).json()).toEqual([])

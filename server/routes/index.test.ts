@@ -85,7 +85,7 @@ describe('index/getagreement', () => {
   it('answers the three texts as a bare body, for anybody', async () => {
     const reply = await post(server.app, 'index/getagreement', { user_id: '' })
     expect(reply.statusCode).toBe(200)
-    const texts = reply.json() as Record<string, string>
+    const texts = reply.json<Record<string, string>>()
     expect(Object.keys(texts).sort()).toEqual(['about', 'agreement_platform', 'agreement_use'])
     expect(texts.agreement_use).toContain('用户协议')
     expect(texts.agreement_platform).toContain('平台说明')

@@ -11,7 +11,7 @@ import { homePayload } from '../services/home'
 import { nearestPlace } from '../services/places'
 import { stationPosition } from '../services/stations'
 
-const sql = preparedOnce({ agreements: 'SELECT name, html FROM agreements' })
+const sql = preparedOnce((db) => ({ agreements: db.prepare<[], { name: string; html: string }>('SELECT name, html FROM agreements') }))
 
 // Six decimals are a tenth of a metre, finer than any phone's position.
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
@@ -40,7 +40,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/index/getagreement',
     bare(() => {
-      const rows = sql(app.db).agreements.all() as { name: string; html: string }[]
+      const rows = sql(app.db).agreements.all()
       return Object.fromEntries(rows.map((row) => [row.name, row.html]))
     }),
   )

@@ -14,7 +14,7 @@ afterEach(() => server.close())
 const seededLeft = '553.50'
 
 const maxMoney = async (headers = session, userId = demoUserId) =>
-  (await post(server.app, 'Users/getmaxmoney', { user_id: String(userId) }, headers)).json() as string
+  (await post(server.app, 'Users/getmaxmoney', { user_id: String(userId) }, headers)).json<string>()
 
 const company = {
   is_type: '1',

@@ -58,7 +58,7 @@ describe('courier booking', () => {
 
 describe('news', () => {
   it('lists every article newest first, with its picture and time in seconds', async () => {
-    const list = (await post(server.app, 'news/lists', { user_id: '' })).json() as { id: number; gmt_create: number; srcs: string }[]
+    const list = (await post(server.app, 'news/lists', { user_id: '' })).json<{ id: number; gmt_create: number; srcs: string }[]>()
     expect(list.length).toBeGreaterThanOrEqual(5)
     const times = list.map((item) => item.gmt_create)
     expect(times).toEqual([...times].sort((a, b) => b - a))

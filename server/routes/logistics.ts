@@ -8,7 +8,9 @@ import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 
 const statements = preparedOnce((db) => ({
-  couriers: db.prepare('SELECT id, srcs, company_name, comm, address FROM couriers ORDER BY sort, id'),
+  couriers: db.prepare<[], { id: number; srcs: string; company_name: string; comm: string; address: string }>(
+    'SELECT id, srcs, company_name, comm, address FROM couriers ORDER BY sort, id',
+  ),
   courier: db.prepare('SELECT id FROM couriers WHERE id = ?'),
   book: db.prepare(`
     INSERT INTO parcel_bookings (user_id, courier_id, user_name, tel, goods_name, weight_g, departure, destination, comm, created_at)
@@ -29,7 +31,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Logistics/lists',
     bare((request) =>
-      (statements(app.db).couriers.all() as { srcs: string }[]).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
+      statements(app.db).couriers.all().map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
   )
 

@@ -7,8 +7,10 @@ import { bare } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 
 const statements = preparedOnce((db) => ({
-  list: db.prepare('SELECT id, title, srcs, comms, gmt_create FROM news ORDER BY gmt_create DESC, id DESC'),
-  detail: db.prepare('SELECT title, gmt_create, comm FROM news WHERE id = ?'),
+  list: db.prepare<[], { id: number; title: string; srcs: string; comms: string; gmt_create: number }>(
+    'SELECT id, title, srcs, comms, gmt_create FROM news ORDER BY gmt_create DESC, id DESC',
+  ),
+  detail: db.prepare<[number], { title: string; gmt_create: number; comm: string }>('SELECT title, gmt_create, comm FROM news WHERE id = ?'),
 }))
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
@@ -16,7 +18,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/news/lists',
     bare((request) =>
-      (statements(app.db).list.all() as { srcs: string }[]).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
+      statements(app.db).list.all().map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
   )
 

@@ -122,7 +122,7 @@ export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { pro
     if (delivered.statusCode === 409) {
       // Still pending: what it pays for refused the settling (a shop order paid another way
       // meanwhile, or closed), and the payment module said why.
-      const reason = (delivered.json() as { error?: unknown }).error
+      const reason = delivered.json<{ error?: unknown }>().error
       throw new Refusal(
         state === 'paid' ? '该订单已支付' : state === 'cancelled' ? '该订单已关闭' : typeof reason === 'string' ? reason : '支付失败',
       )

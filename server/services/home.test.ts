@@ -21,13 +21,13 @@ interface Card {
 async function home() {
   const reply = await post(server.app, 'index/indexssss', { user_id: '' })
   expect(reply.statusCode).toBe(200)
-  return reply.json() as {
+  return reply.json<{
     swiper: { srcs: string; goods_id: number; color: string }[]
     type: { srcs: string; goods_name: string; goods_type_id: number }[]
     goods_advertisement: { goods_name: string; comm: string; srcs: string; goods: Card }[]
     goods: Card[]
     goods_index: Card[]
-  }
+  }>()
 }
 
 describe('index/indexssss', () => {
