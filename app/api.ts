@@ -110,10 +110,20 @@ export async function upload<P extends CallPath>(path: P, filePath: string, name
 
 const FALLBACK_MESSAGE = '操作失败，请稍后再试'
 
-/** A short toast over the current screen; it belongs to the app and outlives a navigation. */
+const toastText = (text: unknown) =>
+  typeof text === 'string' && text !== '' ? text : typeof text === 'number' ? String(text) : FALLBACK_MESSAGE
+
+/**
+ * A short toast over the current screen; it belongs to the app and outlives a navigation. Screens
+ * show refusals with it (a field left empty, the server saying no), which screen readers say at once.
+ */
 export function msg(text: unknown): void {
-  const title = typeof text === 'string' && text !== '' ? text : typeof text === 'number' ? String(text) : FALLBACK_MESSAGE
-  platform.ui.toast({ title, icon: 'none', duration: 2000 })
+  platform.ui.toast({ title: toastText(text), icon: 'none', duration: 2000, assertive: true })
 }
 
-export const $api = { post, upload, msg }
+/** The same toast for news that stops nothing ("登录成功！"): screen readers say it when they pause. */
+export function note(text: unknown): void {
+  platform.ui.toast({ title: toastText(text), icon: 'none', duration: 2000 })
+}
+
+export const $api = { post, upload, msg, note }

@@ -3,6 +3,7 @@
 // nothing, exactly as for a route the app does not have.
 import type { Component } from 'vue'
 import type { AppIconName } from '@/components/AppIcon.vue'
+import { RETAILER_BLUE } from '@/common/fixed-colours'
 import { prefetch } from './api'
 
 export type TitleBarStyle = 'default' | 'transparent' | 'none'
@@ -35,6 +36,8 @@ export interface RouteDef {
   buttons?: TitleBarButton[]
   search?: TitleBarSearch
   pullDown?: boolean
+  /** Shows the user's own things: while nobody is logged in it shows the login prompt instead. */
+  login?: boolean
   /** Enters from the bottom edge instead of the side. */
   slideIn?: boolean
   tab?: boolean
@@ -57,7 +60,8 @@ export const tabBar: TabDef[] = [
   { path: 'pages/user/user', text: '我的', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
 ]
 
-// Title bars in the brand colour carry white text: the brand blue's deeper shade.
+// Title bars in the brand colour carry white text: the brand blue's deeper shade, except where the
+// retailer fixes the bar's colour itself (common/fixed-colours.ts).
 const BRAND = 'var(--vm-brand-strong)'
 const SEARCH_PLACEHOLDER = '请输入搜索关键词'
 
@@ -94,19 +98,19 @@ export const routes: RouteDef[] = [
     buttons: [{ icon: 'setting', label: '设置', float: 'right' }],
     component: () => import('../pages/user/user.vue'),
   },
-  { path: 'pages/order/order', title: '我的订单', titleBar: 'default', component: () => import('../pages/order/order.vue') },
-  { path: 'pages/order/details', title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/order/details.vue') },
+  { path: 'pages/order/order', login: true, title: '我的订单', titleBar: 'default', component: () => import('../pages/order/order.vue') },
+  { path: 'pages/order/details', login: true, title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/order/details.vue') },
   {
-    path: 'pages/money/money',
+    path: 'pages/money/money', login: true,
     title: '',
     titleBar: 'default',
     buttons: [{ text: '账单', float: 'right' }],
     component: () => import('../pages/money/money.vue'),
   },
-  { path: 'pages/order/createOrder', title: '确认订单', titleBar: 'default', component: () => import('../pages/order/createOrder.vue') },
-  { path: 'pages/address/address', title: '收货地址', titleBar: 'default', component: () => import('../pages/address/address.vue') },
-  { path: 'pages/address/addressManage', title: '', titleBar: 'default', component: () => import('../pages/address/addressManage.vue') },
-  { path: 'pages/money/pay', title: '支付', titleBar: 'default', component: () => import('../pages/money/pay.vue') },
+  { path: 'pages/order/createOrder', login: true, title: '确认订单', titleBar: 'default', component: () => import('../pages/order/createOrder.vue') },
+  { path: 'pages/address/address', login: true, title: '收货地址', titleBar: 'default', component: () => import('../pages/address/address.vue') },
+  { path: 'pages/address/addressManage', login: true, title: '', titleBar: 'default', component: () => import('../pages/address/addressManage.vue') },
+  { path: 'pages/money/pay', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/pay.vue') },
   { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default', component: () => import('../pages/money/paySuccess.vue') },
   {
     path: 'pages/notice/notice',
@@ -154,21 +158,21 @@ export const routes: RouteDef[] = [
   },
   { path: 'pages/apply/apply', title: '入驻申请', titleBar: 'default', component: () => import('../pages/apply/apply.vue') },
   {
-    path: 'pages/money/payment-code/payment-code',
+    path: 'pages/money/payment-code/payment-code', login: true,
     title: '',
     titleBar: 'none',
     component: () => import('../pages/money/payment-code/payment-code.vue'),
   },
-  { path: 'pages/money/bill/bill', title: '账单', titleBar: 'default', component: () => import('../pages/money/bill/bill.vue') },
+  { path: 'pages/money/bill/bill', login: true, title: '账单', titleBar: 'default', component: () => import('../pages/money/bill/bill.vue') },
   {
-    path: 'pages/money/recharge/recharge',
+    path: 'pages/money/recharge/recharge', login: true,
     title: '充值',
     titleBar: 'default',
     component: () => import('../pages/money/recharge/recharge.vue'),
   },
-  { path: 'pages/userdata/userdata', title: '个人资料', titleBar: 'default', component: () => import('../pages/userdata/userdata.vue') },
+  { path: 'pages/userdata/userdata', login: true, title: '个人资料', titleBar: 'default', component: () => import('../pages/userdata/userdata.vue') },
   {
-    path: 'pages/userdata/setuserdata',
+    path: 'pages/userdata/setuserdata', login: true,
     title: '修改手机号',
     titleBar: 'default',
     component: () => import('../pages/userdata/setuserdata.vue'),
@@ -181,7 +185,7 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/logistics/logistics.vue'),
   },
-  { path: 'pages/logistics/search', title: '快递查询', titleBar: 'default', component: () => import('../pages/logistics/search.vue') },
+  { path: 'pages/logistics/search', login: true, title: '快递查询', titleBar: 'default', component: () => import('../pages/logistics/search.vue') },
   {
     path: 'pages/logistics/loginstics_sub',
     title: '',
@@ -205,49 +209,49 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/shop.vue'),
   },
-  { path: 'pages/refuelingcard/my_card', title: '我的加油卡', titleBar: 'default', component: () => import('../pages/refuelingcard/my_card.vue') },
-  { path: 'pages/refuelingcard/my_card_detail', titleBar: 'none', component: () => import('../pages/refuelingcard/my_card_detail.vue') },
-  { path: 'pages/refuelingcard/my_card_use', titleBar: 'none', component: () => import('../pages/refuelingcard/my_card_use.vue') },
+  { path: 'pages/refuelingcard/my_card', login: true, title: '我的加油卡', titleBar: 'default', component: () => import('../pages/refuelingcard/my_card.vue') },
+  { path: 'pages/refuelingcard/my_card_detail', login: true, titleBar: 'none', component: () => import('../pages/refuelingcard/my_card_detail.vue') },
+  { path: 'pages/refuelingcard/my_card_use', login: true, titleBar: 'none', component: () => import('../pages/refuelingcard/my_card_use.vue') },
   { path: 'pages/search/search', title: '搜索', titleBar: 'default', component: () => import('../pages/search/search.vue') },
   {
     path: 'pages/productHome/productHome',
     title: '店铺主页',
     titleBar: 'default',
-    titleBackground: BRAND,
+    titleBackground: RETAILER_BLUE,
     titleColor: 'white',
     component: () => import('../pages/productHome/productHome.vue'),
   },
   { path: 'pages/userIn/userIn', title: '用户协议', titleBar: 'default', component: () => import('../pages/userIn/userIn.vue') },
   { path: 'pages/cardoil/cardoil', title: '加油站油卡', titleBar: 'default', component: () => import('../pages/cardoil/cardoil.vue') },
-  { path: 'pages/money/ordermon', title: '支付', titleBar: 'default', component: () => import('../pages/money/ordermon.vue') },
+  { path: 'pages/money/ordermon', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/ordermon.vue') },
   {
-    path: 'pages/refuelingcard/my_card_bill',
+    path: 'pages/refuelingcard/my_card_bill', login: true,
     title: '消费记录',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/my_card_bill.vue'),
   },
   {
-    path: 'pages/refuelingcard/my_card_pay',
+    path: 'pages/refuelingcard/my_card_pay', login: true,
     title: '油卡充值',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/my_card_pay.vue'),
   },
   {
-    path: 'pages/refuelingcard/cardDetail',
+    path: 'pages/refuelingcard/cardDetail', login: true,
     title: '加油卡详情',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/cardDetail.vue'),
   },
-  { path: 'pages/user/Invoice', title: '我要开票', titleBar: 'default', component: () => import('../pages/user/Invoice.vue') },
+  { path: 'pages/user/Invoice', login: true, title: '我要开票', titleBar: 'default', component: () => import('../pages/user/Invoice.vue') },
   {
-    path: 'pages/user/Invoice_recrod',
+    path: 'pages/user/Invoice_recrod', login: true,
     title: '开票记录',
     titleBar: 'default',
     component: () => import('../pages/user/Invoice_recrod.vue'),
   },
   { path: 'pages/payment/payments', title: '扫码支付', titleBar: 'default', component: () => import('../pages/payment/payments.vue') },
   {
-    path: 'pages/refuelingcard/myRecharge',
+    path: 'pages/refuelingcard/myRecharge', login: true,
     title: '充值记录',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/myRecharge.vue'),
@@ -259,14 +263,14 @@ export const routes: RouteDef[] = [
     slideIn: true,
     component: () => import('../pages/public/setphone.vue'),
   },
-  { path: 'pages/money/pay_youka', title: '支付', titleBar: 'default', component: () => import('../pages/money/pay_youka.vue') },
+  { path: 'pages/money/pay_youka', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/pay_youka.vue') },
   {
-    path: 'pages/user/Invoicered',
+    path: 'pages/user/Invoicered', login: true,
     title: '红冲发票记录',
     titleBar: 'default',
     component: () => import('../pages/user/Invoicered.vue'),
   },
-  { path: 'pages/order/Invoice', title: '我要开票', titleBar: 'default', component: () => import('../pages/order/Invoice.vue') },
+  { path: 'pages/order/Invoice', login: true, title: '我要开票', titleBar: 'default', component: () => import('../pages/order/Invoice.vue') },
 ]
 
 // A screen with pull-down refresh is drawn inside the pull-down widget (app/shell/PageHost.vue):

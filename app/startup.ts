@@ -1,5 +1,6 @@
 // What the shell does on its own: the launch steps, once per process, and the refresh of the
 // stored login each time the app comes to the front.
+import { ref } from 'vue'
 import { isSuccessOf } from '@/contract/check'
 import { $unit } from '@/common/unit'
 import { platform } from '@/platform'
@@ -47,6 +48,9 @@ export function launch(): Promise<unknown> {
   return Promise.all([locate(), checkUpdate()])
 }
 
+/** Counts the stored logins forgotten by the refresh, for what shows a login prompt meanwhile. */
+export const forgottenLogins = ref(0)
+
 /** Restores the stored login from the server each time the app comes to the front. */
 export async function foregroundRefresh(): Promise<void> {
   if (platform.storage.get(USER_KEY) === '') return
@@ -54,6 +58,7 @@ export async function foregroundRefresh(): Promise<void> {
   if (isStatus(reply, 404) || isStatus(reply, 401)) {
     // The server no longer knows this user, or the session has ended: forget the stored record.
     platform.storage.remove(USER_KEY)
+    forgottenLogins.value++
     return
   }
   if (!isSuccessOf('users/detail', reply)) return

@@ -66,7 +66,7 @@ export function useCodeCountdown() {
     }
     settled()
     if (isSuccessOf(path, reply)) {
-      $api.msg('发送验证码成功！')
+      $api.note('发送验证码成功！')
       start()
     } else {
       $api.msg(isEnvelope(reply) ? reply.data : undefined)

@@ -24,7 +24,7 @@ export function useCodeLogin() {
     try {
       const reply = await $api.post(path, params)
       if (isSuccessOf(path, reply)) {
-        $api.msg('登录成功！')
+        $api.note('登录成功！')
         $store.login(reply.data)
         return true
       }

@@ -16,11 +16,11 @@ test('the browser’s back button closes an open sandbox sheet as a cancel, and 
   const login = page.locator('[data-route="pages/public/login"]')
   await expect(login).toBeVisible()
   await page.getByRole('button', { name: '微信登录' }).click()
-  const sheet = page.frameLocator('iframe[title="sandbox"]')
+  const sheet = page.frameLocator('.sandbox-sheet iframe')
   await expect(sheet.getByText('淄博老司机')).toBeVisible()
 
   await page.goBack()
-  await expect(page.locator('iframe[title="sandbox"]')).toHaveCount(0)
+  await expect(page.locator('.sandbox-sheet iframe')).toHaveCount(0)
   await expect(page.locator('[data-top]')).toHaveAttribute('data-route', 'pages/public/login')
   await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   await expect(page.locator('[data-route="pages/public/setphone"]')).toHaveCount(0)
@@ -29,7 +29,7 @@ test('the browser’s back button closes an open sandbox sheet as a cancel, and 
   await page.getByRole('button', { name: '微信登录' }).click()
   await expect(sheet.getByText('淄博老司机')).toBeVisible()
   await sheet.getByRole('button', { name: '取消' }).click()
-  await expect(page.locator('iframe[title="sandbox"]')).toHaveCount(0)
+  await expect(page.locator('.sandbox-sheet iframe')).toHaveCount(0)
   await page.goBack()
   await expect(login).toHaveCount(0)
   await expect(page.locator('[data-top]')).toHaveAttribute('data-route', 'pages/index/index')
@@ -55,7 +55,7 @@ test('logging out from the settings returns to the Me tab as the guest', async (
 test('a WeChat login approved in the sandbox sheet binds a number and ends on Home', async ({ page }) => {
   await page.goto('/#/pages/public/login')
   await page.getByRole('button', { name: '微信登录' }).click()
-  const sheet = page.frameLocator('iframe[title="sandbox"]')
+  const sheet = page.frameLocator('.sandbox-sheet iframe')
   await expect(sheet.getByText('淄博老司机')).toBeVisible()
   await sheet.getByRole('button', { name: '允许' }).click()
 

@@ -37,7 +37,7 @@ test('with the sandbox off a payer cannot credit the wallet nor approve a sign-i
   await page.locator(WALLET).getByRole('button', { name: '充值' }).click()
   await page.locator(`${RECHARGE}[data-top]`).getByRole('button', { name: '立即充值' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '支付服务暂未开通，请稍后再试' })).toBeVisible()
-  await expect(page.locator('iframe[title="sandbox"]')).toHaveCount(0)
+  await expect(page.locator('.sandbox-sheet iframe')).toHaveCount(0)
 
   // The payer's own calls, with the payer's session and from the app's origin, settle nothing.
   const origin = { origin: server.baseUrl }

@@ -40,20 +40,20 @@ test('a recharge through the payment sheet fills the wallet and the bill; the pa
 
   // Cancelled first: nothing is paid and the button is ready again once the app is back.
   await submit.click()
-  let sheet = page.frameLocator('iframe[title="sandbox"]')
+  let sheet = page.frameLocator('.sandbox-sheet iframe')
   await expect(sheet.getByText('￥1000.00')).toBeVisible()
   await sheet.getByRole('button', { name: '取消' }).click()
-  await expect(page.locator('iframe[title="sandbox"]')).toHaveCount(0)
+  await expect(page.locator('.sandbox-sheet iframe')).toHaveCount(0)
   await expect(submit).toBeEnabled()
 
   await submit.click()
-  sheet = page.frameLocator('iframe[title="sandbox"]')
+  sheet = page.frameLocator('.sandbox-sheet iframe')
   await expect(sheet.getByRole('heading', { name: '微信支付' })).toBeVisible()
   await expect(sheet.getByText('Korrindel')).toBeVisible()
   await expect(sheet.getByText('钱包充值')).toBeVisible()
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功！' })).toBeVisible()
-  await expect(page.locator('iframe[title="sandbox"]')).toHaveCount(0)
+  await expect(page.locator('.sandbox-sheet iframe')).toHaveCount(0)
 
   await page.goBack()
   await expect(page.locator(`${WALLET}[data-top] .wallet__balance`)).toHaveText(

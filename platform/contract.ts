@@ -43,6 +43,11 @@ export interface ToastOptions {
   duration?: number
   /** Block touches on the screen while shown. */
   mask?: boolean
+  /**
+   * A refusal that stopped what the person was doing (a missing field, the server saying no):
+   * screen readers say it at once instead of after what they are reading.
+   */
+  assertive?: boolean
 }
 
 export interface ModalOptions {

@@ -86,9 +86,11 @@ describe('the cart', () => {
     expect(total(app)).toBe('¥9.9')
     expect(app.has('清空')).toBe(false)
     expect(app.screen().querySelector('.cart__all img')?.getAttribute('src')).toBe('/static/select.png')
+    expect(app.screen().querySelector('[aria-label="全选"]')?.getAttribute('aria-pressed')).toBe('false')
     await app.tapLabelled('全选')
     expect(total(app)).toBe('¥10.2')
-    await app.tapLabelled('取消全选')
+    expect(app.screen().querySelector('[aria-label="全选"]')?.getAttribute('aria-pressed')).toBe('true')
+    await app.tapLabelled('全选')
     expect(total(app)).toBe('¥0')
     expect(Array.from(app.screen().querySelectorAll('.cart__check img')).map((img) => img.getAttribute('src'))).toEqual([
       '/static/select.png',
@@ -162,7 +164,7 @@ describe('the cart', () => {
 
   it('with nothing selected sends an empty list and shows the refusal', async () => {
     const app = await openCart(undefined, { server: { 'orders/addalls': { code: 500, data: '请选择要结算的商品' } } })
-    await app.tapLabelled('取消全选')
+    await app.tapLabelled('全选')
     await app.tap('去结算')
     expect(app.fake.requestsTo('orders/addalls')[0].fields.goods_json).toBe('[]')
     expect(app.fake.toasts.at(-1)?.title).toBe('请选择要结算的商品')
@@ -190,5 +192,18 @@ describe('the cart', () => {
     const app = await openCart(new Promise(() => {}))
     expect(app.screen().querySelector('.cart__loading .van-loading')).not.toBeNull()
     expect(app.has('空空如也')).toBe(false)
+  })
+})
+
+describe('names for a screen reader', () => {
+  it('each line’s toggle and stepper say whose they are', async () => {
+    const app = await openCart()
+    const labels = (selector: string) => Array.from(app.screen().querySelectorAll(selector)).map((el) => el.getAttribute('aria-label'))
+    expect(labels('.cart__check')).toEqual(['选择 商品1', '选择 商品2'])
+    expect(labels('.van-stepper__minus')).toEqual(['减少 商品1 的数量', '减少 商品2 的数量'])
+    expect(labels('.van-stepper__input')).toEqual(['商品1 的数量', '商品2 的数量'])
+    expect(labels('.van-stepper__plus')).toEqual(['增加 商品1 的数量', '增加 商品2 的数量'])
+    // The toggles say their state by being pressed or not, not by changing their names.
+    expect(Array.from(app.screen().querySelectorAll('.cart__check')).map((el) => el.getAttribute('aria-pressed'))).toEqual(['true', 'true'])
   })
 })

@@ -31,7 +31,7 @@ describe('the spending records', () => {
     const app = await open('/pages/refuelingcard/my_card_bill?id=7', { 'Oilcards/record': { code: 200, data: records } })
     expect(app.fake.requestsTo('Oilcards/record')[0].fields).toMatchObject({ id: '7' })
     expect(amounts(app)).toEqual([
-      ['-35.5元', '#00799d'],
+      ['-35.5元', '#00b7ee'],
       ['+20元', '#243fe3'],
       ['0元', '#243fe3'],
     ])
@@ -46,7 +46,7 @@ describe('the top-up records', () => {
     })
     expect(app.fake.requestsTo('Oilcards/addmoneylists')[0].fields).toMatchObject({ card_id: '7' })
     expect(app.has('充值油卡(充值：100元)')).toBe(true)
-    expect(amounts(app)).toEqual([['+105元', '#00799d']])
+    expect(amounts(app)).toEqual([['+105元', '#00b7ee']])
   })
 })
 

@@ -19,14 +19,14 @@ function texts<K extends string>(value: unknown, keys: readonly K[]): Record<K, 
 export function createWebAuth(): AuthService {
   return {
     async wechatLogin(): Promise<WechatProfile | null> {
-      const outcome = await openSandboxSheet('wechat-login')
+      const outcome = await openSandboxSheet('wechat-login', {}, '微信登录')
       if (!outcome.ok) return null
       const profile = texts(outcome.profile, ['openId', 'unionId', 'nickName', 'avatarUrl'] as const)
       if (!profile || profile.openId === '') throw new Error('the WeChat sheet gave no account')
       return profile
     },
     async appleLogin(): Promise<AppleProfile | null> {
-      const outcome = await openSandboxSheet('apple-login')
+      const outcome = await openSandboxSheet('apple-login', {}, 'Apple 登录')
       if (!outcome.ok) return null
       const profile = texts(outcome.profile, ['user', 'familyName', 'givenName', 'email'] as const)
       if (!profile || profile.user === '') throw new Error('the Apple sheet gave no account')

@@ -9,7 +9,7 @@ import { openSandboxSheet } from './sandbox-sheet'
 export function createWebPay(lifecycle: Pick<WebLifecycle, 'behind'>): PayService {
   return {
     async requestPayment(provider, orderInfo) {
-      const outcome = await lifecycle.behind(() => openSandboxSheet('pay', { provider, orderInfo }))
+      const outcome = await lifecycle.behind(() => openSandboxSheet('pay', { provider, orderInfo }, '支付'))
       if (outcome.ok) return { ok: true }
       return { ok: false, message: outcome.cancelled === true ? 'cancelled' : String(outcome.message ?? 'failed') }
     },

@@ -2,6 +2,7 @@
 // browser by a sheet from the reference server's sandbox. The sheet slides up over the app in a
 // frame and reports one outcome by message; only messages from that frame and the sandbox's
 // origin count. The browser's back button closes an open sheet, as a cancel.
+import { holdFocus } from '../modal-focus'
 import { holdBack } from './history'
 
 export interface SandboxOutcome {
@@ -25,13 +26,14 @@ function isOutcome(data: unknown): data is { velmoraSandbox: SandboxOutcome } {
  * Opens a sandbox sheet and settles with its outcome. Closing the sheet without an answer is a
  * cancel: `{ ok: false, cancelled: true }`.
  */
-export function openSandboxSheet(sheet: string, params: Record<string, string> = {}): Promise<SandboxOutcome> {
+export function openSandboxSheet(sheet: string, params: Record<string, string> = {}, name = '确认'): Promise<SandboxOutcome> {
   const url = sandboxUrl(sheet, params)
   return new Promise((resolve) => {
     const overlay = document.createElement('div')
     overlay.className = 'sandbox-sheet'
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-modal', 'true')
+    overlay.setAttribute('aria-label', name)
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
@@ -42,7 +44,7 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
       background: 'rgba(0, 0, 0, 0.45)',
     })
     const frame = document.createElement('iframe')
-    frame.title = 'sandbox'
+    frame.title = name
     frame.src = url.toString()
     Object.assign(frame.style, {
       width: '100%',
@@ -55,6 +57,7 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
     overlay.appendChild(frame)
 
     let releaseBack = () => {}
+    let releaseFocus = () => {}
     let finished = false
     const finish = (outcome: SandboxOutcome) => {
       if (finished) return
@@ -62,6 +65,7 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
       window.removeEventListener('message', onMessage)
       overlay.remove()
       releaseBack()
+      releaseFocus()
       resolve(outcome)
     }
     const onMessage = (event: MessageEvent) => {
@@ -74,5 +78,7 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
     })
     document.body.appendChild(overlay)
     releaseBack = holdBack(() => finish({ ok: false, cancelled: true }))
+    const hold = holdFocus(overlay, { initial: frame, onEscape: () => finish({ ok: false, cancelled: true }) })
+    releaseFocus = () => hold.release()
   })
 }

@@ -17,9 +17,9 @@ const entry = (money: number | string, comm = '余额充值') => ({ comm, gmt_cr
 describe('the bill', () => {
   it.each([
     [0, '0元', '#243fe3'],
-    [-20, '-20元', '#00799d'],
+    [-20, '-20元', '#00b7ee'],
     [20, '+20元', '#243fe3'],
-    ['-173.50', '-173.50元', '#00799d'],
+    ['-173.50', '-173.50元', '#00b7ee'],
     ['1000.00', '+1000.00元', '#243fe3'],
   ])('shows an amount of %j as %s in %s', async (money, shown, colour) => {
     const app = await openBill([entry(money)])
