@@ -4,6 +4,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { navigation } from '@/platform/navigation'
 import App from './App.vue'
+import { prefetch } from './api'
 import { config } from './config'
 import { findRoute, isTabPath } from './routes'
 import { foregroundRefresh, launch } from './startup'
@@ -25,6 +26,11 @@ export function boot(services: Platform, target: string | Element): RunningApp {
     firstRoute: config.firstRoute,
     defaultTitle: config.window.title,
     unreachableText: config.unreachableText,
+    prefetch(path, query) {
+      const call = findRoute(path)?.firstCall?.(query)
+      // The contract types each call's parameters; the table entry named them for its own path.
+      if (call) prefetch(call.path, call.params as never)
+    },
   })
   const pinia = createPinia()
   const app = createApp(App)

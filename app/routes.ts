@@ -4,7 +4,7 @@
 import type { Component } from 'vue'
 import type { AppIconName } from '@/components/AppIcon.vue'
 import { RETAILER_BLUE } from '@/common/fixed-colours'
-import { prefetch } from './api'
+import type { CallPath, ParamsOf } from '@/contract'
 
 export type TitleBarStyle = 'default' | 'transparent' | 'none'
 
@@ -42,9 +42,15 @@ export interface RouteDef {
   slideIn?: boolean
   tab?: boolean
   component?: () => Promise<Component | { default: Component }>
-  /** The screen's first call, started with its code (it must send the very fields the screen sends). */
-  prefetch?: (query: Record<string, string>) => void
+  /**
+   * The screen's first call, started together with its code (app/boot.ts); it must name the very
+   * fields the screen sends, or nothing when the screen makes no call for this query.
+   */
+  firstCall?: (query: Record<string, string>) => FirstCall | null
 }
+
+/** A call of the contract with its parameters. */
+export type FirstCall = { [P in CallPath]: { path: P; params?: ParamsOf<P> } }[CallPath]
 
 export interface TabDef {
   path: string
@@ -76,16 +82,14 @@ export const routes: RouteDef[] = [
       { icon: 'news', label: '资讯', float: 'right' },
     ],
     component: () => import('../pages/index/index.vue'),
-    prefetch: () => prefetch('index/indexssss'),
+    firstCall: () => ({ path: 'index/indexssss' }),
   },
   {
     path: 'pages/product/product',
     title: '详情展示',
     titleBar: 'transparent',
     component: () => import('../pages/product/product.vue'),
-    prefetch: (query) => {
-      if (query.id) prefetch('goods/detail', { goods_id: query.id })
-    },
+    firstCall: (query) => (query.id ? { path: 'goods/detail', params: { goods_id: query.id } } : null),
   },
   { path: 'pages/set/set', title: '设置', titleBar: 'default', component: () => import('../pages/set/set.vue') },
   { path: 'pages/cart/cart', title: '购物车', titleBar: 'default', tab: true, component: () => import('../pages/cart/cart.vue') },
@@ -117,7 +121,7 @@ export const routes: RouteDef[] = [
     title: '资讯',
     titleBar: 'default',
     component: () => import('../pages/notice/notice.vue'),
-    prefetch: () => prefetch('news/lists'),
+    firstCall: () => ({ path: 'news/lists' }),
   },
   {
     path: 'pages/notice/new-detail',

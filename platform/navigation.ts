@@ -32,8 +32,6 @@ export interface ScreenDef {
   tab?: boolean
   /** Not there for a screen that is not built yet. */
   component?: () => Promise<Component | { default: Component }>
-  /** Starts the screen's first call together with its code (the screen's own call takes the reply). */
-  prefetch?: (query: Query) => void
 }
 
 /** The app's screens, handed to the stack when the app installs the platform. */
@@ -46,6 +44,8 @@ export interface ScreenTable {
   defaultTitle: string
   /** The toast shown when a screen's code cannot be fetched. */
   unreachableText?: string
+  /** Starts the screen's first call together with its code (the screen's own call takes the reply). */
+  prefetch?(path: string, query: Query): void
 }
 
 export interface PageEntry extends PageContext {
@@ -238,7 +238,7 @@ class Navigation implements NavService {
     }
     const pending = route ? loadComponent(route, done, (error) => this.loadFailed(parsed, done, error)) : null
     if (!route || !pending) throw new UnknownRouteError(url)
-    route.prefetch?.(parsed.query)
+    this.screens.prefetch?.(parsed.path, parsed.query)
     this.state.opening = parsed.path
     return { parsed, route, component: await pending }
   }
