@@ -49,6 +49,8 @@ async function firstVisit(page: Page): Promise<void> {
 }
 
 const tabBar = (page: Page) => page.locator('.tab-bar')
+/** The toast on the screen (the widgets' or, when their code cannot come, the plain one). */
+const unreachableToast = (page: Page) => page.locator('.velmora-toast, .velmora-plain-toast').filter({ hasText: UNREACHABLE })
 const front = (page: Page) => page.locator('[data-top]')
 
 /** The addresses the service worker's caches hold. */
@@ -144,7 +146,7 @@ test('offline after a first visit, every tab and a pushed screen open, and no ca
   await page.locator('.title-bar [aria-label="资讯"]').click()
   await expect(front(page)).toHaveAttribute('data-route', 'pages/notice/notice')
   await expect(front(page).getByRole('button', { name: '加载失败，轻触重试' })).toBeVisible()
-  await expect(page.getByText(UNREACHABLE)).toHaveCount(0)
+  await expect(unreachableToast(page)).toHaveCount(0)
 
   const kept = await keptAddresses(page)
   const all = Object.values(kept).flat()
@@ -182,15 +184,17 @@ test('a screen whose code cannot be fetched says so and stays; the next tap open
 
   const me = tabBar(page).getByRole('button', { name: '我的' })
   await me.click()
-  await expect(page.getByText(UNREACHABLE)).toBeVisible()
+  await expect(unreachableToast(page)).toBeVisible()
+  // A screen reader hears it too.
+  await expect(page.getByRole('status')).toHaveText(UNREACHABLE)
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
   await expect(tabBar(page).locator('.tab-bar__item--active')).toHaveText('首页')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(page.getByText(UNREACHABLE)).toBeHidden()
+  await expect(unreachableToast(page)).toBeHidden()
 
   await page.locator('.title-bar [aria-label="资讯"]').click()
-  await expect(page.getByText(UNREACHABLE)).toBeVisible()
+  await expect(unreachableToast(page)).toBeVisible()
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index')
 
   // Online again: the browser fetches no code that failed once in this page, so the tap starts
