@@ -1,4 +1,4 @@
-// npm run mutate: mutation testing of the modules where a slip costs money, a login or a screen,
+// npm run mutate: mutation testing of the modules where a slip costs money, stock, a login or a screen,
 // as a tool for the team (not part of npm test). The report names the mutants the tests let live.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -12,6 +12,19 @@ export default {
     'server/services/auth.ts',
     'server/services/sms.ts',
     'server/services/sign-in-grants.ts',
+    'server/services/order-states.ts',
+    'server/services/order-placing.ts',
+    'server/services/shop-orders.ts',
+    'server/services/order-payments.ts',
+    'server/services/order-settlers.ts',
+    'server/services/cards.ts',
+    'server/services/fuel-cards.ts',
+    'server/services/card-settlers.ts',
+    'server/services/invoices.ts',
+    'server/routes/payment-notices.ts',
+    'server/sandbox/pay-provider.ts',
+    'server/services/uploads.ts',
+    'server/http/uploads.ts',
     'server/http/params.ts',
     'server/http/origin.ts',
     'platform/route-url.ts',
@@ -21,6 +34,6 @@ export default {
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   tempDirName: '.stryker-tmp',
-  concurrency: 4,
+  concurrency: 8,
   timeoutMS: 20000,
 }

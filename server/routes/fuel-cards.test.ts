@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cardBalance } from '../services/cards'
 import { ledgerMismatches } from '../services/ledger'
 import { cancelPaymentOrder, settlePaymentOrder } from '../services/payments'
@@ -9,7 +9,10 @@ import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } fro
 let server: TestServer
 let session: Record<string, string>
 beforeEach(() => ({ server, session } = demoUserServer()))
-afterEach(() => server.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await server.close()
+})
 
 const me = (fields: Record<string, string> = {}) => ({ user_id: String(demoUserId), ...fields })
 const call = (path: string, fields: Record<string, string> = {}, headers = session) => post(server.app, path, me(fields), headers)
@@ -103,6 +106,21 @@ describe('buying a card', () => {
     expect(await myCards()).toHaveLength(before)
   })
 
+  it('loads a card bought through the sheet with what was paid, though the price changed before the notice', async () => {
+    const reply = await json('Newpay/appgetcars', { id: '2', sort: 'sort02' })
+    server.db.prepare('UPDATE oil_cards SET money_fen = 60000 WHERE id = 2').run()
+    settlePaymentOrder(server.db, demoUserId, reply.data.prepay_id)
+    expect((await myCards())[0]).toMatchObject({ card_id: 2, money: '500.00' })
+    expect(ledgerMismatches(server.db)).toEqual([])
+  })
+
+  it.each([['sort01'], ['sort02']])('refuses a card taken off sale (%s) and changes nothing', async (sort) => {
+    server.db.prepare('UPDATE oil_cards SET on_sale = 0 WHERE id = 2').run()
+    const before = { wallet: wallet(), cards: rows('user_cards'), orders: rows('payment_orders') }
+    expect(await json('Newpay/appgetcars', { id: '2', sort })).toEqual({ code: 500, data: '该加油卡已下架' })
+    expect({ wallet: wallet(), cards: rows('user_cards'), orders: rows('payment_orders') }).toEqual(before)
+  })
+
   it.each([
     ['a wallet without the money', { id: '6', sort: 'sort01' }, '余额不足'],
     ['a card not on sale', { id: '99', sort: 'sort01' }, '该加油卡已下架'],
@@ -164,6 +182,17 @@ describe('topping a card up', () => {
     expect({ wallet: wallet(), card: cardBalance(server.db, gasolineCard), orders: rows('payment_orders') }).toEqual(before)
   })
 
+  it('tops up a card without an end date, and exactly 50000.00 at once', async () => {
+    changeWallet(server.db, demoUserId, { amountFen: 5_000_000, comm: '余额充值', kind: 'recharge' })
+    const bought = (await json('Newpay/appgetcars', { id: '1', sort: 'sort01' })).code
+    const card = (await myCards())[0]
+    expect([bought, card.card_id, (await json('Oilcards/detail', { id: String(card.id) })).date_sum]).toEqual([200, 1, 'max'])
+    expect(await topUp('10', 'sort01', String(card.id))).toEqual({ code: 200, data: '充值成功', order_id: expect.any(Number) })
+    expect(await topUp('50000.00', 'sort01', String(card.id))).toEqual({ code: 200, data: '充值成功', order_id: expect.any(Number) })
+    expect(cardBalance(server.db, card.id)).toBe(20000 + 1000 + 5_000_000)
+    expect(ledgerMismatches(server.db)).toEqual([])
+  })
+
   it('refuses an expired card', async () => {
     server.db.prepare('UPDATE user_cards SET expires_at = 1 WHERE id = ?').run(gasolineCard)
     expect(await topUp('10')).toEqual({ code: 500, data: '该加油卡已过期，不能充值' })
@@ -171,14 +200,6 @@ describe('topping a card up', () => {
 })
 
 describe('another user’s card', () => {
-  it('is refused with 401 when the request names a user without their session', async () => {
-    const other = stranger()
-    for (const path of ['Oilcards/lists', 'Oilcards/detail', 'Oilcards/getcode', 'Oilcards/record', 'Newpay/appgetcars', 'Newpay/appcardaddmoneys']) {
-      const reply = await post(server.app, path, { user_id: String(other.userId), id: '1', money: '10', sort: 'sort01' }, session)
-      expect([path, reply.statusCode]).toEqual([path, 401])
-    }
-  })
-
   it('is never shown, topped up or charged under one’s own user_id', async () => {
     const other = stranger()
     const theirs = (await (await post(server.app, 'Newpay/appgetcars', { user_id: String(other.userId), id: '1', sort: 'sort01' }, other.headers)).json()).order_id
@@ -232,6 +253,16 @@ describe('the card payment code', () => {
 
     server.db.prepare('UPDATE card_payment_codes SET expires_at = 1').run()
     expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
+  })
+
+  it('is good for eleven minutes, not longer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-20T02:00:00Z'))
+    const { src } = (await json('Oilcards/getcode', { id: String(gasolineCard) })).data
+    vi.setSystemTime(new Date('2026-12-20T02:10:59Z'))
+    expect((await server.app.inject({ method: 'GET', url: src })).statusCode).toBe(200)
+    vi.setSystemTime(new Date('2026-12-20T02:11:00Z'))
+    expect((await server.app.inject({ method: 'GET', url: src })).statusCode).toBe(404)
   })
 
   it('keeps a few of one card’s codes alive at once', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPrefix } from '../app'
+import { Refusal } from '../errors'
 import { chineseCapitals } from '../services/chinese-money'
+import { reverseInvoice } from '../services/invoices'
 import { createUser } from '../services/users'
 import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
@@ -98,6 +100,16 @@ describe('asking for a fuel invoice', () => {
     expect((await ask(fields)).json()).toEqual({ code: 500, data: message })
     expect(invoiceCount()).toBe(3)
     expect(await maxMoney()).toBe(seededLeft)
+  })
+
+  it('takes back a reversed invoice’s amount once: a second reversal of it is refused', async () => {
+    await ask({ money: '3.5' })
+    const invoiceId = server.db.prepare('SELECT MAX(id) FROM invoices').pluck().get() as number
+    reverseInvoice(server.db, invoiceId, '购买方名称有误')
+    expect(await maxMoney()).toBe(seededLeft)
+    expect(() => reverseInvoice(server.db, invoiceId, '购买方名称有误')).toThrow(new Refusal('该发票已红冲'))
+    expect(await maxMoney()).toBe(seededLeft)
+    expect(server.db.prepare('SELECT COUNT(*) FROM red_invoices WHERE invoice_id = ?').pluck().get(invoiceId)).toBe(1)
   })
 
   it('keeps an individual’s invoice free of the tax number typed before switching', async () => {

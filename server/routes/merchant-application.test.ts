@@ -77,6 +77,13 @@ describe('uploading a picture', () => {
     ['an HTML page named like a JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg', 'image/jpeg'],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), 'x.gif', 'image/gif'],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+    // Near misses of the three signatures.
+    ['"WEBP" at byte 8 without "RIFF" before it', Buffer.concat([Buffer.from('RIFX'), webp.subarray(4)]), 'x.webp', 'image/webp'],
+    ['a RIFF file that is not WebP', Buffer.concat([webp.subarray(0, 8), Buffer.from('WAVE'), webp.subarray(12)]), 'x.webp', 'image/webp'],
+    ['a WebP header cut at 15 bytes', webp.subarray(0, 15), 'x.webp', 'image/webp'],
+    ['a JPEG start without its third byte', Buffer.concat([Buffer.from([0xff, 0xd8, 0x00, 0xe0]), Buffer.alloc(60, 1)]), 'x.jpg', 'image/jpeg'],
+    ['a JPEG start of three bytes alone', jpeg.subarray(0, 3), 'x.jpg', 'image/jpeg'],
+    ['a PNG signature with its last byte wrong', Buffer.concat([png.subarray(0, 7), Buffer.from([0x0b]), png.subarray(8)]), 'x.png', 'image/png'],
   ])('refuses %s and stores nothing', async (_case, bytes, filename, type) => {
     const reply = await upload(bytes, { filename, type })
     expect(reply.json()).toEqual({ code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' })

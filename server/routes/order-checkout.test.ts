@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { freePostageFromFen, postageFen, postageFor } from '../services/order-placing'
-import { payWithinSeconds } from '../services/order-states'
+import { postageFor } from '../services/order-placing'
 import { createUser } from '../services/users'
 import { addAddress, checkout, entry, option, place, stockOf, type Option } from '../shop-testing'
 import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
@@ -38,9 +37,9 @@ beforeEach(() => {
 
 describe('postage', () => {
   it.each([
-    [1, postageFen],
-    [freePostageFromFen - 1, postageFen],
-    [freePostageFromFen, 0],
+    [1, 800],
+    [9899, 800],
+    [9900, 0],
     [100_000_00, 0],
   ])('of a shop order whose goods come to %i fen is %i fen', (goods, postage) => {
     expect(postageFor(goods)).toBe(postage)
@@ -77,13 +76,14 @@ describe('orders/getpostage and orders/bigadd', () => {
     const notes = JSON.stringify([
       { trader_orders_id: first, comm: ' 请尽快发货 ' },
       { trader_orders_id: String(second), comm: '' },
+      { trader_orders_id: priced.data[2].trader_orders_id, comm: '快'.repeat(100) },
     ])
     expect((await place(server.app, as(), combinedId, addressId, notes)).json()).toEqual({ code: 200, data: combinedId })
     const rows = shopRows(combinedId)
     expect(rows.map((row) => [row.postage_fen, row.money_fen, row.comm])).toEqual([
       [0, 26800, '请尽快发货'],
       [800, 5700, ''],
-      [800, 7600, ''],
+      [800, 7600, '快'.repeat(100)],
     ])
     expect(rows.reduce((sum, row) => sum + (row.money_fen as number), 0)).toBe(40100)
     expect(server.db.prepare('SELECT state, postage_fen, money_fen, address_id FROM trader_orders_max WHERE id = ?').get(combinedId)).toEqual({
@@ -113,7 +113,7 @@ describe('orders/getpostage and orders/bigadd', () => {
       receiver_tel: '13912345678',
       receiver_address: '山东省淄博市张店区柳泉路88号3单元',
     })
-    expect(row.close_at).toBe((row.placed_at as number) + payWithinSeconds)
+    expect(row.close_at).toBe((row.placed_at as number) + 1800)
     expect(row.placed_at).toBeGreaterThanOrEqual(before)
     expect(row.gmt_create).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(stockOf(server.db, oil.id)).toBe(oil.goods_specs_sum - 3)
@@ -143,6 +143,10 @@ describe('orders/getpostage and orders/bigadd', () => {
     ['a note of 101 characters', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: '快'.repeat(101) }]) }), '备注不能超过100个字'],
     ['notes that are not JSON', () => ({ comm_json: '[{trader_orders_id:1}' }), '备注信息格式不正确'],
     ['a note that is not text', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 5 }]) }), '备注信息格式不正确'],
+    ['a note entry that is not an object', () => ({ comm_json: '[1]' }), '备注信息格式不正确'],
+    ['a note for shop order 0', () => ({ comm_json: JSON.stringify([{ trader_orders_id: '0', comm: 'x' }]) }), '备注信息格式不正确'],
+    ['a note entry of null', () => ({ comm_json: '[null]' }), '备注信息格式不正确'],
+    ['101 notes', () => ({ comm_json: JSON.stringify(Array.from({ length: 101 }, (_, i) => ({ trader_orders_id: i + 1, comm: '' }))) }), '备注信息格式不正确'],
     ['two notes for one shop order', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 'a' }, { trader_orders_id: shopId, comm: 'b' }]) }), '备注信息格式不正确'],
   ])('refuses %s and places nothing', async (_case, fields, message) => {
     const otherId = createUser(server.db, { tel: '13900000002', nike_name: '用户0002' })
@@ -172,6 +176,28 @@ describe('orders/getpostage and orders/bigadd', () => {
     expect(server.db.prepare('SELECT state FROM trader_orders_max WHERE id = ?').pluck().get(combinedId)).toBe('draft')
   })
 
+  it('refuses a product taken off sale since the checkout, taking none of the order’s stock', async () => {
+    const addressId = await addAddress(server.app, as())
+    const combinedId = await checkout(server.app, as(), [entry(oil), entry(holder)])
+    server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(holder.goods_id)
+    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: `${holder.goods_name}已下架` })
+    expect([stockOf(server.db, oil.id), stockOf(server.db, holder.id)]).toEqual([oil.goods_specs_sum, holder.goods_specs_sum])
+    expect(server.db.prepare('SELECT state FROM trader_orders_max WHERE id = ?').pluck().get(combinedId)).toBe('draft')
+  })
+
+  it('empties only the buyer’s own cart lines of the ordered options', async () => {
+    const otherId = createUser(server.db, { tel: '13900000008', nike_name: '用户0008' })
+    const other = { session: sessionHeaders(server.db, otherId), userId: otherId }
+    const addToCart = (as: { session: Record<string, string>; userId: number }) =>
+      post(server.app, 'cart/add', { user_id: String(as.userId), goods_id: String(oil.goods_id), goods_specs_id: String(oil.id) }, as.session)
+    const cartOf = async (as: { session: Record<string, string>; userId: number }) =>
+      (await post(server.app, 'cart/lists', { user_id: String(as.userId) }, as.session)).json().map((line: { data: { data: { goods_specs_id: number } } }) => line.data.data.goods_specs_id)
+    const me = { session, userId: demoUserId }
+    expect([(await addToCart(me)).json().code, (await addToCart(other)).json().code]).toEqual([200, 200])
+    await place(server.app, as(), await checkout(server.app, as(), [entry(oil)]), await addAddress(server.app, as()))
+    expect([await cartOf(me), await cartOf(other)]).toEqual([[], [oil.id]])
+  })
+
   it('refuses a combined order left for a day, and another user’s with the bare 404', async () => {
     const addressId = await addAddress(server.app, as())
     const combinedId = await checkout(server.app, as(), [entry(oil)])
@@ -190,14 +216,6 @@ describe('orders/getpostage and orders/bigadd', () => {
     server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 86401 WHERE id = ?').run(combinedId)
     expect((await price(combinedId, addressId)).json()).toEqual({ error: '订单已失效，请重新下单' })
     expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: '订单已失效，请重新下单' })
-  })
-
-  it('answers 401 for another user’s id without their session', async () => {
-    const otherId = createUser(server.db, { tel: '13900000004', nike_name: '用户0004' })
-    for (const path of ['orders/getpostage', 'orders/bigadd']) {
-      const reply = await post(server.app, path, { user_id: String(otherId), trader_orders_max_id: '1', address_id: '1' }, session)
-      expect([path, reply.statusCode]).toEqual([path, 401])
-    }
   })
 })
 

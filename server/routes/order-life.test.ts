@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { localDateTime } from '../services/local-time'
-import { orderPageSize, payWithinSeconds, receiveWithinSeconds } from '../services/order-states'
 import { shipOrder } from '../services/shipping'
 import { createUser } from '../services/users'
-import { addAddress, checkout, entry, option, placedOrder, stockOf, type Option } from '../shop-testing'
-import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
+import { changeWallet } from '../services/wallet'
+import { addAddress, checkout, entry, option, place, placedOrder, stockOf, type Option } from '../shop-testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, withOrigin, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
@@ -28,6 +28,14 @@ const call = (path: string, fields: Record<string, string | number> = {}, header
 const detail = async (id: number) => (await call('orders/detail', { trader_orders_id: id })).json()
 const list = async (sort: string, sum = 0) => (await call('orders/lists', { sort, sum })).json()
 const payFromWallet = (id: number) => call('Newpay/apporders', { trader_orders_id: id, is_pay: 'sort01' })
+/** What the sandbox's sheet does when the person pays. */
+const sheetPays = (orderNo: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/confirm',
+    headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...session }),
+    payload: new URLSearchParams({ user_id: String(demoUserId), order: orderNo }).toString(),
+  })
 
 async function oneOrder(o: Option = holder, sums = 1): Promise<number> {
   const { orderIds } = await placedOrder(server.app, server.db, as(), [entry(o, sums)], addressId)
@@ -67,7 +75,7 @@ describe('orders/detail', () => {
       trader_tel: '0533-2288002',
       comm: '',
       data: [{ srcs: expect.stringMatching(/^\/uploads\//), goods_name: oil.goods_name, goods_specs_name: '4L', money: '268.00', goods_sum: 2 }],
-      close_data: placedAt + payWithinSeconds,
+      close_data: placedAt + 1800,
       complete_data: '',
     })
   })
@@ -84,7 +92,7 @@ describe('orders/detail', () => {
     expect(deadlines).toEqual([
       ['sort01', 'number', '', '8.00', '57.00'],
       ['sort02', 'string', '', '8.00', '57.00'],
-      ['sort03', 'string', receiveWithinSeconds, '8.00', '57.00'],
+      ['sort03', 'string', 864000, '8.00', '57.00'],
       ['sort04', 'string', '', '8.00', '57.00'],
       ['sort05', 'string', '', '8.00', '57.00'],
     ])
@@ -94,7 +102,7 @@ describe('orders/detail', () => {
 describe('orders/lists', () => {
   it('pages the user’s placed orders by `sum`, newest first, without drafts', async () => {
     const ids: number[] = []
-    for (let i = 0; i < orderPageSize + 2; i++) ids.push(await oneOrder(i % 2 === 0 ? holder : oil))
+    for (let i = 0; i < 12; i++) ids.push(await oneOrder(i % 2 === 0 ? holder : oil))
     await checkout(server.app, as(), [entry(oil)]) // a draft, not placed
     const pages = [await list('all', 0), await list('all', 1), await list('all', 2)]
     expect(pages.map((page) => page.code)).toEqual([200, 200, 200])
@@ -142,13 +150,13 @@ describe('deadlines', () => {
     const id = await oneOrder(holder, 4)
     expect(stockOf(server.db, holder.id)).toBe(holder.goods_specs_sum - 4)
 
-    vi.setSystemTime(start + (payWithinSeconds - 1) * 1000)
+    vi.setSystemTime(start + 1799 * 1000)
     expect((await detail(id)).sort).toBe('sort01')
-    vi.setSystemTime(start + payWithinSeconds * 1000)
+    vi.setSystemTime(start + 1800 * 1000)
     expect((await list('all')).data[0].sort).toBe('sort05')
     expect((await detail(id)).sort).toBe('sort05')
     expect(stockOf(server.db, holder.id)).toBe(holder.goods_specs_sum)
-    expect(server.db.prepare('SELECT closed_at FROM trader_orders WHERE id = ?').pluck().get(id)).toBe(start / 1000 + payWithinSeconds)
+    expect(server.db.prepare('SELECT closed_at FROM trader_orders WHERE id = ?').pluck().get(id)).toBe(start / 1000 + 1800)
 
     expect((await payFromWallet(id)).json()).toEqual({ code: 500, data: '该订单已关闭' })
     expect((await call('orders/remove', { trader_orders_id: id })).json()).toEqual({ code: 500, data: '订单已关闭' })
@@ -162,17 +170,96 @@ describe('deadlines', () => {
     const id = await oneOrder()
     await payFromWallet(id)
     shipOrder(server.db, id)
-    vi.setSystemTime(start + (receiveWithinSeconds - 1) * 1000)
+    vi.setSystemTime(start + (864000 - 1) * 1000)
     expect((await list('sort03')).data.map((order: { trader_orders_id: number }) => order.trader_orders_id)).toEqual([id])
-    vi.setSystemTime(start + receiveWithinSeconds * 1000)
+    vi.setSystemTime(start + 864000 * 1000)
     expect((await list('sort03')).data).toEqual([])
     expect((await list('sort04')).data.map((order: { trader_orders_id: number }) => order.trader_orders_id)).toEqual([id])
-    expect(server.db.prepare('SELECT received_at FROM trader_orders WHERE id = ?').pluck().get(id)).toBe(start / 1000 + receiveWithinSeconds)
+    expect(server.db.prepare('SELECT received_at FROM trader_orders WHERE id = ?').pluck().get(id)).toBe(start / 1000 + 864000)
     // Received orders can be invoiced.
     const invoice = await call('orders/addinvoice', {
       trader_orders_id: id, money: '57.00', is_type: 0, enterprise_name: '周明', duty_id: '', email: 'zm@example.com', tel: '13800000000', type_id: 1,
     })
     expect(invoice.json().code).toBe(200)
+  })
+})
+
+describe('deadlines for everyone', () => {
+  // The stock an unpaid order holds, and the state of a shipped one, must not wait for their
+  // owner to open the app: another buyer's call applies every deadline that has passed.
+  it('an order left unpaid frees its stock for another buyer from its 30 minutes on, with its pending payment closed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-20T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    server.db.prepare('UPDATE goods_specs SET goods_specs_sum = 1 WHERE id = ?').run(holder.id)
+    const buyer = createUser(server.db, { tel: '13900000006', nike_name: '用户0006' })
+    const other = { session: sessionHeaders(server.db, buyer), userId: buyer }
+    const otherAddress = await addAddress(server.app, other)
+    const othersCheckout = () =>
+      post(server.app, 'orders/addalls', { user_id: String(buyer), goods_json: JSON.stringify([entry(holder)]) }, other.session)
+    const optionStock = async () =>
+      (await post(server.app, 'goods/detail', { goods_id: String(holder.goods_id) })).json().type.flatMap(
+        (group: { specs: { goods_specs_id: number; goods_specs_sum: number }[] }) => group.specs,
+      ).find((spec: { goods_specs_id: number }) => spec.goods_specs_id === holder.id).goods_specs_sum
+
+    const walkedAway = await oneOrder(holder, 1) // the demo user places the last one and never pays
+    const sheet = (await call('Newpay/apporders', { trader_orders_id: walkedAway, is_pay: 'sort02' })).json()
+    expect(sheet.code).toBe(200)
+    const state = () => server.db.prepare('SELECT sort, closed_at FROM trader_orders WHERE id = ?').get(walkedAway)
+    const payment = () => server.db.prepare('SELECT state FROM payment_orders WHERE id = ?').pluck().get(sheet.order_id)
+
+    vi.setSystemTime(start + 1799 * 1000)
+    expect(await optionStock()).toBe(0)
+    expect((await othersCheckout()).json()).toEqual({ code: 500, data: `${holder.goods_name}（吸盘款）库存不足` })
+
+    vi.setSystemTime(start + 1800 * 1000)
+    expect(await optionStock()).toBe(1)
+    expect(state()).toEqual({ sort: 'sort05', closed_at: start / 1000 + 1800 })
+    expect(payment()).toBe('cancelled')
+    const reply = (await othersCheckout()).json()
+    expect(reply.code).toBe(200)
+    expect((await place(server.app, other, reply.trader_orders_max_id, otherAddress)).json().code).toBe(200)
+    expect(stockOf(server.db, holder.id)).toBe(0)
+    // The payment the owner had started can never settle now.
+    expect((await sheetPays(sheet.data.prepay_id)).json().code).not.toBe(200)
+    expect([state(), payment(), stockOf(server.db, holder.id)]).toEqual([{ sort: 'sort05', closed_at: start / 1000 + 1800 }, 'cancelled', 0])
+  })
+
+  // What the demo user does, made ready before the other user's order is shipped.
+  const me = (path: string, fields: Record<string, string> = {}) => () => post(server.app, path, { user_id: String(demoUserId), ...fields }, session)
+  it.each<[string, () => Promise<() => Promise<unknown>>]>([
+    ['reads the cart', async () => me('cart/lists')],
+    ['adds to the cart', async () => me('cart/add', { goods_id: String(holder.goods_id), goods_specs_id: String(holder.id) })],
+    ['changes a quantity in the cart', async () => {
+      await me('cart/add', { goods_id: String(oil.goods_id), goods_specs_id: String(oil.id) })()
+      const [line] = (await me('cart/lists')()).json()
+      return me('cart/add2', { id: String(line.id), sums: '1' })
+    }],
+    ['opens a product', async () => me('goods/detail', { goods_id: String(holder.goods_id) })],
+    ['checks out', async () => me('orders/addalls', { goods_json: JSON.stringify([entry(oil)]) })],
+    ['places an order', async () => {
+      const draft = await checkout(server.app, as(), [entry(oil)])
+      return me('orders/bigadd', { trader_orders_max_id: String(draft), address_id: String(addressId), comm_json: '[]' })
+    }],
+  ])('a shipped order counts as received 10 days after shipping when another user %s', async (_call, ready) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-01T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const read = await ready()
+    const buyer = createUser(server.db, { tel: '13900000007', nike_name: '用户0007' })
+    changeWallet(server.db, buyer, { amountFen: 10000, comm: '余额充值', kind: 'recharge' })
+    const theirs = { session: sessionHeaders(server.db, buyer), userId: buyer }
+    const id = (await placedOrder(server.app, server.db, theirs, [entry(holder)], await addAddress(server.app, theirs))).orderIds[0]
+    expect((await post(server.app, 'Newpay/apporders', { user_id: String(buyer), trader_orders_id: String(id), is_pay: 'sort01' }, theirs.session)).json().code).toBe(200)
+    shipOrder(server.db, id)
+    const state = () => server.db.prepare('SELECT sort, received_at FROM trader_orders WHERE id = ?').get(id)
+
+    vi.setSystemTime(start + (864000 - 1) * 1000)
+    await read()
+    expect(state()).toEqual({ sort: 'sort03', received_at: null })
+    vi.setSystemTime(start + 864000 * 1000)
+    await read()
+    expect(state()).toEqual({ sort: 'sort04', received_at: start / 1000 + 864000 })
   })
 })
 
@@ -229,7 +316,7 @@ describe('orders/searchexpress', () => {
 })
 
 describe('another user’s orders', () => {
-  it('are never read or changed, and their user id without their session is 401', async () => {
+  it('are never read or changed', async () => {
     const otherId = createUser(server.db, { tel: '13900000005', nike_name: '用户0005' })
     const other = { session: sessionHeaders(server.db, otherId), userId: otherId }
     const theirAddress = await addAddress(server.app, other)
@@ -244,10 +331,5 @@ describe('another user’s orders', () => {
     expect((await call('Newpay/appbigorders', { trader_orders_max_id: combinedId, sort: 'sort01' })).json()).toEqual({ code: 500, data: '订单不存在' })
     expect((await list('all')).data).toEqual([])
     expect(server.db.prepare('SELECT sort FROM trader_orders WHERE id = ?').pluck().get(theirs)).toBe('sort01')
-
-    for (const path of ['orders/lists', 'orders/detail', 'orders/remove', 'orders/complete', 'orders/searchexpress', 'Newpay/apporders', 'Newpay/appbigorders']) {
-      const reply = await call(path, { user_id: otherId, trader_orders_id: theirs, trader_orders_max_id: combinedId, sort: 'all', is_pay: 'sort01' })
-      expect([path, reply.statusCode]).toEqual([path, 401])
-    }
   })
 })

@@ -132,6 +132,37 @@ describe('paying through the sheet', () => {
     expect(entries()).toHaveLength(before)
   })
 
+  it.each<[string, 'whole' | 'one', 'deadline' | 'cancel']>([
+    ['of a combined order at its deadline', 'whole', 'deadline'],
+    ['of one shop order at its deadline', 'one', 'deadline'],
+    ['of a combined order when one of its shop orders is cancelled', 'whole', 'cancel'],
+    ['of one shop order when it is cancelled', 'one', 'cancel'],
+  ])('closes a pending payment %s, which can then never settle', async (_case, what, how) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-12-20T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const { combinedId, orderIds } = await placedOrder(server.app, server.db, as(), [entry(holder), entry(cake)], addressId)
+    const reply = (what === 'whole' ? await payCombined(combinedId, 'sort02') : await payOne(orderIds[0], 'sort02')).json()
+    const state = () => server.db.prepare('SELECT state, settled_at FROM payment_orders WHERE id = ?').get(reply.order_id)
+    expect(state()).toEqual({ state: 'pending', settled_at: null })
+    if (how === 'deadline') {
+      vi.setSystemTime(start + 1800 * 1000)
+      await post(server.app, 'cart/lists', { user_id: String(demoUserId) }, session)
+    } else {
+      vi.setSystemTime(start + 60 * 1000)
+      expect((await post(server.app, 'orders/remove', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]) }, session)).json().code).toBe(200)
+    }
+    expect(state()).toEqual({ state: 'cancelled', settled_at: start / 1000 + (how === 'deadline' ? 1800 : 60) })
+    expect((await sheetPays(reply.data.prepay_id)).json().code).not.toBe(200)
+    expect(sorts(orderIds)).toEqual(how === 'deadline' ? ['sort05', 'sort05'] : ['sort05', 'sort01'])
+    // The combined order as a whole can no longer be paid either; what is left of it, shop by shop.
+    expect((await payCombined(combinedId, 'sort01')).json()).toEqual({
+      code: 500,
+      data: how === 'deadline' ? '该订单已关闭' : '订单中有已支付或已关闭的店铺订单，请在我的订单中逐个支付',
+    })
+    expect(walletBalance(server.db, demoUserId)).toBe(50000)
+  })
+
   it('does not settle an order paid from the wallet meanwhile, nor one closed at its deadline, and gives each payment back once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date('2026-12-20T02:00:00Z').getTime()
@@ -142,11 +173,11 @@ describe('paying through the sheet', () => {
     expect((await payOne(paid, 'sort01')).json().code).toBe(200)
     expect((await sheetPays(sheetOrders[0])).json()).toEqual({ code: 500, data: '该订单已支付，已退款￥57.00' })
 
-    vi.setSystemTime(start + 30 * 60 * 1000)
+    vi.setSystemTime(start + 1800 * 1000)
     expect((await sheetPays(sheetOrders[1])).json()).toMatchObject({ code: 500, data: expect.stringMatching(/^该订单已关闭，已退款￥\d+\.\d{2}$/) })
-    // The refused settling undid its own work, the closing too; the next read closes the order again.
-    const read = (id: number) => post(server.app, 'orders/detail', { user_id: String(demoUserId), trader_orders_id: String(id) }, session)
-    expect([(await read(paid)).json().sort, (await read(closed)).json().sort]).toEqual(['sort02', 'sort05'])
+    // The order closed at its deadline before the notice was looked at, and its pending payment
+    // order with it; the refused settling takes neither back.
+    expect(sorts([paid, closed])).toEqual(['sort02', 'sort05'])
     expect(walletBalance(server.db, demoUserId)).toBe(50000 - 5700)
     // Both payment orders are closed, each with one refund of exactly what was paid.
     const refunds = server.db

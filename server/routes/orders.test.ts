@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser } from '../services/users'
-import { demoUserId, demoUserServer, post, type TestServer } from '../testing'
+import { addAddress, placedOrder } from '../shop-testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
@@ -82,10 +83,16 @@ describe('orders/addalls', () => {
   it.each<[string, () => string, string]>([
     ['a quantity above the stock', () => JSON.stringify([entry(option(1)), entry(option(29, 1))]), '博山陶瓷 雨点釉茶具（一壶六杯 礼盒）库存不足'],
     ['an unknown product', () => JSON.stringify([{ ...entry(option(1)), goods_id: 9999 }]), '商品不存在或已下架'],
+    ['a product taken off sale', () => {
+      server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 1').run()
+      return JSON.stringify([entry(option(1))])
+    }, '商品不存在或已下架'],
     ['an unknown option', () => JSON.stringify([{ ...entry(option(1)), goods_specs_id: 99999 }]), '商品规格不存在'],
     ['an option of another product', () => JSON.stringify([{ ...entry(option(1)), goods_specs_id: option(2).id }]), '商品规格不存在'],
     ['another shop than the product’s', () => JSON.stringify([{ ...entry(option(1)), trader_id: 1 }]), '店铺信息不正确'],
     ['a quantity of 0', () => JSON.stringify([entry(option(1), 0)]), '购买数量不正确'],
+    ['a quantity of 10000', () => JSON.stringify([entry(option(1), 10000)]), '购买数量不正确'],
+    ['101 entries', () => JSON.stringify(Array.from({ length: 101 }, () => entry(option(1)))), '一次最多结算100件商品'],
     ['a negative quantity', () => JSON.stringify([entry(option(1), -2)]), '购买数量不正确'],
     ['a fractional quantity', () => JSON.stringify([entry(option(1), 1.5)]), '购买数量不正确'],
     ['a quantity text that is no number', () => JSON.stringify([entry(option(1), '2件')]), '购买数量不正确'],
@@ -110,10 +117,26 @@ describe('orders/addalls', () => {
     expect(counts()).toEqual({ combined: 0, shops: 0, lines: 0 })
   })
 
-  it('drops the user’s combined orders left unplaced for a day', async () => {
+  it('drops the user’s combined orders left unplaced for a day, and nothing placed nor anyone else’s', async () => {
     const first = (await checkout(JSON.stringify([entry(option(1))]))).json().trader_orders_max_id
     server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 90000 WHERE id = ?').run(first)
     await checkout(JSON.stringify([entry(option(2))]))
     expect(counts()).toEqual({ combined: 1, shops: 1, lines: 1 })
+
+    // Placed (and paid) two days ago, and another user's draft of two days ago.
+    const addressId = await addAddress(server.app, { session })
+    const { combinedId, orderIds } = await placedOrder(server.app, server.db, { session }, [{ ...entry(option(3, 1)), sums: 1 }], addressId)
+    expect((await post(server.app, 'Newpay/apporders', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]), is_pay: 'sort01' }, session)).json().code).toBe(200)
+    const other = createUser(server.db, { tel: '13900000098', nike_name: '用户0098' })
+    const theirs = (await checkout(JSON.stringify([entry(option(1))]), sessionHeaders(server.db, other), String(other))).json().trader_orders_max_id
+    server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 172800 WHERE id IN (?, ?)').run(combinedId, theirs)
+    await checkout(JSON.stringify([entry(option(2))]))
+    // The draft of a moment ago stays too (its confirmation screen may still be open).
+    const drafts = server.db.prepare("SELECT COUNT(*) FROM trader_orders_max WHERE user_id = ? AND state = 'draft'").pluck().get(demoUserId)
+    expect(drafts).toBe(2)
+    // By owner and state: a dropped draft's id may be given to the next one.
+    const kept = server.db.prepare('SELECT user_id, state FROM trader_orders_max WHERE id IN (?, ?) ORDER BY id').all(combinedId, theirs)
+    expect(kept).toEqual([{ user_id: demoUserId, state: 'placed' }, { user_id: other, state: 'draft' }])
+    expect((await post(server.app, 'orders/detail', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]) }, session)).json().sort).toBe('sort02')
   })
 })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { paymentCodeSeconds } from '../services/payment-codes'
 import { createUser } from '../services/users'
 import { demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
@@ -37,7 +36,7 @@ describe('users/getcode', () => {
   it('keeps a code for eleven minutes, not longer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { data } = await getcode()
-    vi.advanceTimersByTime((paymentCodeSeconds - 1) * 1000)
+    vi.advanceTimersByTime(659 * 1000)
     expect((await picture(data)).statusCode).toBe(200)
     vi.advanceTimersByTime(1000)
     expect((await picture(data)).statusCode).toBe(404)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createUser } from '../services/users'
 import { ledgerMismatches } from '../services/ledger'
 import { entryTime } from '../services/ledger'
@@ -10,7 +10,10 @@ let server: TestServer
 beforeEach(() => {
   server = testServer()
 })
-afterEach(() => server.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await server.close()
+})
 
 describe('stream/lists', () => {
   it('lists the wallet’s movements newest first, money signed, times in China', async () => {
@@ -26,6 +29,15 @@ describe('stream/lists', () => {
     expect(payment).toEqual({ id: expect.any(Number), comm: '张店柳泉路加油站 92# 加油', gmt_create: '2024-06-01 08:07:05', money: '-20.00' })
     const times = list.map((entry: { gmt_create: string }) => entry.gmt_create)
     expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('dates a new movement at the moment it is made', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-20T02:03:04Z'))
+    changeWallet(server.db, demoUserId, { amountFen: -2000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' })
+    const [latest] = (await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))).json()
+    expect(latest).toEqual({ id: expect.any(Number), comm: '张店柳泉路加油站 92# 加油', gmt_create: '2026-12-20 10:03:04', money: '-20.00' })
+    expect(walletEntries(server.db, demoUserId)[0].created_at).toBe(1797732184)
   })
 
   it('shows the demo wallet months of movements that add up to its balance of 500.00', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSession, sessionCookie, sessionSeconds } from '../services/auth'
+import { openSession, sessionCookie } from '../services/auth'
 import { createUser } from '../services/users'
 import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
 
@@ -73,7 +73,7 @@ describe.each(['users/detail', 'users/getmoney'])('%s refuses', (path) => {
     it('with 401 once the session is 30 days old, not before', async () => {
       vi.useFakeTimers({ toFake: ['Date'] })
       const headers = tokenHeaders(openSession(server.db, demoUserId))
-      vi.advanceTimersByTime((sessionSeconds - 1) * 1000)
+      vi.advanceTimersByTime(2591999 * 1000)
       expect((await post(server.app, path, { user_id: '1' }, headers)).statusCode).toBe(200)
       vi.advanceTimersByTime(1000)
       expect((await post(server.app, path, { user_id: '1' }, headers)).statusCode).toBe(401)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoUserId, post, testServer, type TestServer } from '../testing'
-import { sessionCookie, sessionSeconds, startSession } from './auth'
+import { sessionCookie, startSession } from './auth'
 import type { TrustedProxies } from '../settings'
 
 let server: TestServer | undefined
@@ -28,12 +28,12 @@ describe('startSession', () => {
     expect(String(token)).toMatch(/^[A-Za-z0-9_-]{43}$/)
 
     const cookie = reply.cookies.find((c) => c.name === sessionCookie)
-    expect(cookie).toMatchObject({ value: token, httpOnly: true, sameSite: 'Strict', path: '/', maxAge: sessionSeconds })
+    expect(cookie).toMatchObject({ value: token, httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 2592000 })
     expect(cookie?.secure).toBeFalsy()
 
     const stored = db.prepare('SELECT token_hash, user_id, expires_at - created_at AS life FROM sessions').all()
     expect(stored).toEqual([
-      { token_hash: createHash('sha256').update(String(token)).digest('hex'), user_id: demoUserId, life: sessionSeconds },
+      { token_hash: createHash('sha256').update(String(token)).digest('hex'), user_id: demoUserId, life: 2592000 },
     ])
 
     const reuse = await post(app, 'users/getmoney', { user_id: '1' }, { authorization: `Bearer ${String(token)}` })

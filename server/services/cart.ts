@@ -1,9 +1,11 @@
 // A user's cart: one line per option, its quantity never above the option's stock when written.
+// The stock is read after the orders' passed deadlines have given theirs back.
 // Every statement names the user, so no call reaches another user's line.
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
+import { applyDeadlines } from './order-states'
 
 type Url = (path: string) => string
 
@@ -30,6 +32,7 @@ const lineGone = () => new Refusal('购物车商品不存在')
 
 export function addToCart(db: Db, userId: number, goodsId: number, specsId: number): void {
   const statements = sql(db)
+  applyDeadlines(db)
   if (!statements.option.get(specsId, goodsId)) throw new Refusal('商品规格不存在')
   const added = statements.add.run(userId, Math.floor(Date.now() / 1000), specsId)
   if (added.changes === 0) throw new Refusal('库存不足')
@@ -51,6 +54,7 @@ interface LineRow {
 
 /** The user's lines, newest first, each with its product and its option. */
 export function cartLines(db: Db, userId: number, url: Url) {
+  applyDeadlines(db)
   const rows = sql(db).lines.all(userId) as LineRow[]
   return rows.map((row) => ({
     id: row.id,
@@ -73,6 +77,7 @@ export function cartLines(db: Db, userId: number, url: Url) {
 
 export function setCartQuantity(db: Db, userId: number, lineId: number, sums: number): void {
   const statements = sql(db)
+  applyDeadlines(db)
   if (statements.setSums.run({ id: lineId, sums, user: userId }).changes > 0) return
   throw statements.owned.get(lineId, userId) ? new Refusal('库存不足') : lineGone()
 }

@@ -3,6 +3,7 @@
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { fenToYuan } from './money'
+import { applyDeadlines } from './order-states'
 
 type Url = (path: string) => string
 
@@ -101,6 +102,8 @@ interface OptionRow {
 /** The product page: pictures, options in their groups, the description and the shop's phone. */
 export function productPayload(db: Db, goodsId: number, url: Url) {
   const statements = sql(db)
+  // The options' stock, with what orders past their deadline held given back.
+  applyDeadlines(db)
   const row = statements.product.get(goodsId) as
     | {
         id: number

@@ -10,7 +10,7 @@ import { createPaymentOrder, settlePaymentOrder, type PaymentOrder, type Payment
 function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): PaymentOrder {
   const now = nowSeconds()
   // Deadlines first, on their own: a refused payment must not undo an order closing on time.
-  applyDeadlines(db, userId, now)
+  applyDeadlines(db, now)
   return db
     .transaction(() => {
       const orders = payableOrders(db, userId, target, now)

@@ -10,7 +10,7 @@ import { Refusal } from '../errors'
 import { fullAddress, ownAddress, type AddressRecord } from './addresses'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { nowSeconds, orderLines, payWithinSeconds, postageText } from './order-states'
+import { applyDeadlines, nowSeconds, orderLines, payWithinSeconds, postageText } from './order-states'
 import { draftLifeSeconds } from './shop-orders'
 
 type Url = (path: string) => string
@@ -143,6 +143,9 @@ export function placeCombinedOrder(
   now = nowSeconds(),
 ): number {
   const statements = sql(db)
+  // On their own first: stock that orders past their deadline held is free for this one, and a
+  // refused placing does not take those closings back.
+  applyDeadlines(db, now)
   return db
     .transaction(() => {
       draftOf(db, userId, combinedId, now)

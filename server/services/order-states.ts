@@ -1,8 +1,11 @@
 // The life of a placed shop order: "sort01" unpaid → "sort02" paid → "sort03" shipped → "sort04"
-// received; "sort05" closed. An unpaid order closes by itself at close_at and gives its stock
-// back; a shipped one counts as received at complete_at. No timer runs: whenever orders are read,
-// listed or paid, the deadlines that have passed are applied first, with the clock of the call.
-// Every statement names the user, so another user's order reads as no order at all.
+// received; "sort05" closed. An unpaid order closes by itself at close_at, gives its stock back and
+// takes every payment order still pending on it along; a shipped one counts as received at
+// complete_at. A deadline holds for everyone from its moment, whoever's order it is: before orders
+// are read, listed or paid, and before any stock is read or taken, every user's deadlines that have
+// passed are applied, with the clock of the call (one look through an index when none is due).
+// Every statement that reads an order for a user names the user, so another user's order reads as
+// no order at all.
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -72,11 +75,16 @@ const sql = preparedOnce({
   linesOf: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
   traderTel: 'SELECT tel FROM traders WHERE id = ?',
   steps: 'SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC',
-  anyDue: `SELECT EXISTS (SELECT 1 FROM trader_orders WHERE user_id = @user AND sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
-        OR EXISTS (SELECT 1 FROM trader_orders WHERE user_id = @user AND sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now) AS due`,
-  dueToClose: `SELECT id, close_at FROM trader_orders WHERE user_id = ? AND sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`,
-  dueToReceive: `SELECT id, complete_at FROM trader_orders WHERE user_id = ? AND sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`,
+  anyDue: `SELECT EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
+        OR EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now) AS due`,
+  dueToClose: `SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`,
+  dueToReceive: `SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`,
   close: "UPDATE trader_orders SET sort = 'sort05', closed_at = ? WHERE id = ? AND sort = 'sort01'",
+  combinedOf: 'SELECT trader_orders_max_id FROM trader_orders WHERE id = ?',
+  // A payment order pays one shop order or a whole combined order; either can no longer settle
+  // once the shop order has closed.
+  closePending: `UPDATE payment_orders SET state = 'cancelled', settled_at = @at
+    WHERE purpose = @purpose AND target_id = @target AND state = 'pending'`,
   receive: "UPDATE trader_orders SET sort = 'sort04', received_at = ? WHERE id = ? AND sort = 'sort03'",
   giveBack: 'UPDATE goods_specs SET goods_specs_sum = goods_specs_sum + ? WHERE id = ?',
   markPaid: "UPDATE trader_orders SET sort = 'sort02', paid_at = ? WHERE id = ? AND sort = 'sort01'",
@@ -90,26 +98,33 @@ export function orderLines(db: Db, orderId: number): LineRow[] {
 }
 
 /**
- * Closes an unpaid order and gives its stock back, both once: only the call that moves the order
- * out of "sort01" returns the stock. True when this call closed it.
+ * Closes an unpaid order, gives its stock back and closes the payment orders still pending on it
+ * (its own, and its combined order's), all once: only the call that moves the order out of
+ * "sort01" does any of it. True when this call closed it.
  */
 function closeUnpaid(db: Db, orderId: number, at: number): boolean {
   const statements = sql(db)
   if (statements.close.run(at, orderId).changes !== 1) return false
   for (const line of orderLines(db, orderId)) statements.giveBack.run(line.sums, line.goods_specs_id)
+  const { trader_orders_max_id: combinedId } = statements.combinedOf.get(orderId) as { trader_orders_max_id: number }
+  statements.closePending.run({ at, purpose: 'shop_order', target: orderId })
+  statements.closePending.run({ at, purpose: 'shop_orders', target: combinedId })
   return true
 }
 
-/** Applies the user's deadlines that have passed by `now`: unpaid orders close, shipped ones are received. */
-export function applyDeadlines(db: Db, userId: number, now = nowSeconds()): void {
+/**
+ * Applies every user's deadlines that have passed by `now`: unpaid orders close (their stock back,
+ * their pending payments closed), shipped ones are received, each as of its own deadline.
+ */
+export function applyDeadlines(db: Db, now = nowSeconds()): void {
   const statements = sql(db)
   // Reading first keeps the common case (nothing due) free of a write lock.
-  if (!(statements.anyDue.get({ user: userId, now }) as { due: number }).due) return
+  if (!(statements.anyDue.get({ now }) as { due: number }).due) return
   db.transaction(() => {
-    for (const { id, close_at } of statements.dueToClose.all(userId, now) as { id: number; close_at: number }[]) {
+    for (const { id, close_at } of statements.dueToClose.all(now) as { id: number; close_at: number }[]) {
       closeUnpaid(db, id, close_at)
     }
-    for (const { id, complete_at } of statements.dueToReceive.all(userId, now) as { id: number; complete_at: number }[]) {
+    for (const { id, complete_at } of statements.dueToReceive.all(now) as { id: number; complete_at: number }[]) {
       statements.receive.run(complete_at, id)
     }
   }).immediate()
@@ -117,7 +132,7 @@ export function applyDeadlines(db: Db, userId: number, now = nowSeconds()): void
 
 /** One of the user's placed orders, its deadline applied; refused when there is none. */
 export function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
-  applyDeadlines(db, userId, now)
+  applyDeadlines(db, now)
   const order = sql(db).placedOrder.get(orderId, userId) as ShopOrderRow | undefined
   if (!order) throw orderGone()
   return order
@@ -137,7 +152,7 @@ export function isOrderSort(value: string): value is OrderSort {
 
 /** A page (from 0) of the user's orders, newest first: all of them or those in one state. */
 export function orderPage(db: Db, userId: number, sort: OrderSort | 'all', page: number, url: Url, now = nowSeconds()) {
-  applyDeadlines(db, userId, now)
+  applyDeadlines(db, now)
   const statements = sql(db)
   const offset = page * orderPageSize
   const orders = (
@@ -245,7 +260,7 @@ export type PayTarget = { combinedId: number } | { orderId: number }
  * refused with what the person needs to know.
  */
 export function payableOrders(db: Db, userId: number, target: PayTarget, now = nowSeconds()): ShopOrderRow[] {
-  applyDeadlines(db, userId, now)
+  applyDeadlines(db, now)
   const statements = sql(db)
   const orders = (
     'combinedId' in target

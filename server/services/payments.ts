@@ -8,6 +8,7 @@ import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { settleCombinedOrder, settleShopOrder } from './order-settlers'
+import { applyDeadlines } from './order-states'
 import type { PaymentNotice, RefundRequest } from './payment-providers'
 import { changeWallet } from './wallet'
 
@@ -156,6 +157,9 @@ function refundOf(order: PaymentOrder): RefundRequest | null {
  * notice hands the same refund on again.
  */
 export function applyPaymentNotice(db: Db, notice: PaymentNotice): NoticeOutcome {
+  // A shop order past its deadline is closed first, on its own, and the payment orders pending on
+  // it with it: a payment for it then finds its payment order closed.
+  applyDeadlines(db)
   return db.transaction((): NoticeOutcome => {
     const order = findPaymentOrder(db, notice.orderNo)
     if (!order) throw new Refusal('订单不存在')

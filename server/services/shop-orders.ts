@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
+import { applyDeadlines } from './order-states'
 
 type Url = (path: string) => string
 
@@ -111,6 +112,8 @@ function priceLines(db: Db, entries: GoodsEntry[]): PricedLine[] {
 /** Makes the combined order of a goods list for the user; returns what the confirmation reads. */
 export function makeCombinedOrder(db: Db, userId: number, entries: GoodsEntry[], url: Url) {
   const statements = sql(db)
+  // Stock held by orders past their deadline is free again before this checkout counts it.
+  applyDeadlines(db)
   return db.transaction(() => {
     const lines = priceLines(db, entries)
     const shops = new Map<number, PricedLine[]>()

@@ -13,6 +13,7 @@ import { orderLife } from './011-order-life'
 import { replySpeed } from './012-reply-speed'
 import { keptReplies } from './013-kept-replies'
 import { paymentRefunds } from './014-payment-refunds'
+import { deadlinesForEveryone } from './015-deadlines-for-everyone'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   replySpeed,
   keptReplies,
   paymentRefunds,
+  deadlinesForEveryone,
 ]
