@@ -56,6 +56,16 @@ export function post(
   })
 }
 
+/** What the sandbox's sheet does when the person pays the order, with the payer's session headers. */
+export function sheetPays(app: FastifyInstance, session: Record<string, string>, orderNo: string, userId = demoUserId): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/confirm',
+    headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...session }),
+    payload: new URLSearchParams({ user_id: String(userId), order: orderNo }).toString(),
+  })
+}
+
 /** Headers that carry a fresh session of the user, the browser's way or a native shell's. */
 export function sessionHeaders(db: Db, userId: number, via: 'cookie' | 'bearer' = 'cookie'): Record<string, string> {
   const token = openSession(db, userId)

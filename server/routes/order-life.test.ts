@@ -4,7 +4,7 @@ import { shipOrder } from '../services/shipping'
 import { createUser } from '../services/users'
 import { changeWallet } from '../services/wallet'
 import { addAddress, checkout, entry, option, place, placedOrder, stockOf, type Option } from '../shop-testing'
-import { demoUserId, demoUserServer, post, sessionHeaders, withOrigin, type TestServer } from '../testing'
+import { demoUserId, demoUserServer, post, sessionHeaders, sheetPays as sheetPaysAs, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
@@ -28,14 +28,7 @@ const call = (path: string, fields: Record<string, string | number> = {}, header
 const detail = async (id: number) => (await call('orders/detail', { trader_orders_id: id })).json()
 const list = async (sort: string, sum = 0) => (await call('orders/lists', { sort, sum })).json()
 const payFromWallet = (id: number) => call('Newpay/apporders', { trader_orders_id: id, is_pay: 'sort01' })
-/** What the sandbox's sheet does when the person pays. */
-const sheetPays = (orderNo: string) =>
-  server.app.inject({
-    method: 'POST',
-    url: '/sandbox/pay/confirm',
-    headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...session }),
-    payload: new URLSearchParams({ user_id: String(demoUserId), order: orderNo }).toString(),
-  })
+const sheetPays = (orderNo: string) => sheetPaysAs(server.app, session, orderNo)
 
 async function oneOrder(o: Option = holder, sums = 1): Promise<number> {
   const { orderIds } = await placedOrder(server.app, server.db, as(), [entry(o, sums)], addressId)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ledgerMismatches } from '../services/ledger'
 import { walletBalance, walletEntries } from '../services/wallet'
 import { addAddress, checkout, entry, option, placedOrder, type Option } from '../shop-testing'
-import { demoUserId, demoUserServer, post, withOrigin, type TestServer } from '../testing'
+import { demoUserId, demoUserServer, post, sheetPays as sheetPaysAs, type TestServer } from '../testing'
 
 let server: TestServer
 let session: Record<string, string>
@@ -27,14 +27,7 @@ const payCombined = (id: number, sort: string) =>
   post(server.app, 'Newpay/appbigorders', { user_id: String(demoUserId), trader_orders_max_id: String(id), sort }, session)
 const payOne = (id: number, isPay: string) =>
   post(server.app, 'Newpay/apporders', { user_id: String(demoUserId), trader_orders_id: String(id), is_pay: isPay }, session)
-/** What the sandbox's sheet does when the person pays. */
-const sheetPays = (orderNo: string) =>
-  server.app.inject({
-    method: 'POST',
-    url: '/sandbox/pay/confirm',
-    headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...session }),
-    payload: new URLSearchParams({ user_id: String(demoUserId), order: orderNo }).toString(),
-  })
+const sheetPays = (orderNo: string) => sheetPaysAs(server.app, session, orderNo)
 const sorts = (ids: number[]) => ids.map((id) => server.db.prepare('SELECT sort FROM trader_orders WHERE id = ?').pluck().get(id))
 const entries = () => walletEntries(server.db, demoUserId)
 

@@ -8,7 +8,7 @@ import { ledgerMismatches } from '../services/ledger'
 import type { PaymentNotice, PaymentProvider, RefundRequest } from '../services/payment-providers'
 import { walletBalance, walletEntries } from '../services/wallet'
 import { addAddress, entry, option, placedOrder } from '../shop-testing'
-import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
+import { demoUserId, post, sessionHeaders, sheetPays, testServer, type TestServer } from '../testing'
 
 const secret = 'n'.repeat(64)
 let server: TestServer
@@ -116,13 +116,7 @@ describe('a payment for an order that can no longer take it', () => {
     const { orderIds } = await placedOrder(server.app, server.db, { session }, [entry(option(server.db, 3, 1))], addressId)
     const orderNo = (await post(server.app, 'Newpay/apporders', { user_id: '1', trader_orders_id: String(orderIds[0]), is_pay: 'sort02' }, session)).json().data.prepay_id
     await post(server.app, 'Newpay/apporders', { user_id: '1', trader_orders_id: String(orderIds[0]), is_pay: 'sort01' }, session)
-    const sheet = await server.app.inject({
-      method: 'POST',
-      url: '/sandbox/pay/confirm',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost', ...session },
-      payload: `user_id=1&order=${orderNo}`,
-    })
-    expect(sheet.json()).toEqual({ code: 500, data: '该订单已支付，已退款￥57.00' })
+    expect((await sheetPays(server.app, session, orderNo)).json()).toEqual({ code: 500, data: '该订单已支付，已退款￥57.00' })
   })
 })
 
