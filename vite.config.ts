@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
 import { bundledFontsOnly } from './scripts/font-sources.ts'
@@ -12,6 +13,74 @@ let outDir = 'dist'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8081'
 
 const REGION_TABLES = 'virtual:region-tables'
+
+// The installable app: its manifest, and a service worker that keeps the shell and every screen's
+// code and styles (by their hashes) after the first visit, so that the app starts and every screen
+// opens offline, failing by its own rules. Pictures are kept as they are seen, a bounded number of
+// them; the API's calls are never kept (the worker has no route for them: they go to the network).
+// A new build's worker waits until every window of the old one has closed, so a new build takes
+// over at the next start and never in the middle of a session; its first start drops what the old
+// one kept.
+const offlineApp: Partial<VitePWAOptions> = {
+  // The app registers the worker itself, once its first screen is up (platform/web/offline.ts).
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  // The browser fetches the icons itself when it offers the install.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Velmora',
+    short_name: 'Velmora',
+    description: 'Korrindel 加油站、油卡、钱包与商城',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#00B7EE',
+    background_color: '#f8f8f8',
+    icons: [
+      { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The shell, every screen's code and styles, and the pictures the shell itself draws (the tab
+    // bar, the network-error panel, the icons). The scanner's WebAssembly (about 320 KB) is kept
+    // when it is first used instead of on every first visit.
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/tabbar/*.svg', 'static/error/err.png', 'static/logo.svg'],
+    // The bundles carry their hash in their names; what the page has fetched already is not fetched again.
+    dontCacheBustURLsMatching: /^assets\//,
+    // The app's addresses are its root and a fragment; any other page (an invoice document, the
+    // sandbox sheets) is the server's.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    // The first visit's own window is taken at once: its screens open offline from then on.
+    clientsClaim: true,
+    // One file: the worker is fetched afresh at each update check and nothing else of it can go stale.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'velmora-wasm', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'velmora-pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+}
 
 export default defineConfig({
   plugins: [
@@ -26,8 +95,13 @@ export default defineConfig({
       configResolved(resolved) {
         outDir = resolved.build.outDir
       },
-      closeBundle() {
-        if (existsSync('static')) cpSync('static', `${outDir}/static`, { recursive: true })
+      // Before the service worker is made: it keeps some of these pictures.
+      closeBundle: {
+        order: 'pre',
+        sequential: true,
+        handler() {
+          if (existsSync('static')) cpSync('static', `${outDir}/static`, { recursive: true })
+        },
       },
     },
     {
@@ -56,7 +130,19 @@ export default defineConfig({
           ? { define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } }
           : undefined,
     },
-    // Last: the copies are made of the finished output, the pictures copied above included.
+    VitePWA(offlineApp),
+    {
+      // The app names its manifest itself once its first screen is up (platform/web/offline.ts):
+      // the browser then fetches the install icons after that screen, not in the middle of it.
+      name: 'velmora-manifest-later',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+      },
+    },
+    // Last: the copies are made of the finished output, the pictures and the worker included.
     precompressedOutput(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { ParamsOf } from '@/contract'
 import { createFakePlatform, reply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { $api, isEnvelope, isStatus, isSuccess } from './api'
+import { $api, isEnvelope, isStatus, isSuccess, prefetch } from './api'
 
 function fakeWith(storage: Record<string, string> = {}) {
   const fake = createFakePlatform({ storage })
@@ -105,5 +105,49 @@ describe('$api.msg and reply checks', () => {
       false,
     ])
     expect([isStatus(404, 404), isStatus(500, 404), isStatus({ code: 404 }), isStatus(500)]).toEqual([true, false, false, true])
+  })
+})
+
+describe('a call asked for ahead of its screen', () => {
+  it('is taken once by the screen’s call with the same fields; other fields make their own call', async () => {
+    const fake = fakeWith(stored)
+    fake.server.on('goods/detail', { goods_name: '机油' })
+    prefetch('goods/detail', { goods_id: '5' })
+    prefetch('goods/detail', { goods_id: '5' })
+    expect(fake.requests).toHaveLength(1)
+    expect(await $api.post('goods/detail', { goods_id: '5' })).toEqual({ goods_name: '机油' })
+    expect(fake.requests).toHaveLength(1)
+    // Taken once: the next call goes out itself, and so does one with other fields.
+    await $api.post('goods/detail', { goods_id: '5' })
+    await $api.post('goods/detail', { goods_id: '6' })
+    expect(fake.requests.map((request) => request.fields)).toEqual([
+      { goods_id: '5', user_id: '7' },
+      { goods_id: '5', user_id: '7' },
+      { goods_id: '6', user_id: '7' },
+    ])
+  })
+
+  it('is dropped when no screen takes it within 10 s', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    const fake = fakeWith()
+    fake.server.on('index/indexssss', { swiper: [] })
+    prefetch('index/indexssss')
+    vi.advanceTimersByTime(10001)
+    await $api.post('index/indexssss')
+    expect(fake.requests).toHaveLength(2)
+  })
+})
+
+describe('a call asked for ahead that gets no reply', () => {
+  it('is not handed to a later call, which asks again itself', async () => {
+    const fake = fakeWith()
+    fake.server.on('news/lists', [])
+    fake.platform.http.post = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce({ status: 200, body: '[]' })
+    prefetch('news/lists')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(await $api.post('news/lists')).toEqual([])
+    expect(fake.platform.http.post).toHaveBeenCalledTimes(2)
   })
 })

@@ -3,7 +3,7 @@
 // rejects when no reply arrives.
 import type { CallPath, ParamsOf } from '@/contract'
 import { platform } from '@/platform'
-import type { FormFields } from '@/platform/contract'
+import type { FormFields, HttpReply } from '@/platform/contract'
 import { config } from './config'
 import { USER_KEY } from './store'
 
@@ -64,13 +64,38 @@ function parseBody(body: string): unknown {
   }
 }
 
+const callKey = (path: string, fields: FormFields) => `${path}?${new URLSearchParams(fields).toString()}`
+
+// Calls asked for ahead of the screen that makes them (a screen's first call, started together with
+// the screen's code, a round trip sooner): the screen's own call with the same fields takes the
+// reply on its way, once. One not taken soon is dropped.
+const ahead = new Map<string, Promise<HttpReply>>()
+const AHEAD_KEPT_MS = 10000
+
+export function prefetch<P extends CallPath>(path: P, params?: ParamsOf<P>): void {
+  const fields = toFields(withUserId(params ?? {}))
+  const key = callKey(path, fields)
+  if (ahead.has(key)) return
+  const pending = platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
+  const drop = () => {
+    if (ahead.get(key) === pending) ahead.delete(key)
+  }
+  // A call that got no reply is not handed to a screen opened later: that one asks again itself.
+  pending.catch(drop)
+  ahead.set(key, pending)
+  setTimeout(drop, AHEAD_KEPT_MS)
+}
+
 /**
  * The parameters are those the contract names for the path; the reply is what arrived, to be
  * checked against the contract (`isSuccessOf`) before a screen takes it for the call's reply.
  */
 export async function post<P extends CallPath>(path: P, params?: ParamsOf<P>): Promise<unknown> {
   const fields = toFields(withUserId(params ?? {}))
-  const { status, body } = await platform.http.post(config.apiBase + path, fields, { timeout: config.timeout })
+  const key = callKey(path, fields)
+  const early = ahead.get(key)
+  if (early) ahead.delete(key)
+  const { status, body } = await (early ?? platform.http.post(config.apiBase + path, fields, { timeout: config.timeout }))
   return status === 200 ? parseBody(body) : status
 }
 

@@ -4,6 +4,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { navigation } from '@/platform/navigation'
 import App from './App.vue'
+import { prefetch } from './api'
 import { config } from './config'
 import { findRoute, isTabPath } from './routes'
 import { foregroundRefresh, launch } from './startup'
@@ -13,6 +14,8 @@ export interface RunningApp {
   pinia: Pinia
   /** Settles when the first screen has loaded and the launch steps have run. */
   started: Promise<void>
+  /** Settles when the first screen is on the screen (or could not come). */
+  shown: Promise<void>
   stop(): void
 }
 
@@ -22,6 +25,12 @@ export function boot(services: Platform, target: string | Element): RunningApp {
     isTab: isTabPath,
     firstRoute: config.firstRoute,
     defaultTitle: config.window.title,
+    unreachableText: config.unreachableText,
+    prefetch(path, query) {
+      const call = findRoute(path)?.firstCall?.(query)
+      // The contract types each call's parameters; the table entry named them for its own path.
+      if (call) prefetch(call.path, call.params as never)
+    },
   })
   const pinia = createPinia()
   const app = createApp(App)
@@ -33,11 +42,13 @@ export function boot(services: Platform, target: string | Element): RunningApp {
     navigation.showTop()
   })
   // The first coming to the front is the launch itself: the first screen's own onShow covers it.
-  const started = Promise.all([navigation.start(platform.history), launch(), foregroundRefresh()]).then(() => {})
+  const shown = navigation.start(platform.history)
+  const started = Promise.all([shown, launch(), foregroundRefresh()]).then(() => {})
   return {
     app,
     pinia,
     started,
+    shown,
     stop() {
       navigation.reset()
       app.unmount()

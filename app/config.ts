@@ -37,4 +37,6 @@ export const config = {
       '我们需要获取你的位置信息，来寻找附近的加油站或者为您进行提供更便捷的服务',
   },
   defaultAddress: ['山东省', '淄博市', '张店区'] as const,
+  /** The toast when a screen's code cannot be fetched: the screen stays as it is. */
+  unreachableText: '网络不可用，请稍后重试',
 } as const

@@ -1,6 +1,18 @@
 import { createWebPlatform } from '@/platform/web'
+import { keepForOffline, whenSettled } from '@/platform/web/offline'
 import { boot } from './boot'
 import { config } from './config'
 import './shell/base.css'
 
-boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app')
+// The frame index.html draws until the code has come stays over the app until its first screen is
+// there: taken out of the app's element before the app takes it over, removed after.
+const frame = document.querySelector('.boot-frame')
+if (frame) document.body.appendChild(frame)
+const running = boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app')
+void running.shown.finally(() => frame?.remove())
+void running.started.then(() =>
+  whenSettled(() => {
+    // Only a build has a manifest and a service worker (the dev server has neither).
+    if (import.meta.env.PROD) keepForOffline({ manifest: '/manifest.webmanifest', worker: '/sw.js' })
+  }),
+)

@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import type { AppIconName } from '@/components/AppIcon.vue'
 import { RETAILER_BLUE } from '@/common/fixed-colours'
+import type { CallPath, ParamsOf } from '@/contract'
 
 export type TitleBarStyle = 'default' | 'transparent' | 'none'
 
@@ -41,7 +42,15 @@ export interface RouteDef {
   slideIn?: boolean
   tab?: boolean
   component?: () => Promise<Component | { default: Component }>
+  /**
+   * The screen's first call, started together with its code (app/boot.ts); it must name the very
+   * fields the screen sends, or nothing when the screen makes no call for this query.
+   */
+  firstCall?: (query: Record<string, string>) => FirstCall | null
 }
+
+/** A call of the contract with its parameters. */
+export type FirstCall = { [P in CallPath]: { path: P; params?: ParamsOf<P> } }[CallPath]
 
 export interface TabDef {
   path: string
@@ -73,8 +82,15 @@ export const routes: RouteDef[] = [
       { icon: 'news', label: '资讯', float: 'right' },
     ],
     component: () => import('../pages/index/index.vue'),
+    firstCall: () => ({ path: 'index/indexssss' }),
   },
-  { path: 'pages/product/product', title: '详情展示', titleBar: 'transparent', component: () => import('../pages/product/product.vue') },
+  {
+    path: 'pages/product/product',
+    title: '详情展示',
+    titleBar: 'transparent',
+    component: () => import('../pages/product/product.vue'),
+    firstCall: (query) => (query.id ? { path: 'goods/detail', params: { goods_id: query.id } } : null),
+  },
   { path: 'pages/set/set', title: '设置', titleBar: 'default', component: () => import('../pages/set/set.vue') },
   { path: 'pages/cart/cart', title: '购物车', titleBar: 'default', tab: true, component: () => import('../pages/cart/cart.vue') },
   { path: 'pages/public/login', title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/public/login.vue') },
@@ -100,7 +116,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/address/addressManage', login: true, title: '', titleBar: 'default', component: () => import('../pages/address/addressManage.vue') },
   { path: 'pages/money/pay', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/pay.vue') },
   { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default', component: () => import('../pages/money/paySuccess.vue') },
-  { path: 'pages/notice/notice', title: '资讯', titleBar: 'default', component: () => import('../pages/notice/notice.vue') },
+  {
+    path: 'pages/notice/notice',
+    title: '资讯',
+    titleBar: 'default',
+    component: () => import('../pages/notice/notice.vue'),
+    firstCall: () => ({ path: 'news/lists' }),
+  },
   {
     path: 'pages/notice/new-detail',
     title: '资讯详情',
@@ -254,6 +276,13 @@ export const routes: RouteDef[] = [
   },
   { path: 'pages/order/Invoice', login: true, title: '我要开票', titleBar: 'default', component: () => import('../pages/order/Invoice.vue') },
 ]
+
+// A screen with pull-down refresh is drawn inside the pull-down widget (app/shell/PageHost.vue):
+// the two are fetched together, not the widget a round trip after the screen.
+for (const route of routes) {
+  const load = route.component
+  if (route.pullDown && load) route.component = () => Promise.all([load(), import('./shell/pull-refresh')]).then(([screen]) => screen)
+}
 
 const byPath = new Map(routes.map((route) => [route.path, route]))
 

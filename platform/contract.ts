@@ -200,6 +200,13 @@ export interface HistoryService {
    * into the address bar, followed a link): the listener opens its route as a new screen.
    */
   onOpen(listener: (route: string) => void): void
+  /**
+   * Starts the app afresh at the route, when its server can be reached: for a screen whose code
+   * failed to come once, which a browser does not fetch again within the same page. Resolves
+   * false, changing nothing, when the server cannot be reached. Absent where screens' code is
+   * always there (a test's stand-in, a native shell).
+   */
+  reopen?(route: string): Promise<boolean>
 }
 
 export interface Platform {

@@ -9,7 +9,7 @@ let installed: Platform | null = null
  */
 export function installPlatform(services: Platform, screens?: ScreenTable): void {
   installed = services
-  if (screens) navigation.use(screens)
+  if (screens) navigation.use(screens, services.ui)
 }
 
 function services(): Platform {

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { openApp, settle } from '@/test/harness'
+import { openApp, settle, type AppHarness } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
 import { findRoute, routes } from '@/app/routes'
 import type { NavService } from './contract'
@@ -145,16 +145,20 @@ describe('page stack', () => {
     expect(log.filter((hook) => !hook.startsWith('me:'))).toEqual(hooks)
   })
 
-  it('opens the app at a deep link above the Home tab', async () => {
+  it('opens the app at a deep link above the Home tab, which comes only when the person goes back to it', async () => {
     const { log, screens, received } = probes()
     const app = await openApp({ screens, initialRoute: 'pages/notice/new-detail?id=42' })
-    expect(app.stack).toEqual(['pages/index/index', 'pages/notice/new-detail?id=42'])
+    expect(app.stack).toEqual(['pages/notice/new-detail?id=42'])
+    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/notice/new-detail?id=42'])
     expect(received).toEqual([{ id: '42' }])
     expect(app.text()).toContain('screen article')
+    expect(log).toEqual(['article:load', 'article:show'])
     log.length = 0
     app.fake.pressBack()
     await settle()
-    expect(log).toEqual(['article:unload', 'home:show'])
+    expect(log).toEqual(['article:unload', 'home:load', 'home:show'])
+    expect(app.stack).toEqual(['pages/index/index'])
+    expect(app.fake.history.entries).toEqual(['pages/index/index'])
   })
 
   it('opens a tab named by the address alone, and the first tab only when the person goes there', async () => {
@@ -437,5 +441,94 @@ describe('page scrolling', () => {
     scrollBody(body, { top: 1200, height: 3000, view: 800 })
     scrollBody(body, { top: 2200, height: 3000, view: 800 })
     expect(log).toEqual(['news:reachBottom', 'news:reachBottom'])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  const unreachable = () => new TypeError('Failed to fetch dynamically imported module')
+
+  it.each([
+    { move: 'a tab tapped', path: 'pages/user/user', go: (app: AppHarness) => app.tapTab('我的') },
+    { move: 'a new level', path: 'pages/notice/notice', go: (_: AppHarness, navs: Record<string, NavService>) => navs.home.navigateTo('/pages/notice/notice') },
+    { move: 'a replacement', path: 'pages/money/bill/bill', go: (_: AppHarness, navs: Record<string, NavService>) => navs.list.redirectTo('/pages/money/bill/bill') },
+  ])('$move: a toast says so, nothing moves, and the next try opens it', async ({ path, go }) => {
+    const { log, screens, navs } = probes()
+    const app = await openApp({ screens })
+    await app.navigateTo('/pages/product/list')
+    if (path === 'pages/notice/notice') await app.back()
+    const stack = [...app.stack]
+    const entries = [...app.fake.history.entries]
+    vi.spyOn(findRoute(path)!, 'component').mockRejectedValueOnce(unreachable())
+    log.length = 0
+
+    await Promise.resolve(go(app, navs)).catch(() => {})
+    await settle()
+    expect(app.fake.toasts.map((toast) => toast.title)).toEqual(['网络不可用，请稍后重试'])
+    expect(app.stack).toEqual(stack)
+    expect(app.fake.history.entries).toEqual(entries)
+    expect(log).toEqual([])
+    expect(navigation.state.opening).toBeNull()
+
+    await Promise.resolve(go(app, navs)).catch(() => {})
+    await settle()
+    expect(app.topPath).toBe(path)
+    expect(app.fake.toasts).toHaveLength(1)
+  })
+
+  it('after a failure, the next try starts the app afresh at the screen, once its server is there', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens })
+    const reopen = vi.fn((_route: string) => Promise.resolve(false))
+    app.fake.platform.history.reopen = reopen
+    vi.spyOn(findRoute('pages/user/user')!, 'component').mockRejectedValue(unreachable())
+
+    await app.tapTab('我的')
+    expect(reopen).not.toHaveBeenCalled()
+    // Still no server: a toast again, and nothing moves.
+    await app.tapTab('我的')
+    expect(reopen.mock.calls).toEqual([['pages/user/user']])
+    expect(app.fake.toasts).toHaveLength(2)
+    // The server is there: the app starts again at the tab, with no toast.
+    reopen.mockResolvedValueOnce(true)
+    await app.tapTab('我的')
+    expect(reopen).toHaveBeenCalledTimes(2)
+    expect(app.fake.toasts).toHaveLength(2)
+    expect(app.stack).toEqual(['pages/index/index'])
+  })
+
+  it('lights the tab tapped while its code comes, and puts the light back when it cannot come', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens })
+    let fail: (error: unknown) => void = () => {}
+    vi.spyOn(findRoute('pages/user/user')!, 'component').mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+    const lit = () => [...document.querySelectorAll('.tab-bar__item--active')].map((item) => item.textContent?.trim())
+    const current = () => document.querySelector('.tab-bar [aria-current="page"]')?.textContent?.trim()
+
+    await app.tapTab('我的')
+    expect(lit()).toEqual(['我的'])
+    expect(current()).toBe('首页')
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull()
+
+    fail(unreachable())
+    await settle()
+    expect(lit()).toEqual(['首页'])
+    expect(current()).toBe('首页')
+    expect(document.querySelector('[role="progressbar"]')).toBeNull()
+    expect(app.topPath).toBe('pages/index/index')
+  })
+
+  it('opens the tab tapped last when an earlier tab’s code comes after it', async () => {
+    const { log, screens } = probes()
+    const app = await openApp({ screens })
+    const me = findRoute('pages/user/user')!
+    const real = me.component!
+    let arrive: (screen: Awaited<ReturnType<typeof real>>) => void = () => {}
+    vi.spyOn(me, 'component').mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)))
+    await app.tapTab('我的')
+    await app.tapTab('购物车')
+    arrive(await real())
+    await settle()
+    expect(app.topPath).toBe('pages/cart/cart')
+    expect(log.filter((entry) => entry.startsWith('me:'))).toEqual([])
   })
 })

@@ -5,13 +5,22 @@
 //   navigateBack: each closed level's onUnload (top first), revealed.onShow
 //   switchTab:    each level's onUnload (top first), or the old tab's onHide, then the tab's
 //                 onLoad (first visit only) and onShow
-// A route the app does not have (or has not built yet) rejects and changes nothing.
+// A route the app does not have (or has not built yet) rejects and changes nothing. So does a screen
+// whose code cannot be fetched (no network before the service worker kept it): a toast says the
+// network is unavailable, and the next tap tries again (a browser fetches no module that failed
+// once again in the same page, so the app then starts afresh at that screen, through the history
+// service's `reopen`, once the server answers). While a screen's code is on its way,
+// `opening` names it (the tab bar lights the tab tapped, the shell shows a loading bar); a tab
+// tapped after it wins over it.
+//
+// A screen opened by its address (not a tab) lies above the first tab, which is created only when
+// the person goes back to it: its calls and pictures wait until it is shown.
 //
 // Each page gets its own handle on the stack (usePageNav): what a page asks for after it closed
 // is ignored, so a reply that arrives late cannot close or open screens of someone else; a page
 // covered by others goes back from itself, closing what lies above it.
 import { markRaw, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
-import type { HistoryService, NavService } from './contract'
+import type { HistoryService, NavService, UiService } from './contract'
 import { emptyHooks, type HookName, type PageContext, type PageHookMap, type Query } from './page'
 import { parseRoute, routeText, type ParsedRoute } from './route-url'
 
@@ -33,6 +42,10 @@ export interface ScreenTable {
   firstRoute: string
   /** The title of a screen whose table entry has none. */
   defaultTitle: string
+  /** The toast shown when a screen's code cannot be fetched. */
+  unreachableText?: string
+  /** Starts the screen's first call together with its code (the screen's own call takes the reply). */
+  prefetch?(path: string, query: Query): void
 }
 
 export interface PageEntry extends PageContext {
@@ -58,13 +71,23 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/** The screen's code could not be fetched (no network, a server that has moved on to a new build). */
+export class ScreenLoadError extends Error {
+  constructor(path: string, cause: unknown) {
+    super(`the screen ${path} could not be loaded`, { cause })
+    this.name = 'ScreenLoadError'
+  }
+}
+
 let nextId = 1
 
-function loadComponent(route: ScreenDef): Promise<Component> | null {
+/** The screen's component; `arrived` runs as its code has come, in the same step. */
+function loadComponent(route: ScreenDef, arrived: () => void, failed: (error: unknown) => Promise<never>): Promise<Component> | null {
   if (!route.component) return null
-  return route.component().then((loaded) =>
-    typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded.default as Component) : loaded,
-  )
+  return route.component().then((loaded) => {
+    arrived()
+    return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded.default as Component) : loaded
+  }, failed)
 }
 
 function createEntry(route: ScreenDef, parsed: ParsedRoute, component: Component, title: string): PageEntry {
@@ -116,15 +139,23 @@ export interface StackState {
   tabs: PageEntry[]
   tab: PageEntry | null
   levels: PageEntry[]
+  /** The path of the screen whose code is being fetched for a move the person asked for. */
+  opening: string | null
 }
 
 /** Until the app hands its table over, the stack knows no screen. */
 const noScreens: ScreenTable = { find: () => undefined, isTab: () => false, firstRoute: '', defaultTitle: '' }
 
 class Navigation implements NavService {
-  readonly state: StackState = reactive({ tabs: [], tab: null, levels: [] })
+  readonly state: StackState = reactive({ tabs: [], tab: null, levels: [], opening: null })
   private history: HistoryService | null = null
   private screens: ScreenTable = noScreens
+  private ui: Pick<UiService, 'toast'> | null = null
+  // Counts the moves that fetch a screen's code; a later tab switch supersedes an earlier one.
+  private moves = 0
+  private tabMove = 0
+  // A screen's code failed to come before: a browser does not fetch that code again in this page.
+  private codeFailed = false
 
   /** The page at the front: the top level, else the current tab. */
   get top(): PageEntry | null {
@@ -136,9 +167,10 @@ class Navigation implements NavService {
     return this.state.tab ? [this.state.tab, ...this.state.levels] : [...this.state.levels]
   }
 
-  /** The app's screens; the app hands them over when it installs the platform. */
-  use(screens: ScreenTable): void {
+  /** The app's screens (and the toasts for a screen that cannot load); handed over at install. */
+  use(screens: ScreenTable, ui?: Pick<UiService, 'toast'>): void {
     this.screens = screens
+    this.ui = ui ?? null
   }
 
   /** Connects the stack to the address bar (or a test's stand-in) and opens the first screens. */
@@ -153,10 +185,19 @@ class Navigation implements NavService {
     // An address naming a tab opens that tab alone: the first tab's screen, its calls and its
     // pictures wait until the person goes there. Any other screen opens above the first tab.
     const initialTab = initial === '' ? null : parseRoute(initial).path
+    if (initialTab !== null && !this.screens.isTab(initialTab) && this.screens.find(initialTab)?.component) {
+      // A screen above the first tab, which waits until the person goes back to it.
+      history.replace(this.screens.firstRoute)
+      const opened = await this.navigateTo(`/${initial}`).then(
+        () => true,
+        () => false,
+      )
+      if (opened) return
+    }
     const first = initialTab !== null && this.opensAsTab(initialTab) ? initialTab : this.screens.firstRoute
-    await this.openTab(first, false)
+    await this.openTab(first, false).catch(() => {})
     history.replace(first)
-    if (initial !== '' && first !== initialTab) await this.openAddress(initial)
+    if (initial !== '' && first !== initialTab && !this.screens.find(initialTab ?? '')?.component) await this.openAddress(initial)
   }
 
   private opensAsTab(path: string): boolean {
@@ -177,6 +218,8 @@ class Navigation implements NavService {
     this.state.levels.splice(0)
     this.state.tabs.splice(0)
     this.state.tab = null
+    this.state.opening = null
+    this.codeFailed = false
     this.history = null
   }
 
@@ -189,9 +232,31 @@ class Navigation implements NavService {
   private async resolve(url: string, from?: PageEntry): Promise<{ parsed: ParsedRoute; route: ScreenDef; component: Component }> {
     const parsed = parseRoute(url, (from ?? this.top)?.path ?? '')
     const route = this.screens.find(parsed.path)
-    const pending = route ? loadComponent(route) : null
+    const move = ++this.moves
+    const done = () => {
+      if (move === this.moves) this.state.opening = null
+    }
+    const pending = route ? loadComponent(route, done, (error) => this.loadFailed(parsed, done, error)) : null
     if (!route || !pending) throw new UnknownRouteError(url)
+    this.screens.prefetch?.(parsed.path, parsed.query)
+    this.state.opening = parsed.path
     return { parsed, route, component: await pending }
+  }
+
+  /**
+   * Nothing has moved yet: the stack stays as it was and a toast says the network is unavailable.
+   * After an earlier failure the browser will not fetch that code again, so the next try starts the
+   * app afresh at the screen asked for, once the server can be reached.
+   */
+  private async loadFailed(parsed: ParsedRoute, done: () => void, error: unknown): Promise<never> {
+    if (this.codeFailed && this.history?.reopen && (await this.history.reopen(routeText(parsed)))) {
+      // The page is starting again: nothing more happens here.
+      return new Promise<never>(() => {})
+    }
+    this.codeFailed = true
+    done()
+    this.ui?.toast({ title: this.screens.unreachableText ?? 'network unavailable', icon: 'none', duration: 2000 })
+    throw new ScreenLoadError(parsed.path, error)
   }
 
   /**
@@ -269,6 +334,8 @@ class Navigation implements NavService {
     const revealed = this.top
     if (moveHistory) this.history?.back(count, revealed?.text ?? this.screens.firstRoute)
     if (revealed) fire(revealed, 'show')
+    // The screen was opened by its address: the first tab beneath it comes now.
+    else await this.openTab(this.screens.firstRoute, false).catch(() => {})
   }
 
   switchTab(url: string): Promise<void> {
@@ -281,14 +348,19 @@ class Navigation implements NavService {
     if (!this.screens.isTab(parsed.path) || !this.screens.find(parsed.path)?.component) throw new UnknownRouteError(url)
     const levels = this.state.levels.length
     if (levels === 0 && this.state.tab?.path === parsed.path) return
-    await this.openTab(parsed.path, true)
+    const move = ++this.tabMove
+    // A tab tapped while another tab's code was still coming wins over it.
+    const opened = await this.openTab(parsed.path, true, () => move === this.tabMove && this.mayAsk(from))
+    if (!opened) return
     if (levels > 0) this.history?.back(levels, parsed.path)
     else this.history?.replace(parsed.path)
   }
 
-  private async openTab(path: string, closeLevels: boolean): Promise<void> {
+  /** Whether it opened the tab; `stillWanted` is asked once the tab's code has come. */
+  private async openTab(path: string, closeLevels: boolean, stillWanted: () => boolean = () => true): Promise<boolean> {
     const existing = this.state.tabs.find((page) => page.path === path)
     const created = existing ? null : await this.resolve(path)
+    if (created && !stillWanted()) return false
     const previous = this.state.levels.length === 0 ? this.state.tab : null
     if (closeLevels) {
       for (const page of this.state.levels.splice(0).reverse()) unload(page)
@@ -297,13 +369,14 @@ class Navigation implements NavService {
     if (existing) {
       this.state.tab = existing
       fire(existing, 'show')
-      return
+      return true
     }
-    if (!created) return
+    if (!created) return false
     const page = this.entry(created.route, created.parsed, created.component)
     this.state.tabs.push(page)
     this.state.tab = page
     await this.arrive(page)
+    return true
   }
 
   private async arrive(page: PageEntry): Promise<void> {

@@ -58,8 +58,13 @@ export function precompressedOutput(): Plugin {
     configResolved(resolved) {
       outDir = resolved.build.outDir
     },
-    async closeBundle() {
-      await precompress(outDir)
+    // After every other plugin's closing step (the pictures copied, the service worker written).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompress(outDir)
+      },
     },
   }
 }

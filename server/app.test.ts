@@ -144,6 +144,8 @@ describe('static files', () => {
     mkdirSync(join(root, 'dist', 'assets'), { recursive: true })
     writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
     writeFileSync(join(root, 'dist', 'assets', 'index-3f9a1c.js'), bundle)
+    writeFileSync(join(root, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+    writeFileSync(join(root, 'dist', 'manifest.webmanifest'), '{"name":"Velmora"}')
     mkdirSync(join(root, 'static', 'error'), { recursive: true })
     writeFileSync(join(root, 'static', 'error', 'err.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     mkdirSync(join(root, 'data', 'uploads', 'apply'), { recursive: true })
@@ -173,6 +175,8 @@ describe('static files', () => {
     ['/', 'text/html', 'no-cache'],
     ['/index.html', 'text/html', 'no-cache'],
     ['/assets/index-3f9a1c.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'manifest+json', 'no-cache'],
   ])('serves %s of the built app with the caching it needs', async (url, type, cacheControl) => {
     const { app } = withFolders()
     const reply = await app.inject({ method: 'GET', url })

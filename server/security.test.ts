@@ -209,7 +209,10 @@ describe('security headers', () => {
         expect(policy).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
         continue
       }
-      for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'self'", "object-src 'none'"]) {
+      const directives = ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'self'", "object-src 'none'"]
+      // The service worker and the manifest of the installable app.
+      directives.push("worker-src 'self' blob:", "manifest-src 'self'")
+      for (const directive of directives) {
         expect(policy).toContain(directive)
       }
       expect(policy).not.toContain('unsafe-inline')

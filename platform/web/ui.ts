@@ -104,14 +104,43 @@ function makeModal(el: HTMLElement, id: string, showCancel: boolean, opener: Ele
   return () => hold.release()
 }
 
+let ready: Promise<Feedback> | null = null
+// A fetch that failed (no network) is asked again by the next toast; a browser that keeps the
+// failure for the page answers at once, and the plain toast below stands in.
+const feedback = () =>
+  (ready ??= import('./feedback').catch((error: unknown) => {
+    ready = null
+    throw error
+  }))
+
+/**
+ * A toast drawn without the widgets, for when their code cannot come (no network before the app
+ * was kept): the text in a plain box, styled by the app's own sheet (app/shell/base.css). Like the
+ * widgets' toast it is for the eyes; the live region says it.
+ */
+function plainToast(text: string, duration: number, doc: Document = document): void {
+  for (const old of doc.querySelectorAll('.velmora-plain-toast')) old.remove()
+  const box = doc.createElement('div')
+  box.className = 'velmora-plain-toast'
+  box.setAttribute('aria-hidden', 'true')
+  box.textContent = text
+  doc.body.appendChild(box)
+  setTimeout(() => box.remove(), duration)
+}
+
 export function createWebUi(): UiService {
   // Each call waits for the widgets module and then runs in the order it was made, so a loading
-  // indicator hidden right after it was shown never stays up.
-  let ready: Promise<Feedback> | null = null
-  const feedback = () => (ready ??= import('./feedback'))
+  // indicator hidden right after it was shown never stays up. `without` stands in when the widgets
+  // cannot be fetched.
   let queue: Promise<unknown> = Promise.resolve()
-  const run = (step: (widgets: Feedback) => void) => {
-    queue = queue.then(feedback).then(step).catch((error) => console.error('feedback failed', error))
+  const run = (step: (widgets: Feedback) => void, without?: () => void) => {
+    queue = queue
+      .then(feedback)
+      .then(step, (error: unknown) => {
+        if (!without) throw error
+        without()
+      })
+      .catch((error) => console.error('feedback failed', error))
   }
   let loading: LoadingHandle | null = null
   // The toast on screen: a new one takes its place instead of piling up over it.
@@ -133,7 +162,7 @@ export function createWebUi(): UiService {
           teleport: 'body',
           ...SEEN_ONLY,
         })
-      })
+      }, () => plainToast(options.title, options.duration ?? 1500))
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       const showCancel = options.showCancel !== false

@@ -1,8 +1,8 @@
 // Security headers on every reply. Pages, scripts, styles, pictures and whatever else a browser may
 // open as a document get a content security policy that the built app runs under (its own scripts
-// and styles, the scanner's WebAssembly, pictures from this server), no content sniffing, framing
-// by this origin alone, and the rest of helmet's set. The sandbox sheets send a stricter policy of
-// their own with a nonce for their inline code.
+// and styles, the scanner's WebAssembly, pictures from this server, its service worker and its
+// manifest), no content sniffing, framing by this origin alone, and the rest of helmet's set. The
+// sandbox sheets send a stricter policy of their own with a nonce for their inline code.
 //
 // The calls of the app (POST to the API, answered with JSON that a page reads and never shows as a
 // document) get the headers that matter for data: no sniffing, no loading from other origins, no
@@ -26,7 +26,10 @@ export function appPolicy(publicUrl: string | null): Record<string, string[]> {
     'img-src': [...self, ...extra, 'data:', 'blob:'],
     'connect-src': [...self, ...extra],
     'media-src': [...self, 'blob:'],
+    // The service worker (sw.js) and the app's manifest come from this origin; the worker fetches
+    // what it keeps under its own copy of this policy, so connect-src covers its fetches too.
     'worker-src': [...self, 'blob:'],
+    'manifest-src': self,
     'frame-src': self,
     'font-src': [...self, 'data:'],
     'object-src': ["'none'"],

@@ -4,7 +4,8 @@
 // - the bundles under /assets/ carry their content hash in their names and never change: a year,
 //   immutable;
 // - index.html names the bundles of the current build: asked for afresh every time (no-cache), which
-//   its ETag answers with a short 304;
+//   its ETag answers with a short 304; so are the service worker (sw.js), which names the files of
+//   the build it keeps, and the app's manifest;
 // - pictures (/static/, /uploads/) keep their names when they are redrawn: a day, then revalidated
 //   by ETag and Last-Modified; an uploaded picture's name is random and its file written once, so
 //   it is kept for a year like a bundle.
@@ -64,7 +65,8 @@ export async function staticFiles(app: FastifyInstance, folders: StaticFolders):
   const { distDir } = folders
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     const assetsDir = resolve(distDir, 'assets') + sep
-    const indexFile = resolve(distDir, 'index.html')
+    // Files that say which build is current: never kept without asking.
+    const currentBuild = new Set(['index.html', 'sw.js', 'manifest.webmanifest'].map((name) => resolve(distDir, name)))
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -72,7 +74,7 @@ export async function staticFiles(app: FastifyInstance, folders: StaticFolders):
       preCompressed: true,
       setHeaders(reply, path) {
         const file = resolve(original(path))
-        if (file === indexFile) reply.header('cache-control', cachePolicies.page)
+        if (currentBuild.has(file)) reply.header('cache-control', cachePolicies.page)
         else if (file.startsWith(assetsDir)) reply.header('cache-control', cachePolicies.fingerprinted)
         else reply.header('cache-control', cachePolicies.picture)
       },
