@@ -15,22 +15,27 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
+/** A worker thread holding the file's write lock, for `ms` or until it is sent a message. */
+function writeLockHolder(file: string, ms?: number): Worker {
+  return new Worker(
+    `const { workerData, parentPort } = require('node:worker_threads')
+     const db = new (require(workerData.driver))(workerData.file)
+     db.exec('BEGIN IMMEDIATE')
+     parentPort.postMessage('holding')
+     const release = () => { db.exec('COMMIT'); db.close(); parentPort.close() }
+     if (workerData.ms === null) parentPort.once('message', release)
+     else { Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.ms); release() }`,
+    { eval: true, workerData: { file, ms: ms ?? null, driver: require.resolve('better-sqlite3') } },
+  )
+}
+
 // Another process (the merchant command, the checkpoint worker's restart) holding the write lock
 // for a moment: a payment that read before it asked to write could not wait for it, and failed.
 it('a payment waits for a write of another connection to end instead of failing', async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-write-'))
   const file = join(dir, 'velmora.sqlite')
   const db = prepareDatabase(file)
-  const holder = new Worker(
-    `const { workerData, parentPort } = require('node:worker_threads')
-     const db = new (require(workerData.driver))(workerData.file)
-     db.exec('BEGIN IMMEDIATE')
-     parentPort.postMessage('holding')
-     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300)
-     db.exec('COMMIT')
-     db.close()`,
-    { eval: true, workerData: { file, driver: require.resolve('better-sqlite3') } },
-  )
+  const holder = writeLockHolder(file, 300)
   const exited = new Promise((resolve) => holder.once('exit', resolve))
   await new Promise((resolve) => holder.once('message', resolve))
   const before = walletBalance(db, 1)
@@ -86,14 +91,7 @@ it('tells every payment of a group whose transaction fails, writes none of them,
   dir = mkdtempSync(join(tmpdir(), 'velmora-write-'))
   const file = join(dir, 'velmora.sqlite')
   const db = prepareDatabase(file)
-  const holder = new Worker(
-    `const { workerData, parentPort } = require('node:worker_threads')
-     const db = new (require(workerData.driver))(workerData.file)
-     db.exec('BEGIN IMMEDIATE')
-     parentPort.postMessage('holding')
-     parentPort.once('message', () => { db.exec('COMMIT'); db.close(); parentPort.close() })`,
-    { eval: true, workerData: { file, driver: require.resolve('better-sqlite3') } },
-  )
+  const holder = writeLockHolder(file)
   await new Promise((resolve) => holder.once('message', resolve))
   db.pragma('busy_timeout = 0')
   const before = walletBalance(db, 1)
