@@ -30,7 +30,7 @@ import {
  */
 export type ReplyForm = 'envelope' | 'payment' | 'bare' | 'page'
 
-export interface CallSpec {
+export interface CallContract {
   readonly summary: string
   readonly form: ReplyForm
   /** The call is on the user's own data: `user_id` with that user's session (401 without it, 404 for no such user). */
@@ -512,7 +512,7 @@ export const calls = {
     reply: OkText,
   },
   'users/addfile': { summary: 'uploads one picture (PNG, JPEG or WebP, at most 5 MB)', form: 'envelope', own: true, multipart: true, params: { file: P.file({ label: '图片', missing: '请选择图片' }) }, reply: Type.Object({ src: Text }) },
-} as const satisfies Record<string, CallSpec>
+} as const satisfies Record<string, CallContract>
 
 function stationPayParams() {
   return {

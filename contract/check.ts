@@ -42,9 +42,9 @@ export type PartReplyOf<P extends CallPath> = Calls[P]['form'] extends 'envelope
 export function isPartOf<P extends CallPath>(path: P, reply: unknown): reply is PartReplyOf<P> {
   let schema = partials.get(path)
   if (schema === undefined) {
-    const spec = calls[path]
-    const part = partial(spec.reply)
-    schema = spec.form === 'envelope' || spec.form === 'payment' ? Type.Object({ code: Type.Union([Type.Literal(200), Type.Literal('200')]), data: part }) : part
+    const described = calls[path]
+    const part = partial(described.reply)
+    schema = described.form === 'envelope' || described.form === 'payment' ? Type.Object({ code: Type.Union([Type.Literal(200), Type.Literal('200')]), data: part }) : part
     partials.set(path, schema)
   }
   return Check(schema, reply)

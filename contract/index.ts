@@ -1,9 +1,9 @@
 // The contract of the API: the calls (calls.ts), the whole reply of each call by its form, and
 // the types the app's client takes from them.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { calls, callPaths, type CallPath, type CallSpec, type Calls, type ReplyForm } from './calls'
+import { calls, callPaths, type CallPath, type CallContract, type Calls, type ReplyForm } from './calls'
 
-export { calls, callPaths, type CallPath, type CallSpec, type Calls, type ReplyForm }
+export { calls, callPaths, type CallPath, type CallContract, type Calls, type ReplyForm }
 
 /** A parameter's value as the app hands it over; the client sends it as text. */
 export type ParamValue = string | number | boolean | null | undefined
@@ -20,26 +20,26 @@ export const Refused = Type.Object({ code: Type.Literal(500), data: Type.String(
 const ok = Type.Union([Type.Literal(200), Type.Literal('200')])
 
 /** The reply of a successful call, whole: the envelope around the payload, or the bare body. */
-export function successSchema(spec: CallSpec): TSchema {
-  switch (spec.form) {
+export function successSchema(described: CallContract): TSchema {
+  switch (described.form) {
     case 'envelope':
-      return Type.Object({ code: ok, data: spec.reply, ...spec.extra })
+      return Type.Object({ code: ok, data: described.reply, ...described.extra })
     case 'payment':
       // From the wallet the server settles at once and answers with its message; through the
       // sheet it answers with the sheet's order.
       return Type.Union([
-        Type.Object({ code: ok, type: Type.String(), data: spec.reply, order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])) }),
+        Type.Object({ code: ok, type: Type.String(), data: described.reply, order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])) }),
         Type.Object({ code: ok, data: Type.String(), order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])) }),
       ])
     case 'bare':
     case 'page':
-      return spec.reply
+      return described.reply
   }
 }
 
 /** Every reply a call may give with HTTP 200: success, or the refusal of an envelope or payment call. */
-export function replySchema(spec: CallSpec): TSchema {
-  return spec.form === 'envelope' || spec.form === 'payment' ? Type.Union([successSchema(spec), Refused]) : successSchema(spec)
+export function replySchema(described: CallContract): TSchema {
+  return described.form === 'envelope' || described.form === 'payment' ? Type.Union([successSchema(described), Refused]) : successSchema(described)
 }
 
 export type SuccessOf<P extends CallPath> = Calls[P]['form'] extends 'envelope' | 'payment'
@@ -57,8 +57,8 @@ export interface RequiredParam {
 }
 
 /** The parameters a call refuses when absent, each with its refusal. */
-export function requiredParams(spec: CallSpec): RequiredParam[] {
-  return Object.entries(spec.params).flatMap(([name, schema]) => {
+export function requiredParams(described: CallContract): RequiredParam[] {
+  return Object.entries(described.params).flatMap(([name, schema]) => {
     const marks = schema as { 'x-missing'?: unknown; 'x-missing-status'?: unknown; 'x-invalid'?: unknown }
     const refusal = marks['x-missing']
     const status = typeof marks['x-missing-status'] === 'number' ? marks['x-missing-status'] : 400
@@ -67,6 +67,6 @@ export function requiredParams(spec: CallSpec): RequiredParam[] {
   })
 }
 
-export function refusalForm(spec: CallSpec): 'envelope' | 'status' {
-  return spec.form === 'envelope' || spec.form === 'payment' ? 'envelope' : 'status'
+export function refusalForm(described: CallContract): 'envelope' | 'status' {
+  return described.form === 'envelope' || described.form === 'payment' ? 'envelope' : 'status'
 }

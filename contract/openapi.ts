@@ -1,7 +1,7 @@
 // The contract as an OpenAPI 3.1 document, for whoever builds or checks the retailer's side of
 // these calls.
 import { Type, type TSchema } from '@sinclair/typebox'
-import { callPaths, calls, requiredParams, successSchema, Refused, type CallSpec } from './index'
+import { callPaths, calls, requiredParams, successSchema, Refused, type CallContract } from './index'
 
 /** A schema as plain JSON (the schema builder's own marks are symbols and drop out). */
 const plain = (schema: TSchema): Record<string, unknown> => JSON.parse(JSON.stringify(schema)) as Record<string, unknown>
@@ -28,24 +28,24 @@ export interface OpenApiOperation {
 
 const errorBody: JsonSchema = { type: 'object', properties: { error: { type: 'string' } }, required: ['error'] }
 
-function requestSchema(spec: CallSpec): JsonSchema {
-  const properties = { user_id: userId, ...spec.params }
+function requestSchema(described: CallContract): JsonSchema {
+  const properties = { user_id: userId, ...described.params }
   return {
     type: 'object',
     properties: Object.fromEntries(Object.entries(properties).map(([name, schema]) => [name, plain(schema)])),
-    required: requiredParams(spec).map(({ name }) => name),
+    required: requiredParams(described).map(({ name }) => name),
   }
 }
 
-function responses(spec: CallSpec): Record<string, OpenApiResponse> {
+function responses(described: CallContract): Record<string, OpenApiResponse> {
   const result: Record<string, OpenApiResponse> = {}
-  if (spec.form === 'page') {
+  if (described.form === 'page') {
     result['200'] = { description: 'the page', content: { 'text/html': { schema: { type: 'string' } } } }
     result['404'] = { description: 'no such document', content: { 'text/html': { schema: { type: 'string' } } } }
     return result
   }
-  const success = plain(successSchema(spec))
-  if (spec.form === 'bare') {
+  const success = plain(successSchema(described))
+  if (described.form === 'bare') {
     result['200'] = { description: 'the payload itself', content: { 'application/json': { schema: success } } }
     result['400'] = { description: 'refused: the message to show', content: { 'application/json': { schema: errorBody } } }
     result['404'] = { description: 'no such record', content: { 'application/json': { schema: errorBody } } }
@@ -55,30 +55,30 @@ function responses(spec: CallSpec): Record<string, OpenApiResponse> {
       content: { 'application/json': { schema: { oneOf: [success, plain(Refused)] } } },
     }
   }
-  if (spec.own) {
+  if (described.own) {
     result['401'] = { description: 'without the session of the user that user_id names', content: { 'application/json': { schema: errorBody } } }
-    if (spec.form !== 'bare') result['404'] = { description: 'no such user', content: { 'application/json': { schema: errorBody } } }
+    if (described.form !== 'bare') result['404'] = { description: 'no such user', content: { 'application/json': { schema: errorBody } } }
   }
   return result
 }
 
-function operation(path: string, spec: CallSpec): { get?: OpenApiOperation; post?: OpenApiOperation } {
+function operation(path: string, described: CallContract): { get?: OpenApiOperation; post?: OpenApiOperation } {
   const tag = path.split('/')[0]
-  const base: OpenApiOperation = { operationId: path.replace('/', '_'), summary: spec.summary, tags: [tag], 'x-reply-form': spec.form, responses: responses(spec) }
-  if (spec.form === 'page') {
+  const base: OpenApiOperation = { operationId: path.replace('/', '_'), summary: described.summary, tags: [tag], 'x-reply-form': described.form, responses: responses(described) }
+  if (described.form === 'page') {
     return {
       get: {
         ...base,
-        parameters: Object.entries(spec.params).map(([name, schema]) => ({ name, in: 'query' as const, required: true, schema: plain(schema) })),
+        parameters: Object.entries(described.params).map(([name, schema]) => ({ name, in: 'query' as const, required: true, schema: plain(schema) })),
       },
     }
   }
-  const media = spec.multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded'
+  const media = described.multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded'
   return {
     post: {
       ...base,
-      ...(spec.own ? { security: [{ sessionCookie: [] }, { bearer: [] }] } : {}),
-      requestBody: { required: true, content: { [media]: { schema: requestSchema(spec) } } },
+      ...(described.own ? { security: [{ sessionCookie: [] }, { bearer: [] }] } : {}),
+      requestBody: { required: true, content: { [media]: { schema: requestSchema(described) } } },
     },
   }
 }

@@ -239,41 +239,41 @@ afterEach(async () => {
 })
 
 function send(path: CallPath, call: Call): Promise<LightMyRequestResponse> {
-  const spec = calls[path]
-  if (spec.form === 'page') return ctx.server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?${new URLSearchParams(call.fields)}` })
-  if ('multipart' in spec) return uploadCall(ctx, call.fields)
+  const described = calls[path]
+  if (described.form === 'page') return ctx.server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?${new URLSearchParams(call.fields)}` })
+  if ('multipart' in described) return uploadCall(ctx, call.fields)
   return post(ctx.server.app, path, call.fields, call.headers ?? ctx.session)
 }
 
 describe('every call of the contract', () => {
   it.each(callPaths)('%s answers in its declared form, and refuses a missing or malformed parameter and a call without the session as declared', async (path) => {
-    const spec = calls[path]
+    const described = calls[path]
     const call = await validCalls[path](ctx)
 
     const reply = await send(path, call)
     expect(reply.statusCode, reply.body).toBe(200)
-    if (spec.form === 'page') {
+    if (described.form === 'page') {
       expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
     } else {
       const body: unknown = reply.json()
-      const errors = [...Value.Errors(successSchema(spec), body)].map((error) => `${error.path}: ${error.message}`)
+      const errors = [...Value.Errors(successSchema(described), body)].map((error) => `${error.path}: ${error.message}`)
       expect(errors, reply.body).toEqual([])
     }
 
     const refusedAs = async (name: string, fields: Fields, refusal: string, status: number) => {
       const refused = await send(path, { ...call, fields })
-      if (refusalForm(spec) === 'envelope') {
+      if (refusalForm(described) === 'envelope') {
         expect([name, refused.statusCode, refused.json()]).toEqual([name, 200, { code: 500, data: refusal }])
       } else {
         expect([name, refused.statusCode, refused.json()]).toEqual([name, status, { error: refusal }])
       }
     }
     // A call on a user's own data without that user's session gets nothing but the status.
-    if ('own' in spec && !('multipart' in spec)) {
+    if ('own' in described && !('multipart' in described)) {
       const anonymous = await send(path, { ...call, headers: {} })
       expect([path, anonymous.statusCode]).toEqual([path, 401])
     }
-    for (const { name, refusal, status, invalid } of requiredParams(spec)) {
+    for (const { name, refusal, status, invalid } of requiredParams(described)) {
       const { [name]: _left, ...rest } = call.fields
       await refusedAs(name, rest, refusal, status)
       // A value that is no number, no amount and no phone number.
