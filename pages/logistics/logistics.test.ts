@@ -106,7 +106,8 @@ describe('the booking form', () => {
     expect(app.topPath).toBe('pages/logistics/logistics')
   })
 
-  it('sends one booking for a double tap, and none more once it is answered', async () => {
+  /** A filled booking whose "确认提交" was tapped twice, its answers held until the test gives them. */
+  async function doubleTappedBooking() {
     const answers: ((body: unknown) => void)[] = []
     const app = await open({ server: { 'Logistics/add': () => new Promise((resolve) => answers.push(resolve)) } })
     await app.tap('鲁通快运')
@@ -115,6 +116,11 @@ describe('the booking form', () => {
     button.click()
     button.click()
     await settle()
+    return { app, answers, button }
+  }
+
+  it('sends one booking for a double tap, and none more once it is answered', async () => {
+    const { app, answers, button } = await doubleTappedBooking()
     expect(app.fake.requestsTo('Logistics/add')).toHaveLength(1)
     expect(button.disabled).toBe(true)
     answers[0]({ code: 200, data: '提交成功，快递员将尽快与您联系' })
@@ -130,14 +136,7 @@ describe('the booking form', () => {
     ['a bare status', reply.status(502), ['提交失败，请稍后再试']],
     ['no answer', reply.none(), []],
   ])('takes a new tap after %s, and sends it once', async (_case, failure, messages) => {
-    const answers: ((body: unknown) => void)[] = []
-    const app = await open({ server: { 'Logistics/add': () => new Promise((resolve) => answers.push(resolve)) } })
-    await app.tap('鲁通快运')
-    await fill(app, filled)
-    const button = app.find('确认提交') as HTMLButtonElement
-    button.click()
-    button.click()
-    await settle()
+    const { app, answers, button } = await doubleTappedBooking()
     answers[0](failure)
     await settle()
     expect(toasts(app)).toEqual(messages)
