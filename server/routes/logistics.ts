@@ -1,5 +1,6 @@
 // The "Logistics" controller: the courier companies, and booking a parcel with one of them.
 import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../clock'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
@@ -61,7 +62,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
         departure: places.departure,
         destination: places.destination,
         comm: places.comm ?? '',
-        created_at: Math.floor(Date.now() / 1000),
+        created_at: nowSeconds(),
       })
       return '提交成功，快递员将尽快与您联系'
     }),

@@ -1,6 +1,7 @@
 // A shop's application to join the mall: whether a login account is free, and the application
 // itself with the pictures it uploaded before.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowSeconds } from '../clock'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
@@ -95,7 +96,7 @@ export async function merchantApplicationRoutes(app: FastifyInstance): Promise<v
           login_id: loginId,
           password_hash,
           ...pictures,
-          created_at: Math.floor(Date.now() / 1000),
+          created_at: nowSeconds(),
         })
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(taken)

@@ -2,6 +2,7 @@
 // the user's shop orders: the lists by state, the details, cancelling, confirming receipt and the
 // parcel's tracking. Every call needs that user's session.
 import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../clock'
 import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
@@ -10,7 +11,7 @@ import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
-import { applyDeadlines, cancelOrder, confirmReceipt, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
+import { applyDeadlines, cancelOrder, confirmReceipt, isOrderSort, orderDetail, orderPage, trackingRecord } from '../services/order-states'
 import { makeCombinedOrder, readGoodsList } from '../services/shop-orders'
 
 const combinedId = recordId({ label: '订单' })

@@ -4,6 +4,7 @@
 // as a real provider's notice would arrive. Without the secret no call can settle an order.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
+import { nowSeconds } from '../clock'
 import type { PaymentNotice, PaymentProvider, RefundRequest } from '../services/payment-providers'
 import { merchantId, wechatPayProvider, type PaymentOrder } from '../services/payments'
 
@@ -21,8 +22,6 @@ export interface SandboxPaymentProvider extends PaymentProvider {
 }
 
 const sign = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('hex')
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 function readNotice(body: string): (PaymentNotice & { at: number }) | null {
   let value: unknown
   try {

@@ -1,6 +1,7 @@
 // A user's delivery addresses. Every statement names the user, so no call reads or changes another
 // user's address. At most one address is the default; making one the default unsets the others in
 // the same transaction.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -79,7 +80,7 @@ const row = (userId: number, form: AddressForm, isIndex: boolean) => ({
 })
 
 /** Adds an address; the user's first one is the default whatever the switch said, so an order always finds one. */
-export function addAddress(db: Db, userId: number, form: AddressForm, at = Math.floor(Date.now() / 1000)): number {
+export function addAddress(db: Db, userId: number, form: AddressForm, at = nowSeconds()): number {
   const statements = sql(db)
   return db
     .transaction(() => {

@@ -2,6 +2,7 @@
 // its sha256 alone, so a copy of the database opens no one's account. Tokens are never logged.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { requestCookie } from '../http/cookies'
@@ -19,7 +20,6 @@ const sql = preparedOnce({
   endOthers: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Records a new session for the user and returns its token. */

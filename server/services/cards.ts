@@ -1,3 +1,4 @@
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { makeLedger, type BalanceChange, type LedgerEntry } from './ledger'
@@ -38,7 +39,7 @@ export function issueCard(
   return db.transaction(() => {
     const card = findCatalogueCard(db, cardId)
     if (!card) throw new Error(`no catalogue card ${cardId}`)
-    const now = at ?? Math.floor(Date.now() / 1000)
+    const now = at ?? nowSeconds()
     const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
     const userCardId = Number(sql(db).issue.run(userId, cardId, now, expires).lastInsertRowid)
     cards.change(db, userCardId, { amountFen: amountFen ?? card.money_fen, comm, kind: 'purchase', at: now })

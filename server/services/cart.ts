@@ -1,6 +1,7 @@
 // A user's cart: one line per option, its quantity never above the option's stock when written.
 // The stock is read after the orders' passed deadlines have given theirs back.
 // Every statement names the user, so no call reaches another user's line.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -34,7 +35,7 @@ export function addToCart(db: Db, userId: number, goodsId: number, specsId: numb
   const statements = sql(db)
   applyDeadlines(db)
   if (!statements.option.get(specsId, goodsId)) throw new Refusal('商品规格不存在')
-  const added = statements.add.run(userId, Math.floor(Date.now() / 1000), specsId)
+  const added = statements.add.run(userId, nowSeconds(), specsId)
   if (added.changes === 0) throw new Refusal('库存不足')
 }
 

@@ -6,6 +6,7 @@
 // the sheet settles it. Settling (payments.ts) runs the settlers below, so a card is issued or
 // credited exactly once, in the transaction that marks its order paid.
 import { createHash, randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
@@ -17,8 +18,6 @@ import { fenToYuan } from './money'
 import { createPaymentOrder, settlePaymentOrder, type PaymentOrder } from './payments'
 
 const daySeconds = 24 * 60 * 60
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 /** Stations per page of the accepting shops. */
 export const stationPageSize = 10
 /** The most one top-up may put onto a card. */

@@ -4,6 +4,7 @@
 // new invoice are one write transaction, so requests at the same moment can never pass the limit
 // together.
 import { randomBytes } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -85,8 +86,6 @@ const statements = preparedOnce((db: Db) => ({
       FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
      WHERE r.user_id = ? ORDER BY r.id DESC`),
 }))
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** 16 random bytes: the only thing a document's address holds. */
 export const newDocumentId = () => randomBytes(16).toString('base64url')

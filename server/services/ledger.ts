@@ -1,3 +1,4 @@
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -81,7 +82,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
     }
     const after = moved.money_fen
     // The time the lists show is made here, once, rather than for every row of every list.
-    const when = at ?? Math.floor(Date.now() / 1000)
+    const when = at ?? nowSeconds()
     sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
     return after
   }

@@ -4,13 +4,14 @@
 // address and the notes into the shop orders, takes the stock (never below zero, also when
 // orders for the last items come in at once), empties those options from the cart and starts the
 // time to pay; a combined order is placed once.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { fullAddress, ownAddress, type AddressRecord } from './addresses'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { applyDeadlines, nowSeconds, orderLines, payWithinSeconds, postageText } from './order-states'
+import { applyDeadlines, orderLines, payWithinSeconds, postageText } from './order-states'
 import { draftLifeSeconds } from './shop-orders'
 
 type Url = (path: string) => string

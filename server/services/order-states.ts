@@ -6,6 +6,7 @@
 // passed are applied, with the clock of the call (one look through an index when none is due).
 // Every statement that reads an order for a user names the user, so another user's order reads as
 // no order at all.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -22,8 +23,6 @@ export const orderPageSize = 10
 
 export const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
 export type OrderSort = (typeof orderSorts)[number]
-
-export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export interface ShopOrderRow {
   id: number

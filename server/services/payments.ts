@@ -3,6 +3,7 @@
 // settles or cancels it. Settling is the only way an order pays out, it happens at most once, and
 // what it pays for is credited in the same transaction.
 import { randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
@@ -63,8 +64,6 @@ export const purposeTitles: Record<PaymentPurpose, string> = {
   shop_order: '商城订单',
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
@@ -108,7 +107,7 @@ export function createPaymentOrder(
   const created = nowSeconds()
   // A clash of the random part within one second is unlikely; try again rather than fail.
   for (let attempt = 0; ; attempt++) {
-    const orderNo = newOrderNo(new Date())
+    const orderNo = newOrderNo(new Date(created * 1000))
     try {
       const { lastInsertRowid } = insert.run(orderNo, order.userId, order.purpose, order.targetId ?? null, order.sort, order.amountFen, created)
       // The row as just written, without reading it back.

@@ -2,12 +2,13 @@
 // deployment: shipping a paid order with a courier, under a waybill number, with the courier's
 // first tracking steps. Used by `npm run merchant`; the messages are for the person running it.
 import { randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { nowSeconds, receiveWithinSeconds } from './order-states'
+import { receiveWithinSeconds } from './order-states'
 
 export interface Courier {
   id: number

@@ -2,6 +2,7 @@
 // shop, in the order the shops first appear. Prices, names and pictures come from the server's
 // own options and are copied into the lines. Anything wrong with the list refuses the whole of it
 // and nothing is written.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -119,7 +120,7 @@ export function makeCombinedOrder(db: Db, userId: number, entries: GoodsEntry[],
     const shops = new Map<number, PricedLine[]>()
     for (const line of lines) shops.set(line.option.trader_id, [...(shops.get(line.option.trader_id) ?? []), line])
     const amount = (group: PricedLine[]) => group.reduce((sum, line) => sum + line.option.money_fen * line.sums, 0)
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     statements.dropDrafts.run(userId, now - draftLifeSeconds)
     const total = amount(lines)
     const combinedId = Number(statements.combined.run(userId, total, total, now).lastInsertRowid)

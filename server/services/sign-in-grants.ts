@@ -5,6 +5,7 @@
 // minutes, from the browser that holds the nonce, for the approved account alone. In the
 // reference server the approving service is the sandbox sheet (server/sandbox/).
 import { createHash, randomBytes } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -32,7 +33,6 @@ const sql = preparedOnce({
   picture: 'SELECT 1 FROM sign_in_grants WHERE nonce_hash = ? AND avatar_url = ? AND approved_at IS NOT NULL AND expires_at > ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashNonce = (nonce: string) => createHash('sha256').update(nonce).digest('hex')
 
 /** The account the service approved, with the profile it gives. */

@@ -3,6 +3,7 @@
 // only; the code itself leaves the server once, through the SMS provider.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
@@ -42,7 +43,6 @@ const sql = preparedOnce({
   failedTry: 'UPDATE sms_codes SET failed_tries = ? WHERE id = ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
 
 interface CodeRow {

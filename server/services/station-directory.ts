@@ -1,5 +1,6 @@
 // What the station screens read: the stations in groups, one station with its services and
 // prices, the grades it sells, and the cards it sells and takes in payment.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { keptUntilChanged } from './kept'
@@ -130,8 +131,6 @@ export function stationRecord(db: Db, station: StationRow, url: (path: string) =
     })),
   }
 }
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export interface UsableCard {
   id: number

@@ -1,6 +1,7 @@
 // Paying for fuel at a station, from the wallet or from one of the user's fuel cards. The whole
 // payment is one transaction: the debit with its ledger row and the payment record stand or fall
 // together, and every refusal leaves everything as it was.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
@@ -47,8 +48,6 @@ const sql = preparedOnce({
   record: `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
 })
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 interface Grade {
   id: number

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 
@@ -43,7 +44,7 @@ export async function storePicture(db: Db, uploadsDir: string, userId: number, b
   const folder = join(uploadsDir, uploadFolder)
   await mkdir(folder, { recursive: true })
   await writeFile(join(folder, name), bytes, { flag: 'wx' })
-  statements(db).insert.run(userId, name, kind.contentType, bytes.length, Math.floor(Date.now() / 1000))
+  statements(db).insert.run(userId, name, kind.contentType, bytes.length, nowSeconds())
   return `/uploads/${uploadFolder}/${name}`
 }
 

@@ -1,3 +1,4 @@
+import { nowSeconds } from '../../clock'
 import { changeWallet } from '../../services/wallet'
 import type { SeedStep } from '../seed'
 import { localTimeDaysAgo } from './seed-times'
@@ -24,7 +25,7 @@ export const demoWalletHistory: SeedStep = {
   run(db) {
     const user = db.prepare("SELECT id FROM users WHERE tel = '13800000000'").get() as { id: number } | undefined
     if (!user) return
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     for (const entry of walletHistory) {
       changeWallet(db, user.id, { amountFen: entry.fen, comm: entry.comm, kind: entry.kind, at: localTimeDaysAgo(now, entry.daysAgo, entry.clock) })
     }

@@ -1,3 +1,4 @@
+import { nowSeconds } from '../../clock'
 import { changeCard } from '../../services/cards'
 import { recordPastTopUp } from '../../services/fuel-cards'
 import type { Db } from '../open'
@@ -42,7 +43,7 @@ function seedDemoHistory(db: Db): void {
   const gasoline = cards.find((card) => card.is_oil === 0)?.id
   const diesel = cards.find((card) => card.is_oil === 1)?.id
   if (gasoline === undefined || diesel === undefined) return
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const spend = (cardId: number, fen: number, comm: string, at: number) =>
     changeCard(db, cardId, { amountFen: -fen, comm, kind: 'payment', at })
 

@@ -1,3 +1,4 @@
+import { nowSeconds } from '../../clock'
 import { issueInvoice, reverseInvoice, type Buyer } from '../../services/invoices'
 import type { Db } from '../open'
 import type { SeedStep } from '../seed'
@@ -104,7 +105,7 @@ function seedInvoices(db: Db, now: number): void {
 export const services: SeedStep = {
   name: '008-services',
   run(db) {
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     seedCouriers(db)
     seedNews(db, now)
     seedInvoices(db, now)
