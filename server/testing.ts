@@ -2,7 +2,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { apiPrefix, buildServer, type ServerConfig } from './app'
 import type { Db } from './db'
-import { prepareDatabase } from './db/prepare'
+import { prepareDatabase } from './seeds/prepare'
 import { openSession, sessionCookie } from './services/auth'
 import { approveSignIn, openSignInSheet, signInCookie, type SignInAccount, type SignInProvider } from './services/sign-in-grants'
 

@@ -1,8 +1,8 @@
-import { nowSeconds } from '../../clock'
-import { changeCard } from '../../services/cards'
-import { recordPastTopUp } from '../../services/fuel-cards'
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { changeCard } from '../services/cards'
+import { recordPastTopUp } from '../services/fuel-cards'
+import type { Db } from '../db/open'
+import type { SeedStep } from './apply'
 import { localTimeDaysAgo } from './seed-times'
 
 

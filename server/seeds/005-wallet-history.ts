@@ -1,6 +1,6 @@
-import { nowSeconds } from '../../clock'
-import { changeWallet } from '../../services/wallet'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { changeWallet } from '../services/wallet'
+import type { SeedStep } from './apply'
 import { localTimeDaysAgo } from './seed-times'
 
 /**

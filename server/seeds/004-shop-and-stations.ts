@@ -1,5 +1,5 @@
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import type { Db } from '../db/open'
+import type { SeedStep } from './apply'
 import { advertisements, banners, categories, featured, goods, stationCardKinds, traders, type SeedGoods } from './shop'
 
 function seedShops(db: Db): void {

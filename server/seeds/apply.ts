@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import type { Db } from '../db/open'
 
 export interface SeedStep {
   /** Recorded once applied, so a step never runs twice on the same database. */

@@ -1,7 +1,7 @@
-import { nowSeconds } from '../../clock'
-import { issueInvoice, reverseInvoice, type Buyer } from '../../services/invoices'
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { issueInvoice, reverseInvoice, type Buyer } from '../services/invoices'
+import type { Db } from '../db/open'
+import type { SeedStep } from './apply'
 
 const hour = 60 * 60
 const day = 24 * hour

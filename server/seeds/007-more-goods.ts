@@ -1,6 +1,6 @@
 // The mall grows: more goods in every shop, so that the lists page and the orders have a choice,
 // and a storefront picture per shop for its home page in place of its logo.
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './apply'
 import { seedProducts } from './004-shop-and-stations'
 import type { SeedGoods, SeedOption } from './shop'
 
