@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
-import { requestToken, sessionUser } from '../services/auth'
+import { sessionUser } from '../services/auth'
 import { findUser, type User } from '../services/users'
 import { rawParam } from './params'
+import { requestToken } from './session'
 
 /**
  * For calls on a user's own data: the user that the request names as `user_id`, provided the

@@ -6,7 +6,7 @@ import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, optional, rawParam, readParams, recordId } from '../http/params'
 import { buyCard, cardPaySort, topUpCard, type CardPaySort } from '../services/fuel-cards'
-import type { PaymentOrder } from '../services/payments'
+import type { PaymentOrder } from '../services/payment-orders'
 import { paymentOrderCall } from './newpay'
 
 /**

@@ -6,7 +6,7 @@ import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, rawParam, readParams, recordId } from '../http/params'
 import { envelope } from '../http/replies'
-import { invoicePage, notFoundPage, redInvoicePage } from '../services/invoice-document'
+import { invoicePage, notFoundPage, redInvoicePage } from '../http/invoice-document'
 import {
   invoiceByDocument,
   invoiceRecords,

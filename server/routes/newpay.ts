@@ -4,7 +4,8 @@ import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, readParams, text } from '../http/params'
-import { createPaymentOrder, type PaymentOrder } from '../services/payments'
+import type { PaymentOrder } from '../services/payment-orders'
+import { createPaymentOrder } from '../services/payments'
 
 /** The most one recharge may put into the wallet. */
 export const maxRechargeFen = 50_000_00

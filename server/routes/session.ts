@@ -3,7 +3,7 @@
 // whether or not there was a session, so the app can always call it when it logs out.
 import type { FastifyInstance } from 'fastify'
 import { envelope } from '../http/replies'
-import { endRequestSession } from '../services/auth'
+import { endRequestSession } from '../http/session'
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(

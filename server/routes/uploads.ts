@@ -6,8 +6,9 @@ import { handleError } from '../http/failures'
 import { ownUser } from '../http/guard'
 import { uploadRoutes } from '../http/uploads'
 import { envelope } from '../http/replies'
+import { requestToken } from '../http/session'
 import { absoluteUrl } from '../http/urls'
-import { requestToken, sessionUser } from '../services/auth'
+import { sessionUser } from '../services/auth'
 import { maxPictureBytes, pictureKind, storePicture } from '../services/uploads'
 
 export interface UploadRoutesOptions {

@@ -1,15 +1,12 @@
 // Sessions. The token leaves the server only once, when the session starts; the database keeps
 // its sha256 alone, so a copy of the database opens no one's account. Tokens are never logged.
+// Sessions come and go here as tokens; how a request carries one is the HTTP layer's (http/session.ts).
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
-import { requestCookie } from '../http/cookies'
 import { keptUntilChanged } from './kept'
 
-export const sessionCookie = 'velmora_session'
-export const sessionHeader = 'x-session-token'
 export const sessionSeconds = 30 * 24 * 60 * 60
 
 const sql = preparedOnce({
@@ -52,49 +49,12 @@ export function sessionUser(db: Db, token: string): number | null {
   return row && row.expires_at > nowSeconds() ? row.user_id : null
 }
 
-/**
- * The request's session token: a native shell sends `Authorization: Bearer`, a browser the
- * cookie that no script can read.
- */
-export function requestToken(request: FastifyRequest): string | null {
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
-  if (bearer) return bearer[1]
-  return requestCookie(request, sessionCookie)
-}
-
 /** Ends the session of the token, if it is one. */
 export function endSession(db: Db, token: string): void {
   sql(db).end.run(hashToken(token))
 }
 
-/**
- * Starts a session after a login: the cookie for a browser, the header for a native shell. The
- * session the request came with, if any, ends: the new one takes its place on this device, while
- * sessions on other devices run on until they expire.
- */
-export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): string {
-  const previous = requestToken(request)
-  if (previous !== null) endSession(request.server.db, previous)
-  const token = openSession(request.server.db, userId)
-  reply.setCookie(sessionCookie, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: request.protocol === 'https',
-    maxAge: sessionSeconds,
-  })
-  reply.header(sessionHeader, token)
-  return token
-}
-
 /** Ends every session of the user except the one of `keepToken` (the device asking). */
 export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
   sql(db).endOthers.run(userId, keepToken === null ? '' : hashToken(keepToken))
-}
-
-/** Ends the request's session, if it carries one, and tells the browser to forget its cookie. */
-export function endRequestSession(request: FastifyRequest, reply: FastifyReply): void {
-  const token = requestToken(request)
-  if (token !== null) endSession(request.server.db, token)
-  reply.clearCookie(sessionCookie, { path: '/' })
 }

@@ -5,7 +5,7 @@ import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { changeCard, findCatalogueCard, issueCard } from './cards'
-import type { PaymentOrder } from './payments'
+import type { PaymentOrder } from './payment-orders'
 import { changeWallet } from './wallet'
 
 const sql = preparedOnce((db: Db) => ({

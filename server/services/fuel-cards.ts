@@ -15,7 +15,8 @@ import { changeCard, type CatalogueCard } from './cards'
 import { entryTime } from './ledger'
 import { localDate, localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { createPaymentOrder, settlePaymentOrder, type PaymentOrder } from './payments'
+import type { PaymentOrder } from './payment-orders'
+import { createPaymentOrder, settlePaymentOrder } from './payments'
 
 const daySeconds = 24 * 60 * 60
 /** Stations per page of the accepting shops. */

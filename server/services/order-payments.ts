@@ -7,7 +7,8 @@ import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
 import type { CardPaySort } from './fuel-cards'
 import { applyDeadlines, payableOrders, type PayTarget } from './order-states'
-import { createPaymentOrder, settlePaymentOrder, type PaymentOrder, type PaymentPurpose } from './payments'
+import type { PaymentOrder, PaymentPurpose } from './payment-orders'
+import { createPaymentOrder, settlePaymentOrder } from './payments'
 
 function payNow(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort, now: number): PaymentOrder {
   return db

@@ -7,7 +7,7 @@ import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { Refusal } from '../errors'
 import { markOrdersPaid, payableOrders, type PayTarget, type ShopOrderRow } from './order-states'
-import type { PaymentOrder } from './payments'
+import type { PaymentOrder } from './payment-orders'
 import { changeWallet } from './wallet'
 
 /** What the wallet's bill says the money went to. */

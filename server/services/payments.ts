@@ -11,6 +11,7 @@ import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { settleCombinedOrder, settleShopOrder } from './order-settlers'
 import { applyDeadlines } from './order-states'
+import type { PaymentOrder, PaymentPurpose, PaymentState } from './payment-orders'
 import type { PaymentNotice, RefundRequest } from './payment-providers'
 import { changeWallet } from './wallet'
 
@@ -20,29 +21,6 @@ export const wechatPayProvider = 'wechatpay'
 /** Who is paid, as the sheet shows it. */
 export const merchantName = 'Korrindel'
 export const merchantId = 'KRD-1001'
-
-export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup' | 'shop_orders' | 'shop_order'
-export type PaymentState = 'pending' | 'paid' | 'cancelled'
-/** A refund's own state: taken on by us, then carried out by the provider. */
-export type RefundState = 'refunding' | 'refunded'
-
-export interface PaymentOrder {
-  id: number
-  order_no: string
-  user_id: number
-  purpose: PaymentPurpose
-  target_id: number | null
-  sort: string
-  money_fen: number
-  state: PaymentState
-  created_at: number
-  settled_at: number | null
-  /** The one refund of a payment that came when the order could no longer take it. */
-  refund_no: string | null
-  refund_fen: number | null
-  refund_state: RefundState | null
-  refund_reason: string | null
-}
 
 /** What each purpose does when its order is paid, in the settling transaction. */
 const settlers: Record<PaymentPurpose, (db: Db, order: PaymentOrder) => void> = {

@@ -2,7 +2,6 @@
 // five wrong tries, spent by their first right use. The database keeps a salted hash of each code
 // only; the code itself leaves the server once, through the SMS provider.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
@@ -19,7 +18,7 @@ export interface SmsProvider {
  * For development and demos: nothing is sent, the code goes to the server log instead, one line
  * per code, at warn so that the default log level shows it.
  */
-export function developmentSmsProvider(log: FastifyBaseLogger): SmsProvider {
+export function developmentSmsProvider(log: { warn(message: string): void }): SmsProvider {
   return {
     send(tel, code) {
       log.warn(`SMS code for ${tel}: ${code} (development SMS provider: not sent, valid 5 minutes)`)
