@@ -4,7 +4,6 @@
 // rules. Every login starts a session (services/auth.ts); the calls on an existing account need
 // that account's session (ownUser).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { requestCookie } from '../http/cookies'
 import { ownUser } from '../http/guard'
@@ -13,16 +12,13 @@ import { phoneNumber } from '../http/phone'
 import { limitCalls } from '../http/limits'
 import { envelope } from '../http/replies'
 import { requestToken, startSession } from '../http/session'
+import { serviceTel } from '../services/app-content'
 import { appleUser, bindWechat, refuseTaken, requireUser, setTel, userIdBy } from '../services/accounts'
 import { endOtherSessions } from '../services/auth'
 import { approvedPicture, signInCookie, spendSignInGrant } from '../services/sign-in-grants'
 import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
-
-const settingSql = preparedOnce((db) => ({
-  serviceTel: db.prepare<[], { value: string }>("SELECT value FROM app_settings WHERE name = 'service_tel'"),
-}))
 
 const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登录'
 const TEL_TAKEN = '该手机号已绑定其他账号'
@@ -160,9 +156,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Index/getservicetel',
     envelope(() => {
-      const row = settingSql(db).serviceTel.get()
-      if (!row) throw new Refusal('暂无客服电话')
-      return row.value
+      const tel = serviceTel(db)
+      if (tel === undefined) throw new Refusal('暂无客服电话')
+      return tel
     }),
   )
 

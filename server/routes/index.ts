@@ -1,17 +1,15 @@
 // The "Index" controller; the app spells it both "Index/..." and "index/...".
 import type { FastifyInstance } from 'fastify'
-import { preparedOnce } from '../db/statements'
 import { HttpError } from '../errors'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
+import { agreementPages } from '../services/app-content'
 import { wgs84ToGcj02 } from '../services/geo'
 import { homePayload } from '../services/home'
 import { nearestPlace } from '../services/places'
 import { stationPosition } from '../services/stations'
-
-const sql = preparedOnce((db) => ({ agreements: db.prepare<[], { name: string; html: string }>('SELECT name, html FROM agreements') }))
 
 // Six decimals are a tenth of a metre, finer than any phone's position.
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
@@ -39,10 +37,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/getagreement',
-    bare(() => {
-      const rows = sql(app.db).agreements.all()
-      return Object.fromEntries(rows.map((row) => [row.name, row.html]))
-    }),
+    bare(() => agreementPages(app.db)),
   )
 
   app.post(

@@ -1,7 +1,6 @@
 // Invoices: the amount left to invoice, the fuel grades, asking for a fuel invoice, the records,
 // and the documents the phone's browser opens by their random id alone.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, rawParam, readParams, recordId } from '../http/params'
@@ -9,6 +8,7 @@ import { envelope } from '../http/replies'
 import { invoicePage, notFoundPage, redInvoicePage } from '../http/invoice-document'
 import {
   invoiceByDocument,
+  invoiceGrades,
   invoiceRecords,
   invoiceableFen,
   redInvoiceByDocument,
@@ -51,8 +51,6 @@ export function readBuyer(request: FastifyRequest): Buyer {
 /** A JSON text as the whole body: the app reads "Users/getmaxmoney" as the amount itself. */
 const jsonText = (text: string) => JSON.stringify(text)
 
-const gradeList = preparedOnce((db) => db.prepare('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'))
-
 const documentId = /^[A-Za-z0-9_-]{22}$/
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
@@ -64,7 +62,7 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   // The grades are the same for everyone.
   app.post(
     '/users/gettype',
-    envelope(() => gradeList(app.db).all()),
+    envelope(() => invoiceGrades(app.db)),
   )
 
   app.post(

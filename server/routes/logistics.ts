@@ -1,22 +1,12 @@
 // The "Logistics" controller: the courier companies, and booking a parcel with one of them.
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../clock'
-import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
-
-const statements = preparedOnce((db) => ({
-  couriers: db.prepare<[], { id: number; srcs: string; company_name: string; comm: string; address: string }>(
-    'SELECT id, srcs, company_name, comm, address FROM couriers ORDER BY sort, id',
-  ),
-  courier: db.prepare('SELECT id FROM couriers WHERE id = ?'),
-  book: db.prepare(`
-    INSERT INTO parcel_bookings (user_id, courier_id, user_name, tel, goods_name, weight_g, departure, destination, comm, created_at)
-    VALUES (@user_id, @courier_id, @user_name, @tel, @goods_name, @weight_g, @departure, @destination, @comm, @created_at)`),
-}))
+import { bookParcel, courierExists, courierList } from '../services/couriers'
 
 /** Kilograms as typed ("2", "0.5", "12.25") in whole grams; at most 1000 kg. */
 function weightGrams(raw: string | undefined): number {
@@ -32,7 +22,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Logistics/lists',
     bare((request) =>
-      statements(app.db).couriers.all().map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
+      courierList(app.db).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
   )
 
@@ -41,7 +31,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     envelope((request) => {
       const user = ownUser(request)
       const { id } = readParams(request, { id: recordId({ label: '物流公司' }) })
-      if (!statements(app.db).courier.get(id)) throw new Refusal('物流公司不存在')
+      if (!courierExists(app.db, id)) throw new Refusal('物流公司不存在')
       const booking = readParams(request, {
         user_name: text({ label: '寄件人', maxLength: 30 }),
         tel: text({ label: '手机号', maxLength: 11 }),
@@ -54,7 +44,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
         destination: text({ label: '目的地', maxLength: 100 }),
         comm: optional(text({ label: '物流备注', maxLength: 200 })),
       })
-      statements(app.db).book.run({
+      bookParcel(app.db, {
         user_id: user.id,
         courier_id: id,
         ...booking,

@@ -274,3 +274,10 @@ export function redInvoiceByDocument(db: Db, docId: string): { red: RedInvoiceRo
   if (!red) return undefined
   return { red, invoice: s.invoiceById.get(red.invoice_id) as InvoiceRow }
 }
+
+const gradeSql = preparedOnce((db) => db.prepare<[], { id: number; gasoline_name: string }>('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'))
+
+/** The fuel grades an invoice may name, in their order: the same for everyone. */
+export function invoiceGrades(db: Db) {
+  return gradeSql(db).all()
+}
