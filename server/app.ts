@@ -11,6 +11,7 @@ import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
 import { installSecurityHeaders } from './http/security-headers'
 import { installCompression } from './http/compression'
+import { installOwnUser } from './http/guard'
 import { requestForLog } from './http/log-redaction'
 import { requestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
@@ -151,6 +152,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installFailureHandlers(app)
   installSecurityHeaders(app, apiPrefix)
   installOriginCheck(app)
+  installOwnUser(app)
 
   void app.register(fastifyRateLimit, { global: false })
   // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).

@@ -2,11 +2,11 @@
 // customer-service number, and the profile's WeChat binding and phone change. They belong to the
 // "Index" and "users" controllers and sit together here because they share the code and sign-in
 // rules. Every login starts a session (services/auth.ts); the calls on an existing account need
-// that account's session (ownUser).
+// that account's session (the own-user check their calls declare).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
+import { call } from '../http/calls'
 import { requestCookie } from '../http/cookies'
-import { ownUser } from '../http/guard'
 import { optional, readParams, text, type Reader } from '../http/params'
 import { phoneNumber } from '../http/phone'
 import { limitCalls } from '../http/limits'
@@ -69,7 +69,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * its code has checked out: binding a number to a WeChat login and the profile's phone change.
    */
   function moveTel(request: FastifyRequest, purpose: CodePurpose, takenMessage: string) {
-    const user = ownUser(request)
+    const { user } = request
     const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
     refuseTaken(db, 'tel', tel, user.id, takenMessage)
     checkCode(db, { tel, purpose, code, userId: user.id })
@@ -84,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/getcode',
-    codeLimit,
+    { ...call('index/getcode'), ...codeLimit },
     envelope(async (request) => {
       const { tel } = readParams(request, { tel: phoneNumber() })
       await sendCode(db, app.sms, { tel, purpose: 'login' })
@@ -94,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/addusers',
-    { onRequest: limitCalls(app, 'smsLogin') },
+    { ...call('Index/addusers'), onRequest: limitCalls(app, 'smsLogin') },
     envelope((request, reply) => {
       const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
       checkCode(db, { tel, purpose: 'login', code })
@@ -106,6 +106,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/wxlogin',
+    call('index/wxlogin'),
     envelope((request, reply) => {
       // The name and picture come from the approval, not from the fields the app passes on.
       const account = readParams(request, {
@@ -127,6 +128,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/applelogin',
+    call('Index/applelogin'),
     envelope((request, reply) => {
       const account = readParams(request, { user: text({ label: 'Apple账号', maxLength: 255 }) })
       const approved = spendSignInGrant(db, 'apple', sheetNonce(request), account.user)
@@ -138,9 +140,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/setusersgetcode',
-    codeLimit,
+    { ...call('Index/setusersgetcode'), ...codeLimit },
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { tel } = readParams(request, { tel: phoneNumber() })
       refuseTaken(db, 'tel', tel, user.id, TEL_REGISTERED)
       await sendCode(db, app.sms, { tel, purpose: 'bind', userId: user.id })
@@ -150,11 +152,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/setusers',
+    call('Index/setusers'),
     envelope((request) => moveTel(request, 'bind', TEL_REGISTERED)),
   )
 
   app.post(
     '/Index/getservicetel',
+    call('Index/getservicetel'),
     envelope(() => {
       const tel = serviceTel(db)
       if (tel === undefined) throw new Refusal('暂无客服电话')
@@ -164,8 +168,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/edit2',
+    call('users/edit2'),
     envelope((request, reply) => {
-      const user = ownUser(request)
+      const { user } = request
       const account = readParams(request, {
         openId: text({ label: '微信账号', maxLength: 128 }),
         unionId: optional(text({ maxLength: 128 })),
@@ -186,9 +191,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/gettelcode',
-    codeLimit,
+    { ...call('users/gettelcode'), ...codeLimit },
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { tel } = readParams(request, { tel: phoneNumber() })
       if (tel === user.tel) throw new Refusal('新手机号与当前手机号相同')
       refuseTaken(db, 'tel', tel, user.id, TEL_TAKEN)
@@ -199,6 +204,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/ednttel',
+    call('users/ednttel'),
     envelope((request) => moveTel(request, 'change', TEL_TAKEN)),
   )
 }

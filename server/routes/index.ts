@@ -1,6 +1,7 @@
 // The "Index" controller; the app spells it both "Index/..." and "index/...".
 import type { FastifyInstance } from 'fastify'
 import { HttpError } from '../errors'
+import { call } from '../http/calls'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
@@ -19,11 +20,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   // goods, categories or Home's own tables change.
   app.post(
     '/index/indexssss',
+    call('index/indexssss'),
     sharedReply(app, 'home', (request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
   )
 
   app.post(
     '/Index/transformation',
+    call('Index/transformation'),
     bare((request) => {
       const position = readParams(request, {
         lat: decimal({ label: '纬度', min: -90, max: 90 }),
@@ -37,11 +40,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/getagreement',
+    call('index/getagreement'),
     bare(() => agreementPages(app.db)),
   )
 
   app.post(
     '/index/zuobioazhuanhuan',
+    call('index/zuobioazhuanhuan'),
     bare((request) => {
       const { id } = readParams(request, { id: recordId({ label: '加油站' }) })
       const position = stationPosition(app.db, id)

@@ -2,7 +2,7 @@
 // and the documents the phone's browser opens by their random id alone.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { money, rawParam, readParams, recordId } from '../http/params'
 import { envelope } from '../http/replies'
 import { invoicePage, notFoundPage, redInvoicePage } from '../http/invoice-document'
@@ -54,21 +54,23 @@ const jsonText = (text: string) => JSON.stringify(text)
 const documentId = /^[A-Za-z0-9_-]{22}$/
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/Users/getmaxmoney', async (request, reply) => {
-    const left = invoiceableFen(app.db, ownUser(request).id)
+  app.post('/Users/getmaxmoney', call('Users/getmaxmoney'), async (request, reply) => {
+    const left = invoiceableFen(app.db, request.userId)
     return reply.type('application/json; charset=utf-8').send(jsonText(fenToYuan(left)))
   })
 
   // The grades are the same for everyone.
   app.post(
     '/users/gettype',
+    call('users/gettype'),
     envelope(() => invoiceGrades(app.db)),
   )
 
   app.post(
     '/Users/addinvoice2',
+    call('Users/addinvoice2'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { money: amountFen } = readParams(request, { money: money({ label: '开票金额' }) })
       const buyer = readBuyer(request)
       const { type_id: gasolineId } = readParams(request, { type_id: recordId({ label: '油品' }) })
@@ -79,8 +81,9 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/orders/addinvoice',
+    call('orders/addinvoice'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { money: amountFen } = readParams(request, { money: money({ label: '开票金额' }) })
       const buyer = readBuyer(request)
       const { trader_orders_id: traderOrderId } = readParams(request, { trader_orders_id: recordId({ label: '订单' }) })
@@ -91,12 +94,14 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/orders/addinvoicelsits',
-    envelope((request) => invoiceRecords(app.db, ownUser(request).id)),
+    call('orders/addinvoicelsits'),
+    envelope((request) => invoiceRecords(app.db, request.userId)),
   )
 
   app.post(
     '/Users/invoicelsits3',
-    envelope((request) => redInvoiceRecords(app.db, ownUser(request).id)),
+    call('Users/invoicelsits3'),
+    envelope((request) => redInvoiceRecords(app.db, request.userId)),
   )
 
   // The documents: whoever holds the address may read it, like a link in an e-mail, so the id is
@@ -113,13 +118,13 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     return typeof id === 'string' && documentId.test(id) ? id : ''
   }
 
-  app.get('/indexa/index2', async (request, reply) => {
+  app.get('/indexa/index2', call('indexa/index2'), async (request, reply) => {
     const invoice = invoiceByDocument(app.db, queryId(request))
     if (!invoice) return reply.code(404).headers(documentHeaders).send(notFoundPage())
     return reply.headers(documentHeaders).send(invoicePage(invoice))
   })
 
-  app.get('/indexa/index3', async (request, reply) => {
+  app.get('/indexa/index3', call('indexa/index3'), async (request, reply) => {
     const found = redInvoiceByDocument(app.db, queryId(request))
     if (!found) return reply.code(404).headers(documentHeaders).send(notFoundPage())
     return reply.headers(documentHeaders).send(redInvoicePage(found.red, found.invoice))

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../clock'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
@@ -21,6 +21,7 @@ function weightGrams(raw: string | undefined): number {
 export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Logistics/lists',
+    call('Logistics/lists'),
     bare((request) =>
       courierList(app.db).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
@@ -28,8 +29,9 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Logistics/add',
+    call('Logistics/add'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id } = readParams(request, { id: recordId({ label: '物流公司' }) })
       if (!courierExists(app.db, id)) throw new Refusal('物流公司不存在')
       const booking = readParams(request, {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../clock'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { rawParam } from '../http/params'
 import { envelope } from '../http/replies'
 import { isLoginTaken, loginTakenMessage, recordApplication } from '../services/merchant-applications'
@@ -30,8 +30,8 @@ function readLoginId(request: FastifyRequest): string {
 export async function merchantApplicationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/users/chekeloginid',
+    call('users/chekeloginid'),
     envelope((request) => {
-      ownUser(request)
       if (isLoginTaken(app.db, readLoginId(request))) throw new Refusal(loginTakenMessage)
       return '该登录账号可以使用'
     }),
@@ -39,8 +39,9 @@ export async function merchantApplicationRoutes(app: FastifyInstance): Promise<v
 
   app.post(
     '/users/residence',
+    call('users/residence'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const application = {
         corporate_name: required(request, 'corporate_name', 14, '请输入店铺名称'),
         tel: field(request, 'tel'),

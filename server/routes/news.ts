@@ -1,6 +1,7 @@
 // The "news" controller: every article for the list, and one article with its body.
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../errors'
+import { call } from '../http/calls'
 import { readParams, recordId } from '../http/params'
 import { sharedBareReply } from '../http/shared-replies'
 import { bare } from '../http/replies'
@@ -11,6 +12,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   // The whole list at once: the retailer publishes a few articles a month.
   app.post(
     '/news/lists',
+    call('news/lists'),
     sharedBareReply(app, 'news', (request) =>
       newsList(app.db).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
@@ -18,6 +20,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/news/detail',
+    call('news/detail'),
     bare((request) => {
       const { id } = readParams(request, { id: recordId({ label: '资讯' }) })
       const article = newsArticle(app.db, id)

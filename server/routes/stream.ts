@@ -1,6 +1,6 @@
 // The "stream" controller: the wallet's movements as the bill lists them.
 import type { FastifyInstance } from 'fastify'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { bare } from '../http/replies'
 import { entryTime } from '../services/ledger'
 import { fenToYuan } from '../services/money'
@@ -24,9 +24,10 @@ export function billJson(rows: ReturnType<typeof walletBill>): string {
 export async function streamRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/stream/lists',
+    call('stream/lists'),
     // Newest first; money that left the wallet is negative.
     bare((request, reply) => {
-      const rows = walletBill(app.db, ownUser(request).id)
+      const rows = walletBill(app.db, request.userId)
       reply.type('application/json; charset=utf-8')
       return billJson(rows)
     }),

@@ -2,8 +2,8 @@
 // call accepts a file.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, Refusal } from '../errors'
+import { call } from '../http/calls'
 import { handleError } from '../http/failures'
-import { ownUser } from '../http/guard'
 import { uploadRoutes } from '../http/uploads'
 import { envelope } from '../http/replies'
 import { requestToken } from '../http/session'
@@ -52,8 +52,9 @@ function pictureUpload(app: FastifyInstance, uploadsDir: string | undefined): vo
 
   app.post(
     '/users/addfile',
+    call('users/addfile'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const file = (request.body as Record<string, unknown> | undefined)?.file
       if (!isFilePart(request, file)) throw new Refusal('请选择图片')
       if (!uploadsDir) throw new Refusal('暂不支持上传图片')
