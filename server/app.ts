@@ -131,6 +131,11 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     // Each request's own lines (in, out) are written at info and below; above, not even asked for.
     logController: new LogController({ disableRequestLogging: !logsRequests(config.logger) }),
     trustProxy: proxyTrust(config.trustProxy ?? false),
+    // The bodies' schemas (http/calls.ts) check a body as it came: a value is never turned into
+    // another type on the way, so what the readers see is what was sent. A parameter may be text
+    // or a number, and a body may be absent (no root type), both of which the checker would
+    // otherwise log as loose schemas.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, strictTypes: false } },
     // A URL the router cannot even read gets the same short refusal as any other bad request.
     frameworkErrors: (error, request, reply) => {
       // No hook has run for such a request: its security headers come here.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiPrefix } from '../app'
-import { testServer, type TestServer } from '../testing'
+import { demoUserId, sessionHeaders, testServer, withOrigin, type TestServer } from '../testing'
 import { ownUserCheck } from './guard'
 
 let server: TestServer | undefined
@@ -23,5 +23,46 @@ describe('call()', () => {
     expect(routes.filter((route) => route.checksOwnUser)).toHaveLength(48)
     expect(routes.find((route) => route.path === 'users/detail')?.checksOwnUser).toBe(true)
     expect(routes.find((route) => route.path === 'station/cardlists')?.checksOwnUser).toBe(false)
+  })
+})
+
+describe('a call’s body schema', () => {
+  const json = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    server!.app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/${path}`,
+      headers: withOrigin({ 'content-type': 'application/json', ...headers }),
+      payload: JSON.stringify(body),
+    })
+
+  it.each([
+    // The declared refusal, in the call's form: a bare call's status (404 where declared), the envelope's code 500.
+    ['news/detail', {}, 400, { error: '请填写资讯' }],
+    ['Oilcards/detail', { user_id: '1' }, 404, { error: '加油卡不存在' }],
+    ['Oilcards/getcode', { user_id: '1' }, 200, { code: 500, data: '加油卡不存在' }],
+    // A value that is not one text; a number is taken as the readers take it.
+    ['news/detail', { id: { a: 1 } }, 400, { error: '参数 id 不正确' }],
+    ['news/detail', { id: true }, 400, { error: '参数 id 不正确' }],
+    ['Oilcards/getcode', { user_id: '1', id: ['1', '2'] }, 200, { code: 500, data: '参数 id 不正确' }],
+    ['news/detail', { id: 999 }, 404, { error: '资讯不存在' }],
+  ])('%s %j answers %i %j', async (path, body, status, reply) => {
+    server = testServer()
+    const answer = await json(path, body, sessionHeaders(server.db, demoUserId))
+    expect([answer.statusCode, answer.json()]).toEqual([status, reply])
+  })
+
+  it('comes after the own-user check and the checks declared before it', async () => {
+    server = testServer()
+    // Without the session: 401, though the parameters are missing too.
+    const answer = await json('Oilcards/getcode', { user_id: '1' })
+    expect([answer.statusCode, answer.json()]).toEqual([401, { error: '请先登录' }])
+    // No payment provider: everyone is told so, before the session and the parameters.
+    const closed = testServer({ sandbox: false })
+    try {
+      const refused = await closed.app.inject({ method: 'POST', url: `${apiPrefix}/Newpay/appaddmoneys`, headers: withOrigin({ 'content-type': 'application/json' }), payload: '{}' })
+      expect([refused.statusCode, refused.json()]).toEqual([200, { code: 500, data: '支付服务暂未开通，请稍后再试' }])
+    } finally {
+      await closed.close()
+    }
   })
 })

@@ -1,15 +1,53 @@
 // A call's route options, from its contract: the own-user check for a call on the user's own
-// data. Every route under the API base declares its call, `app.post('/users/detail',
-// call('users/detail'), …)` (calls.test.ts holds every route to it).
-import type { FastifyRequest } from 'fastify'
-import { calls, type CallContract, type CallPath } from '../../contract'
+// data, and the schema of its body with the refusals the contract declares. Every route under the
+// API base declares its call, `app.post('/users/detail', call('users/detail'), …)` (calls.test.ts
+// holds every route to it).
+import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify'
+import { calls, requiredParams, type CallContract, type CallPath } from '../../contract'
+import { Refusal } from '../errors'
 import { ownUserCheck } from './guard'
+import { notOneText } from './params'
 
 type Check = (request: FastifyRequest) => Promise<void>
 
 interface CallOptions {
   config: { call: CallPath }
   preValidation?: Check[]
+  schema?: FastifySchema
+  schemaErrorFormatter?: (errors: FastifySchemaValidationError[]) => Error
+}
+
+/**
+ * The body as the contract describes it: each parameter one text (a JSON body may send a number),
+ * the required ones present. The readers still read every value: what the parameter must look
+ * like (a whole number, an amount, a phone number), and a text of only spaces, is theirs to
+ * refuse. The body is not required to be a record: a call without one is refused by its first
+ * parameter, as before. Page calls (GET, their parameters in the address) and upload calls (their
+ * fields are parts of a multipart body) have none.
+ */
+function bodySchema(described: CallContract): FastifySchema['body'] | undefined {
+  if (described.form === 'page' || described.multipart) return undefined
+  const names = Object.keys(described.params)
+  if (names.length === 0) return undefined
+  return {
+    properties: Object.fromEntries(names.map((name) => [name, { type: ['string', 'number', 'null'] }])),
+    required: requiredParams(described).map(({ name }) => name),
+  }
+}
+
+/** The contract's refusal for the first fault the schema found, as the readers give it. */
+function refusalFor(described: CallContract) {
+  const refusals = new Map(requiredParams(described).map((param) => [param.name, param]))
+  return (errors: FastifySchemaValidationError[]): Error => {
+    const [first] = errors
+    if (first?.keyword === 'required') {
+      const param = refusals.get(String(first.params.missingProperty))
+      if (param) return new Refusal(param.refusal, param.status)
+    }
+    if (first?.keyword === 'type') return notOneText(first.instancePath.slice(1))
+    // Only the keywords above are in the schema.
+    return new Error(`unexpected schema fault: ${JSON.stringify(first)}`)
+  }
 }
 
 /**
@@ -20,7 +58,12 @@ interface CallOptions {
 export function call(path: CallPath, { first = [] }: { first?: Check[] } = {}): CallOptions {
   const described: CallContract = calls[path]
   const checks = [...first, ...(described.own ? [ownUserCheck] : [])]
-  return { config: { call: path }, ...(checks.length > 0 ? { preValidation: checks } : {}) }
+  const body = bodySchema(described)
+  return {
+    config: { call: path },
+    ...(checks.length > 0 ? { preValidation: checks } : {}),
+    ...(body !== undefined ? { schema: { body }, schemaErrorFormatter: refusalFor(described) } : {}),
+  }
 }
 
 declare module 'fastify' {
