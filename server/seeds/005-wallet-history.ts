@@ -23,7 +23,7 @@ export const walletHistory: readonly { daysAgo: number; clock: string; fen: numb
 export const demoWalletHistory: SeedStep = {
   name: '005-wallet-history',
   run(db) {
-    const user = db.prepare("SELECT id FROM users WHERE tel = '13800000000'").get() as { id: number } | undefined
+    const user = db.prepare<[], { id: number }>("SELECT id FROM users WHERE tel = '13800000000'").get()
     if (!user) return
     const now = nowSeconds()
     for (const entry of walletHistory) {

@@ -3,7 +3,7 @@
 // the same transaction.
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 
 /** The most addresses one user keeps. */
@@ -35,9 +35,9 @@ const columns = 'id, user_name, tel, province, city, region, address, is_index'
 
 const sql = preparedOnce({
   // The default first, then the newest.
-  list: `SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY is_index DESC, id DESC`,
-  one: `SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`,
-  count: 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?',
+  list: rowsOf<AddressRecord>(`SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY is_index DESC, id DESC`),
+  one: rowsOf<AddressRecord>(`SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`),
+  count: rowsOf<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?'),
   hasDefault: 'SELECT id FROM addresses WHERE user_id = ? AND is_index = 1',
   unsetDefault: 'UPDATE addresses SET is_index = 0 WHERE user_id = ? AND is_index = 1',
   insert: `INSERT INTO addresses (user_id, user_name, tel, province, city, region, address, is_index, created_at)
@@ -49,12 +49,12 @@ const sql = preparedOnce({
 const gone = () => new Refusal('地址不存在', 404)
 
 export function addressList(db: Db, userId: number): AddressRecord[] {
-  return sql(db).list.all(userId) as AddressRecord[]
+  return sql(db).list.all(userId)
 }
 
 /** The user's own address; someone else's reads as no address at all. */
 export function findAddress(db: Db, userId: number, id: number): AddressRecord | undefined {
-  return sql(db).one.get(id, userId) as AddressRecord | undefined
+  return sql(db).one.get(id, userId)
 }
 
 export function ownAddress(db: Db, userId: number, id: number): AddressRecord {
@@ -84,7 +84,7 @@ export function addAddress(db: Db, userId: number, form: AddressForm, at = nowSe
   const statements = sql(db)
   return db
     .transaction(() => {
-      const { n } = statements.count.get(userId) as { n: number }
+      const { n } = theRow(statements.count.get(userId))
       if (n >= maxAddresses) throw new Refusal(`最多保存${maxAddresses}个收货地址`)
       const isDefault = form.isDefault || !statements.hasDefault.get(userId)
       if (isDefault) statements.unsetDefault.run(userId)

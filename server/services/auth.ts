@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { keptUntilChanged } from './kept'
 
 export const sessionSeconds = 30 * 24 * 60 * 60
@@ -12,7 +12,7 @@ export const sessionSeconds = 30 * 24 * 60 * 60
 const sql = preparedOnce({
   pruneUser: 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
   insert: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  find: 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+  find: rowsOf<SessionRow>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'),
   end: 'DELETE FROM sessions WHERE token_hash = ?',
   endOthers: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
 })
@@ -45,7 +45,7 @@ const keptSessions = keptUntilChanged<string, SessionRow>(['sessions'])
 
 /** The user whose live session the token is, or null. */
 export function sessionUser(db: Db, token: string): number | null {
-  const row = keptSessions(db, token, () => sql(db).find.get(hashToken(token)) as SessionRow | undefined)
+  const row = keptSessions(db, token, () => sql(db).find.get(hashToken(token)))
   return row && row.expires_at > nowSeconds() ? row.user_id : null
 }
 

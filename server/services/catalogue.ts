@@ -1,7 +1,7 @@
 // What the mall's screens read: the categories, a category's goods, the goods in one of four
 // orders or by name, one product with its options, and a shop's page.
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, type RowsText } from '../db/statements'
 import { fenToYuan } from './money'
 import { applyDeadlines } from './order-states'
 
@@ -35,23 +35,23 @@ const card = 'id AS goods_id, goods_name, srcs, money_fen, goods_sum'
 const nameFilter = `(? = '' OR goods_name LIKE ? ESCAPE '\\')`
 
 const sql = preparedOnce({
-  types: 'SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id',
-  typePage: `SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+  types: rowsOf<{ id: number; goods_name: string; srcs: string }>('SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id'),
+  typePage: rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`),
   ...(Object.fromEntries(
     listOrders.map((order) => [
       order,
-      `SELECT ${card} FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND ${nameFilter} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
+      rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND ${nameFilter} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
     ]),
-  ) as Record<ListOrder, string>),
+  ) as Record<ListOrder, RowsText<CardRow>>),
   product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
     FROM goods g JOIN traders t ON t.id = g.trader_id WHERE g.id = ? AND g.on_sale = 1`,
-  productPictures: 'SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id',
-  productGroups: 'SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id',
-  productOptions: `SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
-    WHERE goods_id = ? ORDER BY sort, id`,
+  productPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id'),
+  productGroups: rowsOf<{ id: number; type_name: string }>('SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id'),
+  productOptions: rowsOf<OptionRow>(`SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
+    WHERE goods_id = ? ORDER BY sort, id`),
   trader: 'SELECT id, traders_name, srcs, tel, comm FROM traders WHERE id = ?',
-  traderPictures: 'SELECT srcs FROM trader_pictures WHERE trader_id = ? ORDER BY sort, id',
-  traderGoods: `SELECT ${card} FROM goods WHERE trader_id = ? AND on_sale = 1 ORDER BY sort, id`,
+  traderPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM trader_pictures WHERE trader_id = ? ORDER BY sort, id'),
+  traderGoods: rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE trader_id = ? AND on_sale = 1 ORDER BY sort, id`),
 })
 
 /** The card of a product in every list of the mall: lowest option price and whole stock. */
@@ -66,13 +66,13 @@ export function productCard(row: CardRow, url: Url) {
 }
 
 export function categoryList(db: Db, url: Url) {
-  const rows = sql(db).types.all() as { id: number; goods_name: string; srcs: string }[]
+  const rows = sql(db).types.all()
   return rows.map((row) => ({ goods_type_id: row.id, goods_name: row.goods_name, srcs: url(row.srcs) }))
 }
 
 /** One page (counted from 0) of a category's goods on sale. */
 export function categoryPage(db: Db, typeId: number, page: number, url: Url) {
-  const rows = sql(db).typePage.all(typeId, pageSize, page * pageSize) as CardRow[]
+  const rows = sql(db).typePage.all(typeId, pageSize, page * pageSize)
   return rows.map((row) => productCard(row, url))
 }
 
@@ -86,7 +86,7 @@ function likePattern(name: string): string {
  */
 export function listPage(db: Db, query: { order: ListOrder; name: string; page: number }, url: Url) {
   const { order, name, page } = query
-  const rows = sql(db)[order].all(name, likePattern(name), pageSize, page * pageSize) as CardRow[]
+  const rows = sql(db)[order].all(name, likePattern(name), pageSize, page * pageSize)
   return rows.map((row) => productCard(row, url))
 }
 
@@ -119,9 +119,9 @@ export function productPayload(db: Db, goodsId: number, url: Url) {
       }
     | undefined
   if (!row) return undefined
-  const pictures = statements.productPictures.all(goodsId) as { srcs: string }[]
-  const groups = statements.productGroups.all(goodsId) as { id: number; type_name: string }[]
-  const options = statements.productOptions.all(goodsId) as OptionRow[]
+  const pictures = statements.productPictures.all(goodsId)
+  const groups = statements.productGroups.all(goodsId)
+  const options = statements.productOptions.all(goodsId)
   return {
     ...productCard({ ...row, goods_id: row.id }, url),
     sales: row.sales,
@@ -152,8 +152,8 @@ export function traderPayload(db: Db, traderId: number, url: Url) {
     | { id: number; traders_name: string; srcs: string; tel: string; comm: string }
     | undefined
   if (!row) return undefined
-  const pictures = statements.traderPictures.all(traderId) as { srcs: string }[]
-  const goods = statements.traderGoods.all(traderId) as CardRow[]
+  const pictures = statements.traderPictures.all(traderId)
+  const goods = statements.traderGoods.all(traderId)
   return {
     trader_id: row.id,
     traders_name: row.traders_name,

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
@@ -52,36 +52,45 @@ const statements = preparedOnce((db: Db) => ({
   // Fuel paid at stations from the wallet, and everything paid with the user's fuel cards (at
   // stations and at the till). Station payments by card are in the card ledger, so they are
   // counted there and only there.
-  fuelSpent: db.prepare(`
+  fuelSpent: db.prepare<unknown[], { fen: number }>(`
     SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM station_payments WHERE user_id = @user AND sort = 'sort01')
          + (SELECT COALESCE(-SUM(l.amount_fen), 0)
               FROM user_cards c JOIN card_ledger l ON l.user_card_id = c.id AND l.kind = 'payment'
              WHERE c.user_id = @user) AS fen`),
-  fuelInvoiced: db.prepare(`
+  fuelInvoiced: db.prepare<unknown[], { fen: number }>(`
     SELECT COALESCE(SUM(i.money_fen), 0) - COALESCE(SUM(r.money_fen), 0) AS fen
       FROM invoices i LEFT JOIN red_invoices r ON r.invoice_id = i.id
      WHERE i.user_id = ? AND i.is_types = 0`),
-  nextInvoiceId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices'),
-  nextRedId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM red_invoices'),
-  grade: db.prepare('SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?'),
+  nextInvoiceId: db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices'),
+  nextRedId: db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM red_invoices'),
+  grade: db.prepare<unknown[], { gasoline_name: string }>('SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?'),
   insertInvoice: db.prepare(`
     INSERT INTO invoices (id, doc_id, invoice_no, user_id, is_types, is_type, enterprise_name, duty_id, email, tel,
       gasoline_id, gasoline_name, trader_order_id, orders_id, money_fen, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @user_id, @is_types, @is_type, @enterprise_name, @duty_id, @email, @tel,
       @gasoline_id, @gasoline_name, @trader_order_id, @orders_id, @money_fen, @created_at, @gmt_create)`),
-  invoiceById: db.prepare('SELECT * FROM invoices WHERE id = ?'),
-  invoiceByDoc: db.prepare('SELECT * FROM invoices WHERE doc_id = ?'),
+  invoiceById: db.prepare<unknown[], InvoiceRow>('SELECT * FROM invoices WHERE id = ?'),
+  invoiceByDoc: db.prepare<unknown[], InvoiceRow>('SELECT * FROM invoices WHERE doc_id = ?'),
   invoiceOfOrder: db.prepare('SELECT id FROM invoices WHERE trader_order_id = ?'),
-  shopOrder: db.prepare('SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?'),
+  shopOrder: db.prepare<unknown[], InvoicedShopOrder>('SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?'),
   redOfInvoice: db.prepare('SELECT id FROM red_invoices WHERE invoice_id = ?'),
   insertRed: db.prepare(`
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @invoice_id, @user_id, @money_fen, @reason, @created_at, @gmt_create)`),
-  redByDoc: db.prepare('SELECT * FROM red_invoices WHERE doc_id = ?'),
+  redByDoc: db.prepare<unknown[], RedInvoiceRow>('SELECT * FROM red_invoices WHERE doc_id = ?'),
   records: db.prepare(`
     SELECT doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
       FROM invoices WHERE user_id = ? ORDER BY id DESC`),
-  redRecords: db.prepare(`
+  redRecords: db.prepare<unknown[], {
+    doc_id: string
+    is_type: number
+    email: string
+    gasoline_name: string
+    money_fen: number
+    gmt_create: string
+    duty_id: string
+    enterprise_name: string
+  }>(`
     SELECT r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
       FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
      WHERE r.user_id = ? ORDER BY r.id DESC`),
@@ -97,12 +106,12 @@ function invoiceNumber(at: number, serial: number, office: string): string {
 }
 
 export function fuelSpentFen(db: Db, userId: number): number {
-  return (statements(db).fuelSpent.get({ user: userId }) as { fen: number }).fen
+  return theRow(statements(db).fuelSpent.get({ user: userId })).fen
 }
 
 /** Fuel spending that can still be invoiced, in fen (never below 0). */
 export function invoiceableFen(db: Db, userId: number): number {
-  const invoiced = (statements(db).fuelInvoiced.get(userId) as { fen: number }).fen
+  const invoiced = theRow(statements(db).fuelInvoiced.get(userId)).fen
   return Math.max(0, fuelSpentFen(db, userId) - invoiced)
 }
 
@@ -128,12 +137,12 @@ export function issueInvoice(db: Db, invoice: NewInvoice): InvoiceRow {
   const isOrder = invoice.traderOrderId !== undefined
   let gasolineName = ''
   if (!isOrder) {
-    const grade = s.grade.get(invoice.gasolineId ?? 0) as { gasoline_name: string } | undefined
+    const grade = s.grade.get(invoice.gasolineId ?? 0)
     if (!grade) throw new Refusal('请选择油品')
     gasolineName = grade.gasoline_name
   } else if (s.invoiceOfOrder.get(invoice.traderOrderId)) throw new Refusal('该订单已开过发票')
   const at = invoice.at ?? nowSeconds()
-  const id = (s.nextInvoiceId.get() as { id: number }).id
+  const id = theRow(s.nextInvoiceId.get()).id
   const { buyer } = invoice
   s.insertInvoice.run({
     id,
@@ -154,7 +163,7 @@ export function issueInvoice(db: Db, invoice: NewInvoice): InvoiceRow {
     created_at: at,
     gmt_create: localDateTime(at),
   })
-  return s.invoiceById.get(id) as InvoiceRow
+  return theRow(s.invoiceById.get(id))
 }
 
 /** A fuel invoice, refused when the amount is more than is left to invoice. */
@@ -194,7 +203,7 @@ export function requestOrderInvoice(
 ): InvoiceRow {
   return db
     .transaction(() => {
-      const order = statements(db).shopOrder.get(request.traderOrderId) as InvoicedShopOrder | undefined
+      const order = statements(db).shopOrder.get(request.traderOrderId)
       if (!order || order.user_id !== request.userId) throw new Refusal('订单不存在')
       if (!isReceived(order, request.at ?? nowSeconds())) throw new Refusal('订单签收后才可开票')
       if (request.amountFen !== order.money_fen) {
@@ -210,10 +219,10 @@ export function reverseInvoice(db: Db, invoiceId: number, reason: string, at = n
   return db
     .transaction(() => {
       const s = statements(db)
-      const invoice = s.invoiceById.get(invoiceId) as InvoiceRow | undefined
+      const invoice = s.invoiceById.get(invoiceId)
       if (!invoice) throw new Refusal('发票不存在')
       if (s.redOfInvoice.get(invoiceId)) throw new Refusal('该发票已红冲')
-      const id = (s.nextRedId.get() as { id: number }).id
+      const id = theRow(s.nextRedId.get()).id
       const row = {
         id,
         doc_id: newDocumentId(),
@@ -250,29 +259,20 @@ export function invoiceRecords(db: Db, userId: number) {
 
 /** The red-letter records of "Users/invoicelsits3", newest first; `id` is the document's id. */
 export function redInvoiceRecords(db: Db, userId: number) {
-  const rows = statements(db).redRecords.all(userId) as {
-    doc_id: string
-    is_type: number
-    email: string
-    gasoline_name: string
-    money_fen: number
-    gmt_create: string
-    duty_id: string
-    enterprise_name: string
-  }[]
+  const rows = statements(db).redRecords.all(userId)
   return rows.map(({ doc_id, money_fen, ...row }) => ({ id: doc_id, ...row, money: fenToYuan(money_fen) }))
 }
 
 export function invoiceByDocument(db: Db, docId: string): InvoiceRow | undefined {
-  return statements(db).invoiceByDoc.get(docId) as InvoiceRow | undefined
+  return statements(db).invoiceByDoc.get(docId)
 }
 
 /** A red-letter invoice with the invoice it reverses. */
 export function redInvoiceByDocument(db: Db, docId: string): { red: RedInvoiceRow; invoice: InvoiceRow } | undefined {
   const s = statements(db)
-  const red = s.redByDoc.get(docId) as RedInvoiceRow | undefined
+  const red = s.redByDoc.get(docId)
   if (!red) return undefined
-  return { red, invoice: s.invoiceById.get(red.invoice_id) as InvoiceRow }
+  return { red, invoice: theRow(s.invoiceById.get(red.invoice_id)) }
 }
 
 const gradeSql = preparedOnce((db) => db.prepare<[], { id: number; gasoline_name: string }>('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'))

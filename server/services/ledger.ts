@@ -1,6 +1,6 @@
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { localDateTime } from './local-time'
 
@@ -59,21 +59,21 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const { accounts, ledger, owner } = shape
   const sql = preparedOnce({
     balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
-    move: `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
+    move: rowsOf<{ money_fen: number }>(`UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`),
     write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
-              WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
+    entries: rowsOf<LedgerEntry>(`SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
+              WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`),
   })
   // Arrays rather than objects: a bill of thousands of rows makes no object per row.
   const listedSql = preparedOnce((db) => ({
     listed: db
-      .prepare(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`)
+      .prepare<unknown[], ListedEntry>(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`)
       .raw(),
   }))
   const move = (db: Db, accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
     // One guarded statement moves the balance: the test and the change cannot be split by
     // another payment, whatever runs the database.
-    const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
+    const moved = sql(db).move.get(amountFen, accountId, amountFen)
     if (!moved) {
       // Nothing moved: a missing account is a fault of ours (balance() throws for it),
       // anything else is money that is not there.
@@ -107,10 +107,10 @@ export function makeLedger(shape: LedgerShape): Ledger {
       return moveOnce(db).immediate(db, accountId, amountFen, comm, kind, at)
     },
     entries(db, accountId) {
-      return sql(db).entries.all(accountId) as LedgerEntry[]
+      return sql(db).entries.all(accountId)
     },
     listed(db, accountId) {
-      return listedSql(db).listed.all(accountId) as ListedEntry[]
+      return listedSql(db).listed.all(accountId)
     },
   }
 }
@@ -125,7 +125,7 @@ interface Mismatch {
 /** Accounts whose balance differs from the sum of their ledger: always empty unless a bug. */
 export function ledgerMismatches(db: Db): Mismatch[] {
   const rows = db
-    .prepare(
+    .prepare<[], Mismatch>(
       `SELECT 'users' AS accounts, u.id, u.money_fen AS balance,
               (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE user_id = u.id) AS sum
          FROM users u
@@ -134,6 +134,6 @@ export function ledgerMismatches(db: Db): Mismatch[] {
               (SELECT COALESCE(SUM(amount_fen), 0) FROM card_ledger WHERE user_card_id = c.id)
          FROM user_cards c`,
     )
-    .all() as Mismatch[]
+    .all()
   return rows.filter((row) => row.balance !== row.sum)
 }

@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { settleCombinedOrder, settleShopOrder } from './order-settlers'
@@ -54,9 +54,9 @@ function newOrderNo(now: Date): string {
 }
 
 const sql = preparedOnce({
-  find: `SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at,
+  find: rowsOf<PaymentOrder>(`SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at,
                 refund_no, refund_fen, refund_state, refund_reason
-           FROM payment_orders WHERE order_no = ?`,
+           FROM payment_orders WHERE order_no = ?`),
   insert: `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   pay: "UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'",
@@ -71,7 +71,7 @@ const sql = preparedOnce({
 })
 
 export function findPaymentOrder(db: Db, orderNo: string): PaymentOrder | undefined {
-  return sql(db).find.get(orderNo) as PaymentOrder | undefined
+  return sql(db).find.get(orderNo)
 }
 
 export function createPaymentOrder(
@@ -131,7 +131,7 @@ const settleOnce = preparedOnce((db: Db) =>
     const { changes } = sql(db).pay.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
     settlers[order.purpose](db, order)
-    return findPaymentOrder(db, orderNo) as PaymentOrder
+    return theRow(findPaymentOrder(db, orderNo))
   }),
 )
 
@@ -187,7 +187,7 @@ export function applyPaymentNotice(db: Db, notice: PaymentNotice): NoticeOutcome
     if (started.changes !== 1) throw new Error(`payment order ${order.id} could not take its refund`)
     sql(db).ledger.run(order.id, 'received', notice.amountFen, now)
     sql(db).ledger.run(order.id, 'refunded', -notice.amountFen, now)
-    const closed = findPaymentOrder(db, order.order_no) as PaymentOrder
+    const closed = theRow(findPaymentOrder(db, order.order_no))
     return { order: closed, refund: refundOf(closed) }
   }).immediate()
 }
@@ -207,7 +207,7 @@ export function markRefunded(db: Db, orderNo: string): PaymentOrder {
   const order = findPaymentOrder(db, orderNo)
   if (!order) throw new Refusal('订单不存在')
   sql(db).refunded.run(nowSeconds(), order.id)
-  return findPaymentOrder(db, orderNo) as PaymentOrder
+  return theRow(findPaymentOrder(db, orderNo))
 }
 
 /** The person closed the sheet without paying: the order can no longer be settled. */
@@ -217,6 +217,6 @@ export function cancelPaymentOrder(db: Db, userId: number, orderNo: string): Pay
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
     const { changes } = sql(db).cancel.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
-    return findPaymentOrder(db, orderNo) as PaymentOrder
+    return theRow(findPaymentOrder(db, orderNo))
   }).immediate()
 }

@@ -35,7 +35,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 
 const statements = preparedOnce((db) => ({
   insert: db.prepare('INSERT INTO uploaded_files (user_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)'),
-  owner: db.prepare('SELECT user_id FROM uploaded_files WHERE name = ?'),
+  owner: db.prepare<unknown[], { user_id: number }>('SELECT user_id FROM uploaded_files WHERE name = ?'),
 }))
 
 /** Writes the picture into `uploadsDir`/files and returns its server path (/uploads/files/…). */
@@ -63,6 +63,6 @@ export function ownUploadPath(db: Db, userId: number, address: string): string |
   }
   const name = handedOut.exec(path)?.[1]
   if (!name) return null
-  const row = statements(db).owner.get(name) as { user_id: number } | undefined
+  const row = statements(db).owner.get(name)
   return row?.user_id === userId ? path : null
 }
