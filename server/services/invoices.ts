@@ -78,7 +78,7 @@ const statements = preparedOnce((db: Db) => ({
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @invoice_id, @user_id, @money_fen, @reason, @created_at, @gmt_create)`),
   redByDoc: db.prepare<unknown[], RedInvoiceRow>('SELECT * FROM red_invoices WHERE doc_id = ?'),
-  records: db.prepare(`
+  records: db.prepare<unknown[], Omit<InvoiceRow, 'id'> & { doc_id: string }>(`
     SELECT doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
       FROM invoices WHERE user_id = ? ORDER BY id DESC`),
   redRecords: db.prepare<unknown[], {
@@ -242,7 +242,7 @@ export function reverseInvoice(db: Db, invoiceId: number, reason: string, at = n
 
 /** The invoice records of "orders/addinvoicelsits", newest first; `id` is the document's id. */
 export function invoiceRecords(db: Db, userId: number) {
-  const rows = statements(db).records.all(userId) as (Omit<InvoiceRow, 'id'> & { doc_id: string })[]
+  const rows = statements(db).records.all(userId)
   return rows.map(({ doc_id, money_fen, ...row }) => ({
     id: doc_id,
     is_type: row.is_type,
