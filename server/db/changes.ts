@@ -15,7 +15,6 @@
 // is over, committed or rolled back: what was read and kept inside it after the change (which may
 // never be committed) is not current after it.
 import { performance } from 'node:perf_hooks'
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
 import { theRow } from './statements'
 
