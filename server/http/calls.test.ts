@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { callPaths, calls, refusalForm, requiredParams } from '../../contract'
 import { apiPrefix } from '../app'
-import { demoUserId, sessionHeaders, testServer, withOrigin, type TestServer } from '../testing'
+import { demoUserId, post, sessionHeaders, testServer, withOrigin, type TestServer } from '../testing'
 import { ownUserCheck } from './guard'
 
 let server: TestServer | undefined
@@ -56,6 +57,9 @@ describe('a call’s body schema', () => {
     // Without the session: 401, though the parameters are missing too.
     const answer = await json('Oilcards/getcode', { user_id: '1' })
     expect([answer.statusCode, answer.json()]).toEqual([401, { error: '请先登录' }])
+    // A public call that tells a named user more checks that user first.
+    const named = await json('station/cardlists', { user_id: '1' })
+    expect([named.statusCode, named.json()]).toEqual([401, { error: '请先登录' }])
     // No payment provider: everyone is told so, before the session and the parameters.
     const closed = testServer({ sandbox: false })
     try {
@@ -64,5 +68,28 @@ describe('a call’s body schema', () => {
     } finally {
       await closed.close()
     }
+  })
+})
+
+// The schema asks only for a call's first parameter: the handler must read that one first, or the
+// two would refuse an empty body differently. A body without it is the schema's to refuse, a body
+// with it empty the handler's (its reader takes an empty text as none).
+const withBody = callPaths.filter((path) => {
+  const described = calls[path]
+  return described.form !== 'page' && !described.multipart && requiredParams(described).length > 0
+})
+
+describe.each(withBody)('%s with none of its parameters', (path) => {
+  it('is refused for its first parameter by the schema and by the handler alike', async () => {
+    server = testServer()
+    const described = calls[path]
+    const [first] = Object.keys(described.params)
+    const expected = requiredParams(described).find((param) => param.name === first)
+    const refusal = (reply: Awaited<ReturnType<typeof post>>) =>
+      refusalForm(described) === 'envelope' ? [reply.statusCode, reply.json().data] : [reply.statusCode, reply.json().error]
+    const want = [refusalForm(described) === 'envelope' ? 200 : expected?.status, expected?.refusal]
+    const session = sessionHeaders(server.db, demoUserId)
+    expect(refusal(await post(server.app, path, { user_id: String(demoUserId) }, session))).toEqual(want)
+    expect(refusal(await post(server.app, path, { user_id: String(demoUserId), [first]: '' }, session))).toEqual(want)
   })
 })

@@ -19,11 +19,15 @@ interface CallOptions {
 
 /**
  * The body as the contract describes it: each parameter one text (a JSON body may send a number),
- * the required ones present. The readers still read every value: what the parameter must look
- * like (a whole number, an amount, a phone number), and a text of only spaces, is theirs to
- * refuse. The body is not required to be a record: a call without one is refused by its first
- * parameter, as before. Page calls (GET, their parameters in the address) and upload calls (their
- * fields are parts of a multipart body) have none.
+ * and the call's first parameter (in the contract's order, which is the order the handler reads
+ * them) present when it is required. Only the first: a handler reads a form field by field and
+ * refuses the first fault it meets, the form of an earlier field before the absence of a later one,
+ * and some refusals depend on an earlier field ("单位名称不可为空" for a company); the schema keeps
+ * that order by naming no later field. What a value must look like (a whole number, an amount, a
+ * phone number) and a text of only spaces are the readers' to refuse, with the same texts. The
+ * body is not required to be a record: a call without one is refused by its first parameter, as
+ * before. Page calls (GET, their parameters in the address) and upload calls (their fields are
+ * parts of a multipart body) have none.
  */
 function bodySchema(described: CallContract): FastifySchema['body'] | undefined {
   if (described.form === 'page' || described.multipart) return undefined
@@ -31,17 +35,19 @@ function bodySchema(described: CallContract): FastifySchema['body'] | undefined 
   if (names.length === 0) return undefined
   return {
     properties: Object.fromEntries(names.map((name) => [name, { type: ['string', 'number', 'null'] }])),
-    required: requiredParams(described).map(({ name }) => name),
+    required: Object.hasOwn(refusals(described), names[0]) ? [names[0]] : [],
   }
 }
 
+const refusals = (described: CallContract) => Object.fromEntries(requiredParams(described).map((param) => [param.name, param]))
+
 /** The contract's refusal for the first fault the schema found, as the readers give it. */
 function refusalFor(described: CallContract) {
-  const refusals = new Map(requiredParams(described).map((param) => [param.name, param]))
+  const declared = refusals(described)
   return (errors: FastifySchemaValidationError[]): Error => {
     const [first] = errors
     if (first?.keyword === 'required') {
-      const param = refusals.get(String(first.params.missingProperty))
+      const param = declared[String(first.params.missingProperty)]
       if (param) return new Refusal(param.refusal, param.status)
     }
     if (first?.keyword === 'type') return notOneText(first.instancePath.slice(1))

@@ -58,6 +58,19 @@ export async function ownUserCheck(request: FastifyRequest): Promise<void> {
   owners.set(request, ownUserId(request))
 }
 
+/**
+ * For a public call that tells a user more about their own (the cards they own): the own-user
+ * check when the request names a user, nothing when it names none.
+ */
+export async function namedUserCheck(request: FastifyRequest): Promise<void> {
+  if ((rawParam(request, 'user_id')?.trim() ?? '') !== '') await ownUserCheck(request)
+}
+
+/** The user namedUserCheck found, or null when the request named none. */
+export function checkedUserId(request: FastifyRequest): number | null {
+  return owners.get(request) ?? null
+}
+
 /** Gives every request `user` and `userId`, which a route with the own-user check may read. */
 export function installOwnUser(app: FastifyInstance): void {
   app.decorateRequest('userId', {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
 import { call } from '../http/calls'
-import { ownUser } from '../http/guard'
+import { checkedUserId, namedUserCheck } from '../http/guard'
 import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
@@ -71,9 +71,9 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
   // cards they already own.
   app.post(
     '/station/cardlists',
-    call('station/cardlists'),
+    call('station/cardlists', { first: [namedUserCheck] }),
     bare((request) => {
-      const userId = (rawParam(request, 'user_id')?.trim() ?? '') === '' ? null : ownUser(request).id
+      const userId = checkedUserId(request)
       const { station_id } = readParams(request, { station_id: stationId })
       if (!findStation(app.db, station_id)) throw new Refusal('加油站不存在', 404)
       return stationCards(app.db, station_id, userId)
