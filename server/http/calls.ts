@@ -57,9 +57,9 @@ function refusalFor(described: CallContract) {
 }
 
 /**
- * The route options of the call. `first` are checks that answer before the own-user check (a
- * refusal everyone gets alike, such as a service that is not set up); a Refusal they throw is
- * answered in the call's form.
+ * The route options of the call. `first` are checks that answer before the own-user check and the
+ * schema, as the call always has (a service that is not set up, a user the call may be named for);
+ * a Refusal they throw is answered in the call's form.
  */
 export function call(path: CallPath, { first = [] }: { first?: Check[] } = {}): CallOptions {
   const described: CallContract = calls[path]
