@@ -1,7 +1,7 @@
 // The account's calls: SMS, WeChat and Apple login, binding a number to a WeChat login, the
 // customer-service number, and the profile's WeChat binding and phone change. They belong to the
 // "Index" and "users" controllers and sit together here because they share the code and sign-in
-// rules. Every login starts a session (services/auth.ts); the calls on an existing account need
+// rules. Every login starts a session (http/session.ts); the calls on an existing account need
 // that account's session (the own-user check their calls declare).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
