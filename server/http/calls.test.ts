@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { callPaths, calls, refusalForm, requiredParams } from '../../contract'
+import { callPaths, calls, refusalForm, requiredParams, type CallContract } from '../../contract'
 import { apiPrefix } from '../app'
 import { demoUserId, post, sessionHeaders, testServer, withOrigin, type TestServer } from '../testing'
 import { ownUserCheck } from './guard'
@@ -75,14 +75,14 @@ describe('a call’s body schema', () => {
 // two would refuse an empty body differently. A body without it is the schema's to refuse, a body
 // with it empty the handler's (its reader takes an empty text as none).
 const withBody = callPaths.filter((path) => {
-  const described = calls[path]
+  const described: CallContract = calls[path]
   return described.form !== 'page' && !described.multipart && requiredParams(described).length > 0
 })
 
 describe.each(withBody)('%s with none of its parameters', (path) => {
   it('is refused for its first parameter by the schema and by the handler alike', async () => {
     server = testServer()
-    const described = calls[path]
+    const described: CallContract = calls[path]
     const [first] = Object.keys(described.params)
     const expected = requiredParams(described).find((param) => param.name === first)
     const refusal = (reply: Awaited<ReturnType<typeof post>>) =>
