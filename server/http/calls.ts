@@ -2,13 +2,14 @@
 // data, and the schema of its body with the refusals the contract declares. Every route under the
 // API base declares its call, `app.post('/users/detail', call('users/detail'), …)` (calls.test.ts
 // holds every route to it).
-import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify'
+import type { FastifyReply, FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify'
 import { calls, requiredParams, type CallContract, type CallPath } from '../../contract'
 import { Refusal } from '../errors'
 import { ownUserCheck } from './guard'
 import { notOneText } from './params'
 
-type Check = (request: FastifyRequest) => Promise<void>
+/** A check as a callback hook; see checked() in guard.ts. */
+type Check = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void
 
 interface CallOptions {
   config: { call: CallPath }

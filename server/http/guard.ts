@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
 import { sessionUser } from '../services/auth'
 import { findUser, type User } from '../services/users'
@@ -54,16 +54,28 @@ const owners = new WeakMap<FastifyRequest, number>()
  * The own-user check as a hook. It runs once the body is read and before anything looks at the
  * parameters, so a call without the user's session gets its 401 whatever else it sent.
  */
-export async function ownUserCheck(request: FastifyRequest): Promise<void> {
-  owners.set(request, ownUserId(request))
+export function ownUserCheck(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  checked(done, () => owners.set(request, ownUserId(request)))
+}
+
+/** Runs a check in a callback hook (no promise per call): its throw is the hook's error. */
+export function checked(done: (error?: Error) => void, check: () => unknown): void {
+  try {
+    check()
+  } catch (error) {
+    done(error as Error)
+    return
+  }
+  done()
 }
 
 /**
  * For a public call that tells a user more about their own (the cards they own): the own-user
  * check when the request names a user, nothing when it names none.
  */
-export async function namedUserCheck(request: FastifyRequest): Promise<void> {
-  if ((rawParam(request, 'user_id')?.trim() ?? '') !== '') await ownUserCheck(request)
+export function namedUserCheck(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+  if ((rawParam(request, 'user_id')?.trim() ?? '') !== '') ownUserCheck(request, reply, done)
+  else done()
 }
 
 /** The user namedUserCheck found, or null when the request named none. */

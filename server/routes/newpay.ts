@@ -1,5 +1,5 @@
 // The "Newpay" controller: the calls that make payment orders for the phone's payment sheet.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
 import { call } from '../http/calls'
@@ -32,8 +32,8 @@ export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder
 }
 
 /** The deployment has a payment provider; without one no one can pay, logged in or not. */
-export async function paymentsOpen(request: FastifyRequest): Promise<void> {
-  if (request.server.payments === null) throw new Refusal(noProviderMessage)
+export function paymentsOpen(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  done(request.server.payments === null ? new Refusal(noProviderMessage) : undefined)
 }
 
 /** The payment-way codes that go through the payment sheet. */
