@@ -52,6 +52,14 @@ describe('a call’s body schema', () => {
     expect([answer.statusCode, answer.json()]).toEqual([status, reply])
   })
 
+  it('leaves a fault in the own-user check a fault of ours: 500, not a bad request', async () => {
+    server = testServer()
+    const session = sessionHeaders(server.db, demoUserId)
+    server.db.exec('DROP TABLE sessions')
+    const answer = await post(server.app, 'users/detail', { user_id: String(demoUserId) }, session)
+    expect([answer.statusCode, answer.json()]).toEqual([500, { error: '服务器出错了，请稍后再试' }])
+  })
+
   it('comes after the own-user check and the checks declared before it', async () => {
     server = testServer()
     // Without the session: 401, though the parameters are missing too.

@@ -19,6 +19,11 @@ const clientMessage = (status: number) => clientMessages[status] ?? '请求无�
 // request (the multipart reader throws plain errors for a broken body), so it is the request's.
 const handled = new WeakSet<FastifyRequest>()
 
+/** The request has been read: what fails from here on (the calls' own checks too) is a fault of ours. */
+export function requestRead(request: FastifyRequest): void {
+  handled.add(request)
+}
+
 function statusOf(error: unknown): number {
   const status = (error as Partial<FastifyError> | null)?.statusCode
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500

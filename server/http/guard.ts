@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
 import { sessionUser } from '../services/auth'
 import { findUser, type User } from '../services/users'
+import { requestRead } from './failures'
 import { rawParam } from './params'
 import { requestToken } from './session'
 
@@ -55,11 +56,15 @@ const owners = new WeakMap<FastifyRequest, number>()
  * parameters, so a call without the user's session gets its 401 whatever else it sent.
  */
 export function ownUserCheck(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
-  checked(done, () => owners.set(request, ownUserId(request)))
+  checked(request, done, () => owners.set(request, ownUserId(request)))
 }
 
-/** Runs a check in a callback hook (no promise per call): its throw is the hook's error. */
-export function checked(done: (error?: Error) => void, check: () => unknown): void {
+/**
+ * Runs a check of the call's in a callback hook (no promise per call): its throw is the hook's
+ * error, and a fault in it is ours (500), not the request's.
+ */
+export function checked(request: FastifyRequest, done: (error?: Error) => void, check: () => unknown): void {
+  requestRead(request)
   try {
     check()
   } catch (error) {
