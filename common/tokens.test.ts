@@ -67,6 +67,15 @@ describe('the token files', () => {
     }
   })
 
+  it('define every token the sources use', () => {
+    const texts = [...FOLDERS.flatMap(sourceFiles), ...SINGLE_FILES].map((file) => readFileSync(join(ROOT, file), 'utf8'))
+    // A few properties belong to one piece and are set where it is (the glyphs of Vant's icons).
+    const setElsewhere = new Set(texts.flatMap((text) => [...text.matchAll(/(--vm-[a-z0-9-]+):/g)].map((match) => match[1])))
+    const used = new Set(texts.flatMap((text) => [...text.matchAll(/var\((--vm-[a-z0-9-]+)/g)].map((match) => match[1])))
+    expect(used.size).toBeGreaterThan(50)
+    expect([...used].filter((name) => !setElsewhere.has(name))).toEqual([])
+  })
+
   it('name each colour once', () => {
     const byValue = new Map<string, string[]>()
     for (const [name, value] of css) {

@@ -39,7 +39,7 @@ const QUERIES: Record<string, string> = {
 
 // What changes from one opening to the next on its own: payment codes, times shown relative to
 // now, the scrolling notice. Masked, so that only a change of the app's looks shows.
-const MOVING = ['.code-picture__image', '.pay-code__card img', '.news__time', '.records__time', '.van-notice-bar__content']
+const MOVING = ['.code-picture__image', '.pay-code__card img', '.news__time', '.records__time', '.van-notice-bar']
 
 const address = (path: string) => `/#/${path}${QUERIES[path] ? `?${QUERIES[path]}` : ''}`
 
@@ -59,10 +59,13 @@ async function open(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+// SHOTS_ONLY=user/user,cart/cart takes those screens alone.
+const only = process.env.SHOTS_ONLY?.split(',').map((path) => `pages/${path}`)
+
 test('every screen looks as before', async ({ page }) => {
   await loginWithSms(page)
   for (const route of routes) {
-    if (!route.component) continue
+    if (!route.component || (only && !only.includes(route.path))) continue
     const name = route.path.replace(/^pages\//, '').replaceAll('/', '_')
     await open(page, route.path)
     const mask = MOVING.map((selector) => page.locator(selector))
