@@ -3,7 +3,7 @@
 // its own, so one changed screen does not hide the others.
 import { expect, test, type Page } from '@playwright/test'
 import { routes } from '../app/routes'
-import { loginWithSms } from './login'
+import { loginWithSms, sameOrigin } from './login'
 
 // Queries that open each screen on something the demo data has.
 const QUERIES: Record<string, string> = {
@@ -82,3 +82,37 @@ test('every screen looks as before', async ({ page }) => {
     }
   }
 })
+
+/** Puts one option of a seeded product into the demo user's cart, as the product screen does. */
+async function cartLine(page: Page, name: string, option: string): Promise<void> {
+  const API = '/public/index.php/api'
+  const form = (data: Record<string, string>) => ({ form: { user_id: '1', ...data }, headers: sameOrigin(page) })
+  const found = await (await page.request.post(`${API}/goods/listsall`, form({ name, sum: '0', sort: 'sort01' }))).json()
+  const product = (Array.isArray(found) ? found : found.data).find((entry: { goods_name: string }) => entry.goods_name === name)
+  const detail = await (await page.request.post(`${API}/goods/detail`, form({ goods_id: String(product.goods_id) }))).json()
+  const spec = detail.type
+    .flatMap((group: { specs: { goods_specs_id: number; goods_specs_name: string }[] }) => group.specs)
+    .find((entry: { goods_specs_name: string }) => entry.goods_specs_name === option)
+  const added = await page.request.post(`${API}/cart/add`, form({ goods_id: String(product.goods_id), goods_specs_id: String(spec.goods_specs_id) }))
+  expect(await added.json()).toEqual({ code: 200, data: '已加入购物车' })
+}
+
+test('a filled cart and its checkout look as before', async ({ page }) => {
+  await loginWithSms(page)
+  await cartLine(page, '周村烧饼 传统礼盒', '咸味 礼盒')
+  await cartLine(page, '博山陶瓷 雨点釉茶具', '一壶四杯')
+  const address = { user_name: '李明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '人民西路 88 号', default: 'true' }
+  const added = await page.request.post('/public/index.php/api/address/add', { form: { user_id: '1', ...address }, headers: sameOrigin(page) })
+  expect((await added.json()).code).toBe(200)
+  await open(page, 'pages/cart/cart')
+  const cart = page.locator('[data-top][data-route="pages/cart/cart"]')
+  await expect(cart.getByText('周村烧饼 传统礼盒')).toBeVisible()
+  await page.waitForTimeout(400)
+  await expect.soft(page).toHaveScreenshot('filled-cart.png')
+  await cart.getByRole('button', { name: '去结算' }).click()
+  const checkout = page.locator('[data-top][data-route="pages/order/createOrder"]')
+  await expect(checkout.getByText('淄博老字号特产馆')).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect.soft(page).toHaveScreenshot('filled-checkout.png')
+})
+
