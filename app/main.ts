@@ -1,7 +1,7 @@
 import { createWebPlatform } from '@/platform/web'
 import { keepForOffline, whenSettled } from '@/platform/web/offline'
 import { boot } from './boot'
-import { config } from './config'
+import { config } from './base/config'
 import './shell/base.css'
 
 // The frame index.html draws until the code has come stays over the app until its first screen is

@@ -1,7 +1,7 @@
 // The payment sheet flow that every screen paying through a payment service shares (wallet
 // recharge, fuel cards, shop orders): the server makes a payment order, and its reply is handed
 // to the phone's payment sheet as it came.
-import { isEnvelope } from '@/app/api'
+import { isEnvelope } from '@/app/base/api'
 import { platform } from '@/platform'
 
 /**

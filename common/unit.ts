@@ -1,6 +1,6 @@
 // Time texts for lists and details, and the update downloader. Server times are Unix times in whole
 // seconds, sent as numbers or as texts of digits; every date shown is in the phone's local time.
-import { config } from '@/app/config'
+import { config } from '@/app/base/config'
 import { platform } from '@/platform'
 
 /** A server time: seconds since the Unix epoch, as a number or a text of digits. */

@@ -1,7 +1,7 @@
 // Keeping the keyboard inside a dialog or a sheet while it is open: focus moves in when it opens,
 // Tab and Shift+Tab go round its own controls, Escape does what its cancel does, and when it
 // closes focus goes back to the control that opened it. Used by the app's dialogs (platform/web)
-// and by the sheets screens draw themselves (components/use-modal.ts).
+// and by the sheets screens draw themselves (common/use-modal.ts).
 
 const FOCUSABLE = [
   'a[href]',

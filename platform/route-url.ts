@@ -77,3 +77,12 @@ export function parseRoute(url: string, fromPath = ''): ParsedRoute {
 export function routeText(route: { path: string; search: string }): string {
   return route.search === '' ? route.path : `${route.path}?${route.search}`
 }
+
+/**
+ * The route text to open a screen with: its path and the query, each value encoded (a missing
+ * value as the empty text). Screens build every route they open with it.
+ */
+export function buildRoute(path: string, query: Record<string, unknown> = {}): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
+}

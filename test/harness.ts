@@ -5,7 +5,7 @@ import { nextTick, type Component } from 'vue'
 import { onTestFinished } from 'vitest'
 import { boot, type RunningApp } from '@/app/boot'
 import { findRoute, routes, type RouteDef } from '@/app/routes'
-import { useStore } from '@/app/store'
+import { useStore } from '@/app/base/store'
 import { createFakePlatform, type FakeOptions, type FakePlatform, type RouteScript, type ScriptedReply } from '@/platform/fake'
 import { navigation } from '@/platform/navigation'
 

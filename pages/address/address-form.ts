@@ -1,6 +1,6 @@
 // The delivery address as the address screens and the order confirmation show it, and the checks
 // a new or changed address must pass before it is sent.
-import type { DeliveryAddress } from '@/app/store'
+import type { DeliveryAddress } from '@/app/base/store'
 
 /** Province, city, district and the street written one after the other. */
 export function fullAddress(record: Partial<DeliveryAddress> | null | undefined): string {

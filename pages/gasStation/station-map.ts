@@ -1,7 +1,7 @@
 // Hands a station's position to the phone's map. The app never converts coordinates itself: the
 // station's own are only tested for being there, and the map gets the server's converted
 // position (the system phones' maps draw in).
-import { msg, post } from '@/app/api'
+import { msg, post } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
 import { platform } from '@/platform'
 

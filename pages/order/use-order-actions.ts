@@ -1,12 +1,12 @@
 // The actions on one shop order that the order list and the order details share: cancelling and
 // confirming receipt after a question, paying, tracking the parcel.
-import { msg, post } from '@/app/api'
+import { msg, post } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
-import { useStore } from '@/app/store'
+import { useStore } from '@/app/base/store'
 import { platform } from '@/platform'
 import { usePageAlive, usePageNav } from '@/platform/page'
-import { withQuery } from '../refuelingcard/cards'
-import type { Id } from '../mall-types'
+import type { Id } from '@/common/mall-types'
+import { buildRoute } from '@/platform/route-url'
 
 const questions = {
   'orders/remove': '您确定要取消该订单吗？',
@@ -39,13 +39,13 @@ export function useOrderActions(reload: () => void) {
     }
   }
 
-  const open = (route: string) => void nav.navigateTo(route).catch(() => {})
+  const open = (route: string) => void nav.navigateTo(route)
 
   return {
     cancel: (id: Id) => change('orders/remove', id),
     complete: (id: Id) => change('orders/complete', id),
-    pay: (id: Id, money: unknown) => open(withQuery('/pages/money/ordermon', { orderid: id, moeny: money })),
-    track: (id: Id) => open(withQuery('/pages/logistics/search', { id })),
-    invoice: (id: Id, money: unknown) => open(withQuery('/pages/order/Invoice', { id, money })),
+    pay: (id: Id, money: unknown) => open(buildRoute('/pages/money/ordermon', { orderid: id, moeny: money })),
+    track: (id: Id) => open(buildRoute('/pages/logistics/search', { id })),
+    invoice: (id: Id, money: unknown) => open(buildRoute('/pages/order/Invoice', { id, money })),
   }
 }
