@@ -281,7 +281,7 @@ export const routes: RouteDef[] = [
 // the two are fetched together, not the widget a round trip after the screen.
 for (const route of routes) {
   const load = route.component
-  if (route.pullDown && load) route.component = () => Promise.all([load(), import('./shell/pull-refresh')]).then(([screen]) => screen)
+  if (route.pullDown && load) route.component = () => Promise.all([load(), import('@/components/pull-refresh')]).then(([screen]) => screen)
 }
 
 const byPath = new Map(routes.map((route) => [route.path, route]))
