@@ -8,7 +8,7 @@ import { config } from './base/config'
 import { USER_KEY, forgottenLogins, useStore } from './base/store'
 
 /** Turns the phone's position into its province, city and district. */
-export async function locate(): Promise<void> {
+async function locate(): Promise<void> {
   const position = await platform.device.getPosition().catch(() => null)
   if (!position) return
   try {
@@ -29,7 +29,7 @@ export async function locate(): Promise<void> {
 }
 
 /** On Android, offers the current version when the installed one differs from it. */
-export async function checkUpdate(): Promise<void> {
+async function checkUpdate(): Promise<void> {
   if (platform.device.os !== 'android') return
   const record = await post('edition/index').catch(() => null)
   if (!isSuccessOf('edition/index', record)) return

@@ -22,7 +22,7 @@ export function isPaymentOrderReply(reply: unknown): reply is PaymentOrderReply 
 }
 
 /** The order information as the sheet takes it: a text unchanged, anything else as its JSON text. */
-export function paymentOrderInfo(data: unknown): string {
+function paymentOrderInfo(data: unknown): string {
   return typeof data === 'string' ? data : (JSON.stringify(data) ?? '')
 }
 

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 export type UnixSeconds = number | string
 
 /** One part of a countdown: below 10 a two-character text ("00" to "09"), from 10 on a number. */
-export type CountdownPart = number | string
+type CountdownPart = number | string
 
 export interface CountdownParts {
   day: CountdownPart
@@ -17,7 +17,7 @@ export interface CountdownParts {
 }
 
 /** The server's current app version: its name and the address of the Android package. */
-export interface VersionRecord {
+interface VersionRecord {
   edition_id: string | number
   srcs: string
 }

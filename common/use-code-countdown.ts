@@ -6,7 +6,7 @@ import { $api, isEnvelope, type Params } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
 import { usePageTimers } from '@/platform/page'
 
-export const CODE_BUTTON_TEXT = '发送验证码'
+const CODE_BUTTON_TEXT = '发送验证码'
 const START = 60
 
 /** A number the code can be asked for: exactly 11 characters. */

@@ -20,7 +20,7 @@ function visible(el: HTMLElement): boolean {
 }
 
 /** The controls inside `container` that Tab goes to, in document order. */
-export function focusableIn(container: HTMLElement): HTMLElement[] {
+function focusableIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(visible)
 }
 

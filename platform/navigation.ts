@@ -26,7 +26,7 @@ import { emptyHooks, type HookName, type PageContext, type PageHookMap, type Que
 import { parseRoute, routeText, type ParsedRoute } from './route-url'
 
 /** What the stack needs to know of a screen of the app's table. */
-export interface ScreenDef {
+interface ScreenDef {
   /** Rooted path without the leading slash, e.g. `pages/money/bill/bill`. */
   path: string
   title?: string
@@ -65,7 +65,7 @@ export interface PageEntry extends PageContext {
   alive: boolean
 }
 
-export class UnknownRouteError extends Error {
+class UnknownRouteError extends Error {
   constructor(url: string) {
     super(`no screen for route "${url}"`)
     this.name = 'UnknownRouteError'
@@ -73,7 +73,7 @@ export class UnknownRouteError extends Error {
 }
 
 /** The screen's code could not be fetched (no network, a server that has moved on to a new build). */
-export class ScreenLoadError extends Error {
+class ScreenLoadError extends Error {
   constructor(path: string, cause: unknown) {
     super(`the screen ${path} could not be loaded`, { cause })
     this.name = 'ScreenLoadError'
@@ -136,7 +136,7 @@ function unload(page: PageEntry): void {
   page.timers.clear()
 }
 
-export interface StackState {
+interface StackState {
   tabs: PageEntry[]
   tab: PageEntry | null
   levels: PageEntry[]

@@ -45,7 +45,7 @@ function decode(value: string): string {
  * Splits a query text into its values. Screens often pass JSON text without encoding it, so an
  * "&" only starts a new entry when a `name=` follows it; otherwise it belongs to the value.
  */
-export function parseQuery(search: string): Query {
+function parseQuery(search: string): Query {
   const query: Query = {}
   if (search === '') return query
   const entries: string[] = []

@@ -1,7 +1,7 @@
 // Draws the Me tab's PNG pictures from the SVGs below, so they can be changed here and rendered
 // again: `npx tsx scripts/render-account-pictures.ts`. The menu icons are static/my/1.png to 7.png
 // (in menu order), the default face static/missing-face.png. Uses the system Chromium.
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium.ts'
 

@@ -5,7 +5,7 @@
 //                                middle 60 %, so any mask a launcher cuts (circle, squircle) keeps it whole
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.ts'
 
 const logo = readFileSync(fileURLToPath(new URL('../static/logo.svg', import.meta.url)), 'utf8')

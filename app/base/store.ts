@@ -67,5 +67,3 @@ export const useStore = defineStore('app', {
     },
   },
 })
-
-export type AppStore = ReturnType<typeof useStore>
