@@ -5,7 +5,12 @@
 import { ref } from 'vue'
 import { usePageAlive } from '@/platform/page'
 
-export function useRemoteState(load: () => unknown) {
+export interface RemoteStateOptions {
+  /** The panel stays up through the reload its button starts, until something is shown. */
+  panelUntilShown?: boolean
+}
+
+export function useRemoteState(load: () => unknown, options: RemoteStateOptions = {}) {
   const alive = usePageAlive()
   /** The first reply with something to show has come. */
   const loaded = ref(false)
@@ -21,7 +26,9 @@ export function useRemoteState(load: () => unknown) {
     alive,
     /** The data has come. */
     shown() {
-      if (alive()) loaded.value = true
+      if (!alive()) return
+      loaded.value = true
+      if (options.panelUntilShown) panel.value = false
     },
     /** No answer to the call. */
     fail() {
@@ -35,7 +42,7 @@ export function useRemoteState(load: () => unknown) {
     refresh() {
       failed.value = false
       void load()
-      panel.value = false
+      if (!options.panelUntilShown) panel.value = false
     },
   }
 }
