@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { usePageAlive, usePageNav } from '@/platform/page'
 import type { Id } from '@/common/mall-types'
 import { buildRoute } from '@/platform/route-url'
+import { withLoading } from '@/common/with-loading'
 
 const questions = {
   'orders/remove': '您确定要取消该订单吗？',
@@ -26,10 +27,8 @@ export function useOrderActions(reload: () => void) {
     try {
       const { confirm } = await platform.ui.modal({ content: questions[path] })
       if (!confirm || !alive()) return
-      platform.ui.showLoading({ mask: true })
-      const reply = await post(path, { user_id: store.userInfo?.user_id, trader_orders_id: id })
-        .catch(() => null)
-        .finally(() => platform.ui.hideLoading())
+      const asked = { user_id: store.userInfo?.user_id, trader_orders_id: id }
+      const reply = await withLoading(() => post(path, asked).catch(() => null), { mask: true })
       // Only a success is acted on; anything else leaves the order as it was shown.
       if (!alive() || !isSuccessOf(path, reply)) return
       msg(reply.data)
