@@ -6,12 +6,16 @@ import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 // The app's layers, bottom first; each imports only from those below it (and platform/, contract/):
-//   app/base/ (api, store, config) < common/ < components/ < pages/ (the screens)
+//   common/tokens.ts (colour values, importing nothing) < app/base/ (api, store, config) < common/
+//   < components/ < pages/ (the screens)
 //   < app/routes.ts (the screen table) < app/shell/ < the app's root (App.vue, boot, main, startup)
 // Tests open the whole app through the harness and stand outside the layers.
 const appRoot = ['./app/App.vue', './app/boot.ts', './app/main.ts', './app/startup.ts']
 const layerZones = [
-  { target: './app/base', from: ['./app', './common', './components', './pages'], except: ['./base'] },
+  { target: './app/base', from: './app', except: ['./base'] },
+  // The colour values (common/tokens.ts) import nothing: the settings take the window's colours from them.
+  { target: './app/base', from: './common', except: ['./tokens.ts'] },
+  { target: './app/base', from: ['./components', './pages'] },
   { target: './common', from: ['./app', './components', './pages'], except: ['./base'] },
   { target: './components', from: ['./app', './pages'], except: ['./base'] },
   { target: './pages', from: './app', except: ['./base'] },

@@ -13,7 +13,7 @@ import { addOrder, type GoodsEntry } from '../product/order-entry'
 import { cartTotal } from './cart-total'
 import { useRemoteState } from '@/common/use-remote-state'
 
-export interface CartOption {
+interface CartOption {
   goods_specs_id: Id
   goods_specs_name?: string
   money: string | number

@@ -12,7 +12,7 @@ import { buildRoute } from '@/platform/route-url'
 
 export type Id = string | number
 
-export interface UsableCard {
+interface UsableCard {
   id: Id
   card_name: string
   money: string | number
