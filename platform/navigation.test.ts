@@ -113,6 +113,26 @@ describe('page stack', () => {
     expect(log).toEqual([])
   })
 
+  it("a screen's own handle settles on a route the app does not have: no rejection, nothing moves", async () => {
+    const { log, screens, navs } = probes()
+    const app = await openApp({ screens, unbuilt: ['pages/order/order'] })
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    const before = app.stack
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const outcomes = await Promise.allSettled([
+      navs.news.navigateTo('/pages/nowhere/nowhere'),
+      navs.news.navigateTo('/pages/order/order'),
+      navs.news.redirectTo('pages/nowhere/x?id=1'),
+      navs.news.switchTab('/pages/notice/notice'),
+    ])
+    await settle()
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'])
+    expect(warn).toHaveBeenCalledTimes(4)
+    expect(app.stack).toEqual(before)
+    expect(log).toEqual([])
+  })
+
   it('mirrors the stack in the history and goes back one level on the back button', async () => {
     const { log, screens } = probes()
     const app = await openApp({ screens })

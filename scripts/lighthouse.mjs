@@ -14,8 +14,8 @@ import { readFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startTestServer } from './test-server.mjs'
+import { chromiumArgs, findChromium } from './chromium.ts'
+import { startTestServer } from './test-server.ts'
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const API = '/public/index.php/api/'

@@ -1,3 +1,3 @@
 // The database handle. Bringing a database up to date (migrations, then seed steps) lives with the
 // seeds (server/seeds/prepare.ts), above the services the seed steps use.
-export { openDatabase, type Db } from './open'
+export { type Db } from './open'

@@ -63,7 +63,7 @@ export function ownUserCheck(request: FastifyRequest, _reply: FastifyReply, done
  * Runs a check of the call's in a callback hook (no promise per call): its throw is the hook's
  * error, and a fault in it is ours (500), not the request's.
  */
-export function checked(request: FastifyRequest, done: (error?: Error) => void, check: () => unknown): void {
+function checked(request: FastifyRequest, done: (error?: Error) => void, check: () => unknown): void {
   requestRead(request)
   try {
     check()

@@ -6,7 +6,7 @@ import { endSession, openSession, sessionSeconds } from '../services/auth'
 import { requestCookie } from './cookies'
 
 export const sessionCookie = 'velmora_session'
-export const sessionHeader = 'x-session-token'
+const sessionHeader = 'x-session-token'
 
 /**
  * The request's session token: a native shell sends `Authorization: Bearer`, a browser the

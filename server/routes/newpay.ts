@@ -8,10 +8,10 @@ import type { PaymentOrder } from '../services/payment-orders'
 import { createPaymentOrder } from '../services/payments'
 
 /** The most one recharge may put into the wallet. */
-export const maxRechargeFen = 50_000_00
+const maxRechargeFen = 50_000_00
 
 /** What a payment-order call answers while the deployment has no payment provider. */
-export const noProviderMessage = '支付服务暂未开通，请稍后再试'
+const noProviderMessage = '支付服务暂未开通，请稍后再试'
 
 /**
  * The payment order reply: `type` names the payment service to open, `data` is the order
@@ -32,7 +32,7 @@ export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder
 }
 
 /** The deployment has a payment provider; without one no one can pay, logged in or not. */
-export function paymentsOpen(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+function paymentsOpen(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
   done(request.server.payments === null ? new Refusal(noProviderMessage) : undefined)
 }
 

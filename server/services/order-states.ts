@@ -19,9 +19,9 @@ export const payWithinSeconds = 30 * 60
 /** How long after shipping an order counts as received unless the customer confirms sooner. */
 export const receiveWithinSeconds = 10 * 24 * 60 * 60
 /** Orders per page of "orders/lists", as the other paged lists. */
-export const orderPageSize = 10
+const orderPageSize = 10
 
-export const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
+const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
 export type OrderSort = (typeof orderSorts)[number]
 
 export interface ShopOrderRow {
@@ -96,7 +96,7 @@ const sql = preparedOnce({
   combinedPaid: 'UPDATE trader_orders_max SET paid_at = ?, pay_sort = ? WHERE id = ?',
 })
 
-export const orderGone = () => new Refusal('订单不存在', 404)
+const orderGone = () => new Refusal('订单不存在', 404)
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
   return sql(db).lines.all(orderId)
@@ -136,7 +136,7 @@ export function applyDeadlines(db: Db, now = nowSeconds()): void {
 }
 
 /** One of the user's placed orders, its deadline applied; refused when there is none. */
-export function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
+function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
   applyDeadlines(db, now)
   const order = sql(db).placedOrder.get(orderId, userId)
   if (!order) throw orderGone()

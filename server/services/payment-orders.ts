@@ -4,7 +4,7 @@
 export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup' | 'shop_orders' | 'shop_order'
 export type PaymentState = 'pending' | 'paid' | 'cancelled'
 /** A refund's own state: taken on by us, then carried out by the provider. */
-export type RefundState = 'refunding' | 'refunded'
+type RefundState = 'refunding' | 'refunded'
 
 export interface PaymentOrder {
   id: number

@@ -203,7 +203,7 @@ export function markRefundedSoon(db: Db, orderNo: string): Promise<PaymentOrder>
 }
 
 /** The provider has carried the refund out. */
-export function markRefunded(db: Db, orderNo: string): PaymentOrder {
+function markRefunded(db: Db, orderNo: string): PaymentOrder {
   const order = findPaymentOrder(db, orderNo)
   if (!order) throw new Refusal('订单不存在')
   sql(db).refunded.run(nowSeconds(), order.id)
