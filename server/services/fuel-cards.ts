@@ -75,8 +75,11 @@ const sql = preparedOnce((db: Db) => ({
     `SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = ? ORDER BY u.id DESC`,
   ),
   ownedCard: db.prepare(`SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`),
-  ledger: db.prepare(
-    'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC',
+  ledgerNewest: db.prepare(
+    'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC LIMIT ?',
+  ),
+  ledgerAfter: db.prepare(
+    'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
   ),
   topUps: db.prepare(
     'SELECT id, money_fen, moneys_fen, created_at FROM card_topups WHERE user_card_id = ? ORDER BY id DESC',
@@ -199,16 +202,28 @@ export function cardCodeRecord(card: OwnedRow, src: string) {
   return { ...ownedCardDetail(card), src }
 }
 
-/** Every movement of the card's balance, newest first; spending is negative. */
-export function cardRecords(db: Db, card: OwnedRow) {
-  return (sql(db).ledger.all(card.id) as { id: number; amount_fen: number; comm: string; created_at: number; gmt_create: string }[]).map(
-    (entry) => ({
-      id: entry.id,
-      station_name: entry.comm,
-      gmt_create: entryTime(entry),
-      money: fenToYuan(entry.amount_fen),
-    }),
-  )
+export interface CardLedgerRow {
+  id: number
+  amount_fen: number
+  comm: string
+  created_at: number
+  gmt_create: string
+}
+
+/** Up to `count` movements of the card's balance after `last`, newest first. */
+export function cardLedgerAfter(db: Db, card: OwnedRow, last: CardLedgerRow | undefined, count: number): CardLedgerRow[] {
+  const statements = sql(db)
+  return (last === undefined ? statements.ledgerNewest.all(card.id, count) : statements.ledgerAfter.all(card.id, last.id, count)) as CardLedgerRow[]
+}
+
+/** A movement of the card's balance as its records show it; spending is negative. */
+export function cardRecord(entry: CardLedgerRow) {
+  return {
+    id: entry.id,
+    station_name: entry.comm,
+    gmt_create: entryTime(entry),
+    money: fenToYuan(entry.amount_fen),
+  }
 }
 
 /** The card's top-ups, newest first: what was paid and what went onto the card. */
