@@ -17,7 +17,7 @@ describe('a list read in pieces', () => {
   it.each([0, 1, 499, 500, 501, 1000, 1001, 1234])('of %i rows is the JSON of the whole list', async (count) => {
     const rows = Array.from({ length: count }, (_, i) => ({ n: count - i, name: `第${i}行"` }))
     let reads = 0
-    const sent = listReply(reply, {
+    const sent = listReply<(typeof rows)[number]>(reply, {
       read: (last, most) => {
         reads++
         const from = last === undefined ? 0 : rows.findIndex((row) => row.n < last.n)
