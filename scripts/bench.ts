@@ -90,7 +90,8 @@ function dataDir(kind: 'bench' | 'growth', rows = 0): DataDir {
     if (kind === 'growth') {
       growData(db, rows)
       const listedGoods = db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
-      return { dir, token, listedGoods }
+      const userCardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
+      return { dir, token, listedGoods, userCardId }
     }
     changeWallet(db, demoUserId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
     return { dir, token, ...shopData(db) }
@@ -141,7 +142,8 @@ const goodsWords = ['汽油', '机油', '轮胎', '雨刷', '坐垫', '头枕', 
  */
 function growData(db: Database.Database, rows: number) {
   const districts = db.prepare('SELECT DISTINCT district FROM stations ORDER BY district').pluck().all() as string[]
-  const count = (table: string, where = '') => db.prepare(`SELECT COUNT(*) FROM ${table} ${where}`).pluck().get(demoUserId) as number
+  const count = (table: string, ofTheUser = false) =>
+    db.prepare(`SELECT COUNT(*) FROM ${table}${ofTheUser ? ' WHERE user_id = ?' : ''}`).pluck().get(...(ofTheUser ? [demoUserId] : [])) as number
   db.transaction(() => {
     const add = db.prepare(`INSERT INTO stations (station_name, address, province, city, district, tel, lat, lng, srcs,
       opening_hours, sort) VALUES (?, ?, '山东省', '淄博市', ?, '0533-2186601', ?, ?, '/uploads/stations/1.svg', '00:00-24:00', ?)`)
@@ -154,13 +156,13 @@ function growData(db: Database.Database, rows: number) {
     const goods = db.prepare(`INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort) VALUES (?, ?, ?, '/uploads/goods/1.svg', ?, ?)`)
     const group = db.prepare("INSERT INTO goods_spec_groups (goods_id, type_name) VALUES (?, '规格')")
     const option = db.prepare("INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, '标准', ?, 100, '/uploads/goods/1.svg')")
-    for (let i = count('goods', 'WHERE ? > 0'); i < rows; i++) {
+    for (let i = count('goods'); i < rows; i++) {
       const name = `${goodsWords[i % goodsWords.length]}${goodsWords[(i * 7 + 3) % goodsWords.length]} 型号${i}`
       const id = goods.run(1 + (i % 4), 1 + (i % 6), name, i % 997, i % 50).lastInsertRowid
       option.run(id, group.run(id).lastInsertRowid, 100 + (i % 5000))
     }
     const start = Math.floor(Date.now() / 1000) - rows * 60
-    for (let i = count('wallet_ledger', 'WHERE user_id = ?'); i < rows; i++) {
+    for (let i = count('wallet_ledger', true); i < rows; i++) {
       const change = i % 2 === 0 ? { amountFen: 5000, comm: '余额充值', kind: 'recharge' } : { amountFen: -5000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' }
       changeWallet(db, demoUserId, { ...change, at: start + i * 60 })
     }
@@ -169,12 +171,12 @@ function growData(db: Database.Database, rows: number) {
       changeCard(db, cardId, i % 2 === 0 ? { amountFen: 10000, comm: '充值', kind: 'topup', at: start + i * 60 } : { amountFen: -10000, comm: `张店第${i}加油站`, kind: 'payment', at: start + i * 60 })
     }
     const buyer = { is_type: 0 as const, enterprise_name: '周明', duty_id: '', email: 'zhou@example.cn', tel: '13912345678' }
-    for (let i = count('invoices', 'WHERE user_id = ?'); i < rows; i++) {
+    for (let i = count('invoices', true); i < rows; i++) {
       const invoice = issueInvoice(db, { userId: demoUserId, buyer, amountFen: 100 + i, gasolineId: 1, at: start + i * 60 })
       reverseInvoice(db, invoice.id, '抬头有误', start + i * 60 + 30)
     }
     const news = db.prepare("INSERT INTO news (title, srcs, comms, comm, gmt_create) VALUES (?, '/uploads/news/1.svg', ?, '<p>正文</p>', ?)")
-    for (let i = count('news', 'WHERE ? > 0'); i < rows; i++) news.run(`第${i}期 油价与服务资讯`, `本期摘要 ${i}`, start + i * 60)
+    for (let i = count('news'); i < rows; i++) news.run(`第${i}期 油价与服务资讯`, `本期摘要 ${i}`, start + i * 60)
   }).immediate()
 }
 
@@ -331,7 +333,7 @@ interface GrowthCall {
 }
 
 /** The calls whose time grows with the data, at the rows of a growth folder (goods listed, for the last pages). */
-function growthCalls(listedGoods: number): GrowthCall[] {
+function growthCalls(listedGoods: number, cardId: number): GrowthCall[] {
   const two = goodsWords.filter((word) => word.length === 2)
   const lastPage = Math.floor((listedGoods - 1) / 10)
   const user = { user_id: String(demoUserId) }
@@ -346,7 +348,7 @@ function growthCalls(listedGoods: number): GrowthCall[] {
     { name: '"goods/listsall", one character that matches nothing', path: 'goods/listsall', form: (i) => goods('鑫', i), goalMs: [10, 10] },
     { name: '"goods/listsall", the last pages', path: 'goods/listsall', form: (i) => goods('', lastPage - Math.floor(i / 4), listOrders[i % 4]), goalMs: [10, 10] },
     { name: '"stream/lists" (the bill), whole', path: 'stream/lists', form: () => user, goalMs: [5, undefined] },
-    { name: '"Oilcards/record", whole', path: 'Oilcards/record', form: () => ({ ...user, id: '' }), goalMs: [10, undefined] },
+    { name: '"Oilcards/record", whole', path: 'Oilcards/record', form: () => ({ ...user, id: String(cardId) }), goalMs: [10, undefined] },
     { name: '"orders/addinvoicelsits", whole', path: 'orders/addinvoicelsits', form: () => user, goalMs: [10, undefined] },
     { name: '"Users/invoicelsits3", whole', path: 'Users/invoicelsits3', form: () => user, goalMs: [10, undefined] },
     { name: '"news/lists", whole (kept)', path: 'news/lists', form: () => ({}), goalMs: [10, undefined] },
@@ -563,7 +565,7 @@ async function main() {
       let peak = idle
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(growthServer))), 20)
       const calls = []
-      for (const call of growthCalls(folder.listedGoods ?? rows)) {
+      for (const call of growthCalls(folder.listedGoods ?? rows, folder.userCardId ?? 0)) {
         const timed = await median(growthServer.base, call.path, call.form, headers)
         calls.push({ call, ...timed })
       }

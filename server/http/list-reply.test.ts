@@ -14,7 +14,7 @@ describe('a list read in pieces', () => {
   const reply = { type: () => reply } as unknown as Parameters<typeof listReply>[0]
   const text = async (sent: string | Readable) => (typeof sent === 'string' ? sent : Buffer.concat(await sent.toArray()).toString())
 
-  it.each([0, 1, 499, 500, 501, 1000, 1001, 1234])('of %i rows is the JSON of the whole list', async (count) => {
+  it.each([0, 1, 1999, 2000, 2001, 4000, 4001, 5234])('of %i rows is the JSON of the whole list', async (count) => {
     const rows = Array.from({ length: count }, (_, i) => ({ n: count - i, name: `第${i}行"` }))
     let reads = 0
     const sent = listReply<(typeof rows)[number]>(reply, {
@@ -25,25 +25,25 @@ describe('a list read in pieces', () => {
       },
       json: (row) => JSON.stringify(row),
     }, '{"code":200,"data":[', ']}')
-    expect(typeof sent === 'string').toBe(count <= 500)
+    expect(typeof sent === 'string').toBe(count <= 2000)
     expect(await text(sent)).toBe(JSON.stringify({ code: 200, data: rows }))
     // Each piece read once, and the rows of a piece read no more than a row ahead.
-    expect(reads).toBe(Math.max(1, Math.ceil(count / 500)))
+    expect(reads).toBe(Math.max(1, Math.ceil(count / 2000)))
   })
 
   it('ends as a whole list when the rows after a piece went meanwhile', async () => {
-    const rows = Array.from({ length: 700 }, (_, i) => ({ n: 700 - i }))
+    const rows = Array.from({ length: 2700 }, (_, i) => ({ n: 2700 - i }))
     const sent = listReply(reply, { read: (last, most) => (last === undefined ? rows.slice(0, most) : []), json: (row) => JSON.stringify(row) })
-    expect(JSON.parse(await text(sent))).toEqual(rows.slice(0, 500))
+    expect(JSON.parse(await text(sent))).toEqual(rows.slice(0, 2000))
   })
 })
 
-describe('the whole lists the app asks for, 1,201 rows long', () => {
+describe('the whole lists the app asks for, 2,101 rows long', () => {
   let server: TestServer
   let userId: number
   let cardId: number
   let headers: Record<string, string>
-  const rows = 1201
+  const rows = 2101
   beforeAll(() => {
     server = testServer()
     const { db } = server
@@ -91,7 +91,7 @@ describe('the whole lists the app asks for, 1,201 rows long', () => {
   it.each(Object.keys(expected) as (keyof typeof expected)[])('"%s" sends the whole list, in its order, as the same JSON text, plain or compressed', async (path) => {
     const fields = { user_id: String(userId), id: String(cardId) }
     const want = JSON.stringify(expected[path]())
-    expect(want.length).toBeGreaterThan(50_000)
+    expect(want.length).toBeGreaterThan(100_000)
     const plain = await post(server.app, path, fields, headers)
     expect(plain.statusCode).toBe(200)
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8')

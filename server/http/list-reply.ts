@@ -12,8 +12,11 @@
 import { Readable } from 'node:stream'
 import type { FastifyReply } from 'fastify'
 
-/** Rows read and turned into text at a time. */
-export const rowsPerPiece = 500
+/**
+ * Rows read and turned into text at a time: a few hundred kilobytes of text, so that the lists
+ * most callers have go as one text (compressed in one go, the quickest), while no list holds more.
+ */
+export const rowsPerPiece = 2000
 
 export interface ListPieces<Row> {
   /** Up to `count` rows of the list in its order, after `last` (from the start when undefined). */
