@@ -54,9 +54,13 @@ describe('the whole lists the app asks for, 2,101 rows long', () => {
       for (let i = 1; i < rows; i++) changeWallet(db, userId, { amountFen: -(i % 9) - 1, comm: `第${i}笔"消费"`, kind: 'payment', at: 1_700_000_000 + Math.floor(i / 3) })
       cardId = issueCard(db, userId, 1)
       for (let i = 0; i < rows; i++) changeCard(db, cardId, { amountFen: 100 + i, comm: `站${i}`, kind: 'topup' })
-      const buyer = { is_type: 0 as const, enterprise_name: '张三', duty_id: '', email: 'a@b.cn', tel: '13800000001' }
+      // Texts JSON has to escape, among plain ones.
+      const buyers = [
+        { is_type: 0 as const, enterprise_name: '张三', duty_id: '', email: 'a@b.cn', tel: '13800000001' },
+        { is_type: 1 as const, enterprise_name: '鲁中"物流"\\有限\n公司\u0001😀', duty_id: '91370300MA3C5XXX0X', email: 'x"y@b.cn', tel: '13800000002' },
+      ]
       for (let i = 0; i < rows; i++) {
-        const invoice = issueInvoice(db, { userId, buyer, amountFen: 1 + i, gasolineId: 1 })
+        const invoice = issueInvoice(db, { userId, buyer: buyers[i % 2], amountFen: 1 + i, gasolineId: 1 })
         reverseInvoice(db, invoice.id, '开错')
       }
     })()

@@ -9,11 +9,11 @@ import { envelope, envelopedList } from '../http/replies'
 import { invoicePage, notFoundPage, redInvoicePage } from '../services/invoice-document'
 import {
   invoiceByDocument,
-  invoiceRecord,
+  invoiceRecordJson,
   invoiceRecordsAfter,
   invoiceableFen,
   redInvoiceByDocument,
-  redInvoiceRecord,
+  redInvoiceRecordJson,
   redInvoiceRecordsAfter,
   requestFuelInvoice,
   requestOrderInvoice,
@@ -100,7 +100,7 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     '/orders/addinvoicelsits',
     envelopedList<InvoiceRecordRow>((request) => {
       const userId = ownUser(request).id
-      return { read: (last, count) => invoiceRecordsAfter(app.db, userId, last, count), json: (row) => JSON.stringify(invoiceRecord(row)) }
+      return { read: (last, count) => invoiceRecordsAfter(app.db, userId, last, count), json: invoiceRecordJson }
     }),
   )
 
@@ -108,7 +108,7 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     '/Users/invoicelsits3',
     envelopedList<RedInvoiceRecordRow>((request) => {
       const userId = ownUser(request).id
-      return { read: (last, count) => redInvoiceRecordsAfter(app.db, userId, last, count), json: (row) => JSON.stringify(redInvoiceRecord(row)) }
+      return { read: (last, count) => redInvoiceRecordsAfter(app.db, userId, last, count), json: redInvoiceRecordJson }
     }),
   )
 

@@ -10,7 +10,7 @@ import {
   cardCodeRecord,
   cardOnSale,
   cardLedgerAfter,
-  cardRecord,
+  cardRecordJson,
   cardTopUps,
   issueCardCode,
   ownCard,
@@ -64,7 +64,7 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
     // The whole list, sent in pieces when it is long.
     envelopedList<CardLedgerRow>((request) => {
       const card = requestedCard(request, 'id')
-      return { read: (last, count) => cardLedgerAfter(app.db, card, last, count), json: (row) => JSON.stringify(cardRecord(row)) }
+      return { read: (last, count) => cardLedgerAfter(app.db, card, last, count), json: cardRecordJson }
     }),
   )
 
