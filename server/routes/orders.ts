@@ -10,7 +10,7 @@ import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
-import { applyDeadlines, cancelOrder, confirmReceipt, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
+import { applyDeadlines, cancelOrderSoon, confirmReceiptSoon, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
 import { makeCombinedOrder, readGoodsList } from '../services/shop-orders'
 
 const combinedId = recordId({ label: '订单' })
@@ -95,20 +95,20 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/orders/remove',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
-      cancelOrder(app.db, user.id, trader_orders_id)
+      await cancelOrderSoon(app.db, user.id, trader_orders_id)
       return '订单已取消'
     }),
   )
 
   app.post(
     '/orders/complete',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
-      confirmReceipt(app.db, user.id, trader_orders_id)
+      await confirmReceiptSoon(app.db, user.id, trader_orders_id)
       return '已确认收货'
     }),
   )
