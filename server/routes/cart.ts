@@ -33,8 +33,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       const userId = ownUser(request).id
       // The options' stock with what orders past their deadline held given back, before the version.
       applyDeadlines(app.db)
-      const json = keptCarts(userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
-      return reply.type('application/json; charset=utf-8').send(json)
+      return keptCarts(request, reply, userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
     }),
   )
 

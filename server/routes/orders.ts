@@ -73,11 +73,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const now = nowSeconds()
       // Closing the orders whose time is up changes them first; then the version, then the page.
       applyDeadlines(app.db, now)
-      const json = keptPages(user.id, `${sort}:${sum ?? 0}`, () => ({
+      return keptPages(request, reply, user.id, `${sort}:${sum ?? 0}`, () => ({
         code: 200,
         data: orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path), now),
       }))
-      return reply.type('application/json; charset=utf-8').send(json)
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
       throw error
