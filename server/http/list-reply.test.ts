@@ -38,6 +38,42 @@ describe('a list read in pieces', () => {
   })
 })
 
+describe('long lists at once', () => {
+  const reply = { type: () => reply } as unknown as Parameters<typeof listReply>[0]
+  const rows = Array.from({ length: 4500 }, (_, i) => ({ n: 4500 - i }))
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve))
+  }
+
+  it('are made four at a time; a fifth waits for a place and then goes whole', async () => {
+    const reads = [0, 0, 0, 0, 0]
+    const lists = reads.map((_, k) =>
+      listReply<(typeof rows)[number]>(reply, {
+        read: (last, most) => {
+          reads[k]++
+          const from = last === undefined ? 0 : rows.findIndex((row) => row.n < last.n)
+          return rows.slice(from, from + most)
+        },
+        json: (row) => JSON.stringify(row),
+      }) as Readable,
+    )
+    // Four callers take their first piece and stop reading for now, holding their places.
+    const firstPieces = lists.slice(0, 4).map((list) => new Promise((resolve) => list.once('data', () => resolve(list.pause()))))
+    await Promise.all(firstPieces)
+    const fifth = lists[4].toArray()
+    await turns(5)
+    expect(reads[4]).toBe(1)
+    // One of the four finishes: its place goes to the fifth, which is then sent whole.
+    lists[0].resume()
+    const whole = Buffer.concat(await fifth).toString()
+    expect(whole).toBe(JSON.stringify(rows))
+    expect(reads[4]).toBe(3)
+    for (const list of lists.slice(1, 4)) list.resume()
+    await turns(5)
+    expect(reads).toEqual([3, 3, 3, 3, 3])
+  })
+})
+
 describe('the whole lists the app asks for, 2,101 rows long', () => {
   let server: TestServer
   let userId: number

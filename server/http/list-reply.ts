@@ -5,6 +5,11 @@
 // the last one sent (through the list's index, so a piece costs the same wherever it starts), each
 // piece turned into its text and handed to the connection only as the connection takes it.
 //
+// A long list takes one of a few places while its pieces are made and sent; more callers at once
+// wait for a place. The server's one thread makes the pieces either way, so they cost no
+// throughput; what they save is the memory of every list on its way at once (the compressor of
+// each, the pieces waiting for their connection), which the process does not give back after.
+//
 // A list that fits in one piece goes as one text, as every other reply does. The text is the same
 // either way: the rows' JSON, joined by commas, between the list's opening and closing. A row
 // written while a long list is on its way shows in it or not depending on where it falls: rows are
@@ -17,6 +22,44 @@ import type { FastifyReply } from 'fastify'
  * most callers have go as one text (compressed in one go, the quickest), while no list holds more.
  */
 export const rowsPerPiece = 2000
+
+/** Long lists made and sent at once; the next callers wait their turn, in order. */
+export const listsAtOnce = 4
+
+/**
+ * The longest a list waits for a place before it goes anyway: a connection that stops reading
+ * keeps its place until it is closed, and must not hold everyone else's lists back for longer.
+ */
+export const mostWaitMs = 5000
+
+let listsOnTheirWay = 0
+const waiting: (() => void)[] = []
+
+function takePlace(): Promise<void> | undefined {
+  if (listsOnTheirWay < listsAtOnce) {
+    listsOnTheirWay++
+    return undefined
+  }
+  return new Promise((resolve) => {
+    const handed = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(() => {
+      waiting.splice(waiting.indexOf(handed), 1)
+      listsOnTheirWay++
+      resolve()
+    }, mostWaitMs)
+    waiting.push(handed)
+  })
+}
+
+function leavePlace(): void {
+  const next = waiting.shift()
+  // The place goes straight to the next caller waiting, if any.
+  if (next) next()
+  else listsOnTheirWay--
+}
 
 export interface ListPieces<Row> {
   /** Up to `count` rows of the list in its order, after `last` (from the start when undefined). */
@@ -32,7 +75,16 @@ export function listReply<Row>(reply: FastifyReply, list: ListPieces<Row>, open 
   // One row more than a piece: whether there is a next piece is known without reading it.
   const first = list.read(undefined, rowsPerPiece + 1)
   if (first.length <= rowsPerPiece) return `${open}${text(first)}${close}`
-  function* pieces() {
+  async function* pieces() {
+    const wait = takePlace()
+    if (wait) await wait
+    try {
+      yield* piecesInPlace()
+    } finally {
+      leavePlace()
+    }
+  }
+  function* piecesInPlace() {
     let rows = first
     let separator = open
     for (;;) {
