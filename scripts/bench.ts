@@ -12,7 +12,7 @@
 // afresh (a search or a page the server has not kept), and the memory after the whole lists of
 // 100,000 rows. It ends with every goal as met or not, and all figures as one JSON line.
 //
-//   npm run bench                          50 connections, 10 s after a 3 s warm-up
+//   npm run bench                          50 connections, 6 s after a 2 s warm-up
 //   npm run bench -- --duration 2 --warmup 1 --connections 20     a quick look
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
