@@ -4,18 +4,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
 import { call } from '../http/calls'
 import { money, rawParam, readParams, recordId } from '../http/params'
-import { envelope } from '../http/replies'
+import { envelope, envelopedList } from '../http/replies'
 import { invoicePage, notFoundPage, redInvoicePage } from '../http/invoice-document'
 import {
   invoiceByDocument,
   invoiceGrades,
-  invoiceRecords,
+  invoiceRecordJson,
+  invoiceRecordsAfter,
   invoiceableFen,
   redInvoiceByDocument,
-  redInvoiceRecords,
+  redInvoiceRecordJson,
+  redInvoiceRecordsAfter,
   requestFuelInvoice,
   requestOrderInvoice,
   type Buyer,
+  type InvoiceRecordRow,
+  type RedInvoiceRecordRow,
 } from '../services/invoices'
 import { fenToYuan } from '../services/money'
 
@@ -92,16 +96,23 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
+  // Whole lists, sent in pieces when they are long.
   app.post(
     '/orders/addinvoicelsits',
     call('orders/addinvoicelsits'),
-    envelope((request) => invoiceRecords(app.db, request.userId)),
+    envelopedList<InvoiceRecordRow>((request) => {
+      const userId = request.userId
+      return { read: (last, count) => invoiceRecordsAfter(app.db, userId, last, count), json: invoiceRecordJson }
+    }),
   )
 
   app.post(
     '/Users/invoicelsits3',
     call('Users/invoicelsits3'),
-    envelope((request) => redInvoiceRecords(app.db, request.userId)),
+    envelopedList<RedInvoiceRecordRow>((request) => {
+      const userId = request.userId
+      return { read: (last, count) => redInvoiceRecordsAfter(app.db, userId, last, count), json: redInvoiceRecordJson }
+    }),
   )
 
   // The documents: whoever holds the address may read it, like a link in an e-mail, so the id is
