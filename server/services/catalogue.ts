@@ -1,7 +1,7 @@
 // What the mall's screens read: the categories, a category's goods, the goods in one of four
 // orders or by name, one product with its options, and a shop's page.
 import type { Db } from '../db'
-import { preparedOnce, rowsOf } from '../db/statements'
+import { preparedOnce, rowsOf, theRow, type RowsText } from '../db/statements'
 import { fenToYuan } from './money'
 import { applyDeadlines } from './order-states'
 
@@ -55,7 +55,7 @@ const found = (order: ListOrder) =>
     ORDER BY ${orderBy[order].split(', ').map((key) => `g.${key}`).join(', ')} LIMIT ? OFFSET ?`
 
 function byOrder<K extends string>(kind: K, text: (order: ListOrder) => string) {
-  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, text(order)])) as Record<`${K}_${ListOrder}`, string>
+  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, rowsOf<CardRow>(text(order))])) as Record<`${K}_${ListOrder}`, RowsText<CardRow>>
 }
 
 const sql = preparedOnce({
@@ -68,8 +68,8 @@ const sql = preparedOnce({
   // A search with few matches: the products the index names, read and sorted.
   ...byOrder('byTrigrams', (order) => found(order).replace('FROM goods g', 'FROM goods_names f CROSS JOIN goods g ON g.id = f.rowid').replace('WHERE', 'WHERE goods_names MATCH ? AND')),
   ...byOrder('byPieces', (order) => found(order).replace('FROM goods g', 'FROM goods_name_pieces n CROSS JOIN goods g ON g.id = n.goods_id').replace('WHERE', 'WHERE n.piece = lower(?) AND')),
-  trigramMatches: 'SELECT COUNT(*) FROM (SELECT 1 FROM goods_names WHERE goods_names MATCH ? LIMIT ?)',
-  pieceMatches: 'SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_pieces WHERE piece = lower(?) LIMIT ?)',
+  trigramMatches: rowsOf<number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_names WHERE goods_names MATCH ? LIMIT ?)'),
+  pieceMatches: rowsOf<number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_pieces WHERE piece = lower(?) LIMIT ?)'),
   product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
     FROM goods g JOIN traders t ON t.id = g.trader_id WHERE g.id = ? AND g.on_sale = 1`,
   productPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id'),
@@ -117,18 +117,17 @@ export function listPage(db: Db, query: { order: ListOrder; name: string; page: 
   const offset = page * pageSize
   let rows: CardRow[]
   if (name === '') {
-    rows = statements[`all_${order}`].all(pageSize, offset) as CardRow[]
+    rows = statements[`all_${order}`].all(pageSize, offset)
   } else {
     // The trigram index answers a name of three characters or more (as a phrase, its quotes
     // doubled), the pieces a shorter one; the LIKE decides.
     const byTrigrams = [...name].length >= 3
     const key = byTrigrams ? `"${name.replaceAll('"', '""')}"` : name
-    const matches = (byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1) as number
-    rows = (
+    const matches = theRow((byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1))
+    rows =
       matches > sortedUpTo
         ? statements[`walked_${order}`].all(likePattern(name), pageSize, offset)
         : statements[`${byTrigrams ? 'byTrigrams' : 'byPieces'}_${order}`].all(key, likePattern(name), pageSize, offset)
-    ) as CardRow[]
   }
   return rows.map((row) => productCard(row, url))
 }
