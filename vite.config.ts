@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
 import { bundledFontsOnly } from './scripts/font-sources.ts'
 import { precompressedOutput } from './scripts/precompress.ts'
+import { replyChecks } from './scripts/reply-checks.ts'
 import { ownIconGlyphs } from './scripts/vant-icons.ts'
 
 let outDir = 'dist'
@@ -87,6 +88,7 @@ export default defineConfig({
     vue(),
     bundledFontsOnly(),
     ownIconGlyphs(),
+    replyChecks(),
     {
       // The app's pictures are plain files at /static/...: the dev server serves them from the
       // project root as they are, and a build copies them beside the bundle.
@@ -152,6 +154,21 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2020',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]|^\0rolldown[\\/]runtime/, priority: 3 },
+            {
+              name: 'shared',
+              test: (id: string) => /[\\/](node_modules[\\/]vant|components|common)[\\/]/.test(id) && !/RichText|dompurify|RegionPicker|regions/.test(id),
+              minShareCount: 4,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     // The proxy keeps the page's Host header: the server's origin check compares a call's Origin

@@ -161,6 +161,21 @@ describe('page stack', () => {
     expect(app.fake.history.entries).toEqual(['pages/index/index'])
   })
 
+  it('shows the screen opened by the address at once, and slides in every screen opened after it', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens, initialRoute: 'pages/notice/new-detail?id=42' })
+    const slides = (route: string) => document.querySelector(`[data-route="${route}"]`)!.classList.contains('page--enters')
+    expect(slides('pages/notice/new-detail')).toBe(false)
+    await app.navigateTo('/pages/notice/notice')
+    expect(slides('pages/notice/notice')).toBe(true)
+    app.fake.pressBack()
+    app.fake.pressBack()
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index'])
+    await app.navigateTo('/pages/notice/new-detail?id=43')
+    expect(slides('pages/notice/new-detail')).toBe(true)
+  })
+
   it('opens a tab named by the address alone, and the first tab only when the person goes there', async () => {
     const { log, screens } = probes()
     const app = await openApp({ screens, initialRoute: 'pages/user/user' })
