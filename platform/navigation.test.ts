@@ -191,7 +191,7 @@ describe('page stack', () => {
     ['pages/cart/cart', 'cart/lists', [], {}, user],
   ])('opening %s asks for %s with its code, once', async (address, path, reply, fields: Record<string, string>, stored) => {
     const route = address.split('?')[0]
-    const storage = stored ? { userInfos: stored } : {}
+    const storage: Record<string, string> = stored ? { userInfos: stored } : {}
     const server = { [path]: reply, 'users/detail': { code: 200, data: { user_id: 7 } } }
     const early = await openApp({ initialRoute: address, storage, screens: { [route]: probeScreen('probe', []) }, server })
     expect(early.fake.requestsTo(path).map((request) => request.fields)).toEqual([{ ...fields, user_id: stored ? '7' : '' }])
