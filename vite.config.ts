@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables.ts'
+import { colours } from './common/tokens.ts'
 import { bundledFontsOnly } from './scripts/font-sources.ts'
 import { precompressedOutput } from './scripts/precompress.ts'
 import { replyChecks } from './scripts/reply-checks.ts'
@@ -38,8 +39,8 @@ const offlineApp: Partial<VitePWAOptions> = {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#00B7EE',
-    background_color: '#f8f8f8',
+    theme_color: colours.theme,
+    background_color: colours.pageBackground,
     icons: [
       { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -89,6 +90,11 @@ export default defineConfig({
     bundledFontsOnly(),
     ownIconGlyphs(),
     replyChecks(),
+    {
+      // The page's theme colour is the app's own token.
+      name: 'velmora-theme-colour',
+      transformIndexHtml: (html) => html.replace('%VELMORA_THEME_COLOUR%', colours.theme),
+    },
     {
       // The app's pictures are plain files at /static/...: the dev server serves them from the
       // project root as they are, and a build copies them beside the bundle.

@@ -1,4 +1,5 @@
 // The app's fixed configuration, set at build time.
+import { colours } from '@/common/tokens'
 
 function apiBase(): string {
   const configured = import.meta.env.VITE_API_BASE
@@ -13,11 +14,11 @@ export const config = {
   firstRoute: 'pages/index/index',
   window: {
     title: 'Korrindel',
-    titleColor: '#000000',
-    titleBackground: '#ffffff',
-    background: '#f8f8f8',
+    titleColor: colours.black,
+    titleBackground: colours.white,
+    background: colours.pageBackground,
   },
-  brandColor: '#00B7EE',
+  brandColor: colours.theme,
   /** Requests, uploads and downloads. */
   timeout: 60000,
   /**

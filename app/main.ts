@@ -2,7 +2,9 @@ import { createWebPlatform } from '@/platform/web'
 import { keepForOffline, whenSettled } from '@/platform/web/offline'
 import { boot } from './boot'
 import { config } from './config'
+import './shell/tokens.css'
 import './shell/base.css'
+import './shell/utilities.css'
 
 // The frame index.html draws until the code has come stays over the app until its first screen is
 // there: taken out of the app's element before the app takes it over, removed after.

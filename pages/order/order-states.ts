@@ -1,6 +1,7 @@
 // What the order screens share: the shop orders as the server sends them, and what each order
 // state reads as and allows on the list and on the details.
 import type { Id } from '../mall-types'
+import { colours } from '@/common/tokens'
 
 /** An item of an order summary (the list) or of an order record (the details). */
 export interface OrderItem {
@@ -49,8 +50,8 @@ interface StateRow {
   details: [OrderAction, string][]
 }
 
-const RED = '#d20000'
-const GREY = '#909399'
+const RED = colours.orderState
+const GREY = colours.orderClosed
 
 const states: Record<string, StateRow> = {
   sort01: {

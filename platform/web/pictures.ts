@@ -60,7 +60,7 @@ export async function fitPicture(file: File, limits: PictureLimits): Promise<Fil
     const context = canvas.getContext('2d')
     if (!context) return file
     // A JPEG has no transparency: what was see-through turns white rather than black.
-    context.fillStyle = '#fff'
+    context.fillStyle = 'white'
     context.fillRect(0, 0, width, height)
     context.imageSmoothingQuality = 'high'
     context.drawImage(image, 0, 0, width, height)

@@ -41,7 +41,7 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
       display: 'flex',
       alignItems: 'flex-end',
       justifyContent: 'center',
-      background: 'rgba(0, 0, 0, 0.45)',
+      background: 'var(--vm-shade-45)',
     })
     const frame = document.createElement('iframe')
     frame.title = name
@@ -52,7 +52,7 @@ export function openSandboxSheet(sheet: string, params: Record<string, string> =
       height: 'min(560px, 85vh)',
       border: 'none',
       borderRadius: '16px 16px 0 0',
-      background: '#fff',
+      background: 'var(--vm-white)',
     })
     overlay.appendChild(frame)
 

@@ -184,8 +184,8 @@ export function createWebUi(): UiService {
             showCancelButton: showCancel,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            // The brand blue's deeper shade (--vm-brand-strong), which reads on white.
-            confirmButtonColor: '#00799D',
+            // The brand blue's deeper shade, which reads on white.
+            confirmButtonColor: 'var(--vm-brand-strong)',
             className: `velmora-dialog ${id}`,
             // Escape and Enter are the focus hold's and the buttons' own.
             keyboardEnabled: false,
