@@ -6,14 +6,6 @@ import type { AppIconName } from '@/components/AppIcon.vue'
 import { RETAILER_BLUE } from '@/common/fixed-colours'
 import { ORDER_TABS, orderTabIndex } from '@/pages/order/order-tabs'
 import type { CallPath, ParamsOf } from '@/contract'
-import cartActiveIcon from '@/static/tabbar/cart-active.svg'
-import cartIcon from '@/static/tabbar/cart.svg'
-import homeActiveIcon from '@/static/tabbar/home-active.svg'
-import homeIcon from '@/static/tabbar/home.svg'
-import stationActiveIcon from '@/static/tabbar/station-active.svg'
-import stationIcon from '@/static/tabbar/station.svg'
-import userActiveIcon from '@/static/tabbar/user-active.svg'
-import userIcon from '@/static/tabbar/user.svg'
 
 export type TitleBarStyle = 'default' | 'transparent' | 'none'
 
@@ -69,13 +61,11 @@ export interface TabDef {
   selectedIcon: string
 }
 
-// The icons come with the code (a few hundred bytes each, written into it by the build): the tab
-// bar is drawn whole at once, with no request of its own for each picture.
 export const tabBar: TabDef[] = [
-  { path: 'pages/index/index', text: '首页', icon: homeIcon, selectedIcon: homeActiveIcon },
-  { path: 'pages/gasStation/gasStation', text: '加油站', icon: stationIcon, selectedIcon: stationActiveIcon },
-  { path: 'pages/cart/cart', text: '购物车', icon: cartIcon, selectedIcon: cartActiveIcon },
-  { path: 'pages/user/user', text: '我的', icon: userIcon, selectedIcon: userActiveIcon },
+  { path: 'pages/index/index', text: '首页', icon: '/static/tabbar/home.svg', selectedIcon: '/static/tabbar/home-active.svg' },
+  { path: 'pages/gasStation/gasStation', text: '加油站', icon: '/static/tabbar/station.svg', selectedIcon: '/static/tabbar/station-active.svg' },
+  { path: 'pages/cart/cart', text: '购物车', icon: '/static/tabbar/cart.svg', selectedIcon: '/static/tabbar/cart-active.svg' },
+  { path: 'pages/user/user', text: '我的', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
 ]
 
 // Title bars in the brand colour carry white text: the brand blue's deeper shade, except where the
