@@ -48,10 +48,10 @@ const offlineApp: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // The shell, every screen's code and styles, and the pictures the shell itself draws (the tab
-    // bar, the network-error panel, the icons). The scanner's WebAssembly (about 320 KB) is kept
-    // when it is first used instead of on every first visit.
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/tabbar/*.svg', 'static/error/err.png', 'static/logo.svg'],
+    // The shell, every screen's code and styles, and the pictures the shell itself draws (the
+    // network-error panel, the logo; the tab bar's are written into the code). The scanner's
+    // WebAssembly (about 320 KB) is kept when it is first used instead of on every first visit.
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/error/err.png', 'static/logo.svg'],
     // The bundles carry their hash in their names; what the page has fetched already is not fetched again.
     dontCacheBustURLsMatching: /^assets\//,
     // The app's addresses are its root and a fragment; any other page (an invoice document, the
