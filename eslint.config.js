@@ -2,6 +2,26 @@ import js from '@eslint/js'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The app's layers, bottom first; each imports only from those below it (and platform/, contract/):
+//   common/tokens.ts (colour values, importing nothing) < app/base/ (api, store, config) < common/
+//   < components/ < pages/ (the screens)
+//   < app/routes.ts (the screen table) < app/shell/ < the app's root (App.vue, boot, main, startup)
+// Tests open the whole app through the harness and stand outside the layers.
+const appRoot = ['./app/App.vue', './app/boot.ts', './app/main.ts', './app/startup.ts']
+const layerZones = [
+  { target: './app/base', from: './app', except: ['./base'] },
+  // The colour values (common/tokens.ts) import nothing: the settings take the window's colours from them.
+  { target: './app/base', from: './common', except: ['./tokens.ts'] },
+  { target: './app/base', from: ['./components', './pages'] },
+  { target: './common', from: ['./app', './components', './pages'], except: ['./base'] },
+  { target: './components', from: ['./app', './pages'], except: ['./base'] },
+  { target: './pages', from: './app', except: ['./base'] },
+  { target: './app/routes.ts', from: ['./app/shell', ...appRoot] },
+  { target: './app/shell', from: appRoot },
+].map((zone) => ({ ...zone, message: 'Layers import only from the layers below them (see the layout in the README).' }))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
@@ -103,5 +123,29 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No import loop anywhere in the app, and no layer reaching up (see layerZones above).
+    files: ['app/**', 'common/**', 'components/**', 'pages/**', 'platform/**', 'contract/**'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    // The screens' own script blocks are TypeScript, also when the loop check reads a .vue file
+    // from a .ts file.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // A screen is a view over its composables: the whole file (template, script and style) stays
+    // within 350 lines; its state and flows go to use-*.ts beside it or in common/.
+    files: ['pages/**/*.vue'],
+    rules: { 'max-lines': ['error', { max: 350, skipBlankLines: false, skipComments: false }] },
   },
 )

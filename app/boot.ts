@@ -4,10 +4,10 @@ import { createApp, type App as VueApp } from 'vue'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { navigation } from '@/platform/navigation'
 import App from './App.vue'
-import { prefetch } from './api'
-import { config } from './config'
+import { prefetch } from './base/api'
+import { config } from './base/config'
 import { findRoute, isTabPath } from './routes'
-import { storedUser } from './store'
+import { storedUser } from './base/store'
 import { foregroundRefresh, launch } from './startup'
 
 export interface RunningApp {

@@ -1,7 +1,7 @@
 import { createWebPlatform } from '@/platform/web'
 import { keepForOffline, whenSettled } from '@/platform/web/offline'
 import { boot } from './boot'
-import { config } from './config'
+import { config } from './base/config'
 import './shell/tokens.css'
 import './shell/base.css'
 import './shell/utilities.css'

@@ -7,9 +7,9 @@ import { RETAILER_BLUE } from '@/common/fixed-colours'
 import { ORDER_TABS, orderTabIndex } from '@/pages/order/order-tabs'
 import type { CallPath, ParamsOf } from '@/contract'
 
-export type TitleBarStyle = 'default' | 'transparent' | 'none'
+type TitleBarStyle = 'default' | 'transparent' | 'none'
 
-export interface TitleBarButton {
+interface TitleBarButton {
   /** A text button shows this text. */
   text?: string
   /** An icon button shows this icon of the app's icon set. */
@@ -19,7 +19,7 @@ export interface TitleBarButton {
   float?: 'left' | 'right'
 }
 
-export interface TitleBarSearch {
+interface TitleBarSearch {
   placeholder: string
   /** A tap-only box: it cannot be typed into, a tap raises the search-clicked hook. */
   disabled: boolean
@@ -52,7 +52,7 @@ export interface RouteDef {
 }
 
 /** A call of the contract with its parameters. */
-export type FirstCall = { [P in CallPath]: { path: P; params?: ParamsOf<P> } }[CallPath]
+type FirstCall = { [P in CallPath]: { path: P; params?: ParamsOf<P> } }[CallPath]
 
 export interface TabDef {
   path: string
@@ -301,7 +301,7 @@ export const routes: RouteDef[] = [
 // the two are fetched together, not the widget a round trip after the screen.
 for (const route of routes) {
   const load = route.component
-  if (route.pullDown && load) route.component = () => Promise.all([load(), import('./shell/pull-refresh')]).then(([screen]) => screen)
+  if (route.pullDown && load) route.component = () => Promise.all([load(), import('@/components/pull-refresh')]).then(([screen]) => screen)
 }
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

@@ -1,15 +1,14 @@
 // What the shell does on its own: the launch steps, once per process, and the refresh of the
 // stored login each time the app comes to the front.
-import { ref } from 'vue'
 import { isSuccessOf } from '@/contract/check'
 import { $unit } from '@/common/unit'
 import { platform } from '@/platform'
-import { isStatus, post } from './api'
-import { config } from './config'
-import { USER_KEY, useStore } from './store'
+import { isStatus, post } from './base/api'
+import { config } from './base/config'
+import { USER_KEY, forgottenLogins, useStore } from './base/store'
 
 /** Turns the phone's position into its province, city and district. */
-export async function locate(): Promise<void> {
+async function locate(): Promise<void> {
   const position = await platform.device.getPosition().catch(() => null)
   if (!position) return
   try {
@@ -30,7 +29,7 @@ export async function locate(): Promise<void> {
 }
 
 /** On Android, offers the current version when the installed one differs from it. */
-export async function checkUpdate(): Promise<void> {
+async function checkUpdate(): Promise<void> {
   if (platform.device.os !== 'android') return
   const record = await post('edition/index').catch(() => null)
   if (!isSuccessOf('edition/index', record)) return
@@ -47,9 +46,6 @@ export async function checkUpdate(): Promise<void> {
 export function launch(): Promise<unknown> {
   return Promise.all([locate(), checkUpdate()])
 }
-
-/** Counts the stored logins forgotten by the refresh, for what shows a login prompt meanwhile. */
-export const forgottenLogins = ref(0)
 
 /** Restores the stored login from the server each time the app comes to the front. */
 export async function foregroundRefresh(): Promise<void> {

@@ -1,7 +1,7 @@
 // The payment sheet flow that every screen paying through a payment service shares (wallet
 // recharge, fuel cards, shop orders): the server makes a payment order, and its reply is handed
 // to the phone's payment sheet as it came.
-import { isEnvelope } from '@/app/api'
+import { isEnvelope } from '@/app/base/api'
 import { platform } from '@/platform'
 
 /**
@@ -22,7 +22,7 @@ export function isPaymentOrderReply(reply: unknown): reply is PaymentOrderReply 
 }
 
 /** The order information as the sheet takes it: a text unchanged, anything else as its JSON text. */
-export function paymentOrderInfo(data: unknown): string {
+function paymentOrderInfo(data: unknown): string {
   return typeof data === 'string' ? data : (JSON.stringify(data) ?? '')
 }
 

@@ -1,13 +1,13 @@
 // Time texts for lists and details, and the update downloader. Server times are Unix times in whole
 // seconds, sent as numbers or as texts of digits; every date shown is in the phone's local time.
-import { config } from '@/app/config'
+import { config } from '@/app/base/config'
 import { platform } from '@/platform'
 
 /** A server time: seconds since the Unix epoch, as a number or a text of digits. */
 export type UnixSeconds = number | string
 
 /** One part of a countdown: below 10 a two-character text ("00" to "09"), from 10 on a number. */
-export type CountdownPart = number | string
+type CountdownPart = number | string
 
 export interface CountdownParts {
   day: CountdownPart
@@ -17,7 +17,7 @@ export interface CountdownParts {
 }
 
 /** The server's current app version: its name and the address of the Android package. */
-export interface VersionRecord {
+interface VersionRecord {
   edition_id: string | number
   srcs: string
 }

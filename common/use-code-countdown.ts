@@ -2,11 +2,11 @@
 // for a code and, once a code was sent, stays disabled for 59 seconds and counts down in its
 // caption. Each screen has its own counter, and the countdown dies with its screen.
 import { ref } from 'vue'
-import { $api, isEnvelope, type Params } from '@/app/api'
+import { $api, isEnvelope, type Params } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
 import { usePageTimers } from '@/platform/page'
 
-export const CODE_BUTTON_TEXT = '发送验证码'
+const CODE_BUTTON_TEXT = '发送验证码'
 const START = 60
 
 /** A number the code can be asked for: exactly 11 characters. */

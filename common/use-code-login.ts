@@ -1,9 +1,9 @@
 // The login button of the login and phone-binding screens: the number and the typed code go to
 // the server, and the user record it answers is committed as the login.
 import { ref } from 'vue'
-import { $api, isEnvelope, type Params } from '@/app/api'
+import { $api, isEnvelope, type Params } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
-import { useStore } from '@/app/store'
+import { useStore } from '@/app/base/store'
 
 export function useCodeLogin() {
   const $store = useStore()

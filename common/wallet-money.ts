@@ -1,5 +1,5 @@
 // The wallet's balance, as the screens that show it next to a payment or a recharge ask for it.
-import { post, type Params } from '@/app/api'
+import { post, type Params } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
 
 /** The balance "users/getmoney" answers (a text like "500.00"), or null when the call fails or names none. */

@@ -1,8 +1,7 @@
 // Types of the shared widgets that screens name, in a plain module so that every tool reading the
 // screens' code (the linter among them) sees them.
 
-/** The load-more footer's state. */
-export type LoadStatus = 'more' | 'loading' | 'nomore'
+export type { LoadStatus } from '@/common/use-list-load'
 
 /** The positions of a province, a city and a district in the region picker's columns. */
 export type RegionIndexes = [number, number, number]

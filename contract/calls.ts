@@ -28,7 +28,7 @@ import {
  * - "bare": the payload itself; a refusal is an HTTP status with `{ error: message }`;
  * - "page": an HTML page for the phone's browser (GET).
  */
-export type ReplyForm = 'envelope' | 'payment' | 'bare' | 'page'
+type ReplyForm = 'envelope' | 'payment' | 'bare' | 'page'
 
 export interface CallContract {
   readonly summary: string

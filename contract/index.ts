@@ -1,12 +1,12 @@
 // The contract of the API: the calls (calls.ts), the whole reply of each call by its form, and
 // the types the app's client takes from them.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { calls, callPaths, type CallPath, type CallContract, type Calls, type ReplyForm } from './calls.ts'
+import { calls, callPaths, type CallPath, type CallContract, type Calls } from './calls.ts'
 
-export { calls, callPaths, type CallPath, type CallContract, type Calls, type ReplyForm }
+export { calls, callPaths, type CallPath, type CallContract }
 
 /** A parameter's value as the app hands it over; the client sends it as text. */
-export type ParamValue = string | number | boolean | null | undefined
+type ParamValue = string | number | boolean | null | undefined
 
 /** The parameters of a call: its own, each optional, plus the `user_id` the client adds. */
 export type ParamsOf<P extends CallPath> = { [K in keyof Calls[P]['params']]?: ParamValue } & { user_id?: ParamValue }
@@ -35,11 +35,6 @@ export function successSchema(described: CallContract): TSchema {
     case 'page':
       return described.reply
   }
-}
-
-/** Every reply a call may give with HTTP 200: success, or the refusal of an envelope or payment call. */
-export function replySchema(described: CallContract): TSchema {
-  return described.form === 'envelope' || described.form === 'payment' ? Type.Union([successSchema(described), Refused]) : successSchema(described)
 }
 
 export type SuccessOf<P extends CallPath> = Calls[P]['form'] extends 'envelope' | 'payment'

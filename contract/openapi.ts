@@ -10,7 +10,7 @@ const userId = Type.String({ description: 'the logged-in user\'s id; the app add
 
 type JsonSchema = Record<string, unknown>
 
-export interface OpenApiResponse {
+interface OpenApiResponse {
   description: string
   content?: Record<string, { schema: JsonSchema }>
 }

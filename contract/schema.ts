@@ -1,10 +1,10 @@
 // The building blocks of the calls' contract: the parameters as the app sends them (form texts)
 // and the pieces of the replies that several calls share. Replies are described leniently, as the
 // screens read them: a record may carry fields beyond those named, and a number may come as text.
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 
 export { Type }
-export type { Static, TSchema } from '@sinclair/typebox'
+export type { TSchema } from '@sinclair/typebox'
 
 /** A parameter: a form text. `missing` is the refusal a call without it gets. */
 export interface ParamOptions {
@@ -74,7 +74,10 @@ export const P = {
 
 /** A whole number, or the same number as text: the screens take either. */
 export const Num = Type.Union([Type.Number(), Type.String()])
-/** An amount in yuan: the server sends text ("12.50"); a number is taken too. */
+/**
+ * An amount in yuan: the server sends text ("12.50"); a number is taken too.
+ * @alias
+ */
 export const Money = Num
 export const Text = Type.String()
 
@@ -146,4 +149,3 @@ export const StationCard = Type.Object({
   money: Money,
 })
 
-export type Schema = TSchema

@@ -6,7 +6,7 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { freePort } from '../scripts/test-server.mjs'
+import { freePort } from '../scripts/test-server.ts'
 import { smsLogin } from './login'
 
 let dev: ChildProcess | undefined
@@ -29,7 +29,7 @@ test.beforeAll(async () => {
   logFile = join(dataDir, 'dev.log')
   const log = createWriteStream(logFile)
   // A developer's own `npm run dev` of this checkout may be running: Vite's lock would stop a second.
-  dev = spawn(process.execPath, ['scripts/dev.mjs', '--bypass-lock'], {
+  dev = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev.ts', '--bypass-lock'], {
     env: { ...process.env, PORT: String(port), API_PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { chromium, expect } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
-import { startTestServer } from '../scripts/test-server.mjs'
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts'
+import { startTestServer } from '../scripts/test-server.ts'
 import { DEMO_PHONE, smsLogin } from './login'
 
 // One reference server for the whole run, on its own port and data folder; the tests reach it

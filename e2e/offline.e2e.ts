@@ -7,8 +7,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
-import { startTestServer } from '../scripts/test-server.mjs'
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts'
+import { startTestServer } from '../scripts/test-server.ts'
 
 const VIEWPORT = { width: 390, height: 844 }
 const UNREACHABLE = '网络不可用，请稍后重试'

@@ -2,7 +2,7 @@
 // the sandboxes are off, so no call of a payer's can credit a wallet or approve a sign-in.
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { startTestServer } from '../scripts/test-server.mjs'
+import { startTestServer } from '../scripts/test-server.ts'
 import { loginWithSms } from './login'
 
 const WALLET = '[data-route="pages/money/money"]'

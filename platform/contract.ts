@@ -34,7 +34,7 @@ export interface HttpService {
   ): Promise<HttpReply>
 }
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string

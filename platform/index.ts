@@ -32,4 +32,4 @@ export const platform = {
 }
 
 export type { Platform } from './contract'
-export type { ScreenDef, ScreenTable } from './navigation'
+export type { ScreenTable } from './navigation'

@@ -1,7 +1,7 @@
 // Keeping the keyboard inside a dialog or a sheet while it is open: focus moves in when it opens,
 // Tab and Shift+Tab go round its own controls, Escape does what its cancel does, and when it
 // closes focus goes back to the control that opened it. Used by the app's dialogs (platform/web)
-// and by the sheets screens draw themselves (components/use-modal.ts).
+// and by the sheets screens draw themselves (common/use-modal.ts).
 
 const FOCUSABLE = [
   'a[href]',
@@ -20,7 +20,7 @@ function visible(el: HTMLElement): boolean {
 }
 
 /** The controls inside `container` that Tab goes to, in document order. */
-export function focusableIn(container: HTMLElement): HTMLElement[] {
+function focusableIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(visible)
 }
 

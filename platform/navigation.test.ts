@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openApp, settle, type AppHarness } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
-import { $api } from '@/app/api'
+import { $api } from '@/app/base/api'
 import { findRoute, routes } from '@/app/routes'
 import type { CallPath } from '@/contract'
 import type { NavService } from './contract'
@@ -111,6 +111,26 @@ describe('page stack', () => {
       await expect(attempt()).rejects.toThrow(/no screen/)
     }
     await settle()
+    expect(app.stack).toEqual(before)
+    expect(log).toEqual([])
+  })
+
+  it("a screen's own handle settles on a route the app does not have: no rejection, nothing moves", async () => {
+    const { log, screens, navs } = probes()
+    const app = await openApp({ screens, unbuilt: ['pages/order/order'] })
+    await app.navigateTo('/pages/notice/notice')
+    log.length = 0
+    const before = app.stack
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const outcomes = await Promise.allSettled([
+      navs.news.navigateTo('/pages/nowhere/nowhere'),
+      navs.news.navigateTo('/pages/order/order'),
+      navs.news.redirectTo('pages/nowhere/x?id=1'),
+      navs.news.switchTab('/pages/notice/notice'),
+    ])
+    await settle()
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'])
+    expect(warn).toHaveBeenCalledTimes(4)
     expect(app.stack).toEqual(before)
     expect(log).toEqual([])
   })

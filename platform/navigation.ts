@@ -16,16 +16,17 @@
 // A screen opened by its address (not a tab) lies above the first tab, which is created only when
 // the person goes back to it: its calls and pictures wait until it is shown.
 //
-// Each page gets its own handle on the stack (usePageNav): what a page asks for after it closed
-// is ignored, so a reply that arrives late cannot close or open screens of someone else; a page
-// covered by others goes back from itself, closing what lies above it.
+// Each page gets its own handle on the stack (usePageNav), whose moves never reject (their failures
+// are handled here): what a page asks for after it closed is ignored, so a reply that arrives late
+// cannot close or open screens of someone else; a page covered by others goes back from itself,
+// closing what lies above it.
 import { markRaw, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { HistoryService, NavService, UiService } from './contract'
 import { emptyHooks, type HookName, type PageContext, type PageHookMap, type Query } from './page'
 import { parseRoute, routeText, type ParsedRoute } from './route-url'
 
 /** What the stack needs to know of a screen of the app's table. */
-export interface ScreenDef {
+interface ScreenDef {
   /** Rooted path without the leading slash, e.g. `pages/money/bill/bill`. */
   path: string
   title?: string
@@ -64,7 +65,7 @@ export interface PageEntry extends PageContext {
   alive: boolean
 }
 
-export class UnknownRouteError extends Error {
+class UnknownRouteError extends Error {
   constructor(url: string) {
     super(`no screen for route "${url}"`)
     this.name = 'UnknownRouteError'
@@ -72,7 +73,7 @@ export class UnknownRouteError extends Error {
 }
 
 /** The screen's code could not be fetched (no network, a server that has moved on to a new build). */
-export class ScreenLoadError extends Error {
+class ScreenLoadError extends Error {
   constructor(path: string, cause: unknown) {
     super(`the screen ${path} could not be loaded`, { cause })
     this.name = 'ScreenLoadError'
@@ -135,7 +136,7 @@ function unload(page: PageEntry): void {
   page.timers.clear()
 }
 
-export interface StackState {
+interface StackState {
   tabs: PageEntry[]
   tab: PageEntry | null
   levels: PageEntry[]
@@ -399,13 +400,21 @@ class Navigation implements NavService {
     this.top?.scrollTo?.(options.scrollTop, options.duration ?? 300)
   }
 
-  /** The handle a page gets on the stack: it moves the stack only while the page is open. */
+  /**
+   * The handle a page gets on the stack: it moves the stack only while the page is open, and its
+   * moves never reject. A screen whose code cannot come has had its toast already; a route the app
+   * does not have moves nothing and is reported here, once for every screen.
+   */
   private boundTo(page: PageEntry): NavService {
+    const settled = (move: Promise<void>): Promise<void> =>
+      move.catch((error: unknown) => {
+        if (!(error instanceof ScreenLoadError)) console.warn(`page ${page.path}: the move led nowhere`, error)
+      })
     return {
-      navigateTo: (url) => this.open(url, page),
-      redirectTo: (url) => this.redirect(url, page),
-      navigateBack: (delta = 1) => this.back(delta, true, page),
-      switchTab: (url) => this.toTab(url, page),
+      navigateTo: (url) => settled(this.open(url, page)),
+      redirectTo: (url) => settled(this.redirect(url, page)),
+      navigateBack: (delta = 1) => settled(this.back(delta, true, page)),
+      switchTab: (url) => settled(this.toTab(url, page)),
       setTitle: (title) => {
         if (page.alive) page.title.value = title
       },

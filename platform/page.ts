@@ -99,11 +99,6 @@ export function usePageAlive(): () => boolean {
   return () => page.alive
 }
 
-/** The rooted path of the screen calling this, for routes relative to it. */
-export function usePagePath(): string {
-  return currentPage('usePagePath').path
-}
-
 /**
  * Timers owned by the screen: whatever is still pending when the screen closes is cancelled, so a
  * countdown or a delayed return never outlives its screen.

@@ -45,7 +45,7 @@ function decode(value: string): string {
  * Splits a query text into its values. Screens often pass JSON text without encoding it, so an
  * "&" only starts a new entry when a `name=` follows it; otherwise it belongs to the value.
  */
-export function parseQuery(search: string): Query {
+function parseQuery(search: string): Query {
   const query: Query = {}
   if (search === '') return query
   const entries: string[] = []
@@ -76,4 +76,13 @@ export function parseRoute(url: string, fromPath = ''): ParsedRoute {
 /** The route text a page is known by: rooted path and its query text. */
 export function routeText(route: { path: string; search: string }): string {
   return route.search === '' ? route.path : `${route.path}?${route.search}`
+}
+
+/**
+ * The route text to open a screen with: its path and the query, each value encoded (a missing
+ * value as the empty text). Screens build every route they open with it.
+ */
+export function buildRoute(path: string, query: Record<string, unknown> = {}): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
 }

@@ -16,8 +16,8 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startTestServer } from './test-server.mjs'
+import { chromiumArgs, findChromium } from './chromium.ts'
+import { startTestServer } from './test-server.ts'
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const REPORTS = process.env.LIGHTHOUSE_REPORTS

@@ -3,7 +3,7 @@
 //   SHOTS_DIR=/tmp/shots npx playwright test -c scripts/screens.config.ts --update-snapshots  # before
 //   SHOTS_DIR=/tmp/shots npx playwright test -c scripts/screens.config.ts                     # after
 import { defineConfig } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
+import { chromiumArgs, findChromium } from './chromium.ts'
 
 export default defineConfig({
   testDir: '../e2e',

@@ -9,8 +9,8 @@
 //     to the screen (its loading state or its content) at the front.
 // Goals: Home's first text within 2 s; each tap within 100 ms. A measuring tool, not a test.
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startTestServer } from './test-server.mjs'
+import { chromiumArgs, findChromium } from './chromium.ts'
+import { startTestServer } from './test-server.ts'
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const SLOW = { offline: false, latency: 400, downloadThroughput: 51200, uploadThroughput: 51200 }

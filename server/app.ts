@@ -49,7 +49,7 @@ import type { PaymentProvider } from './services/payment-providers'
 import { developmentSmsProvider, type SmsProvider } from './services/sms'
 
 /** What the running server was told about its deployment. */
-export interface ServerSettings {
+interface ServerSettings {
   /** Whether the sandbox sheets (payment, WeChat and Apple sign-in) are served. */
   sandbox: boolean
   /** PUBLIC_URL without its trailing slash: the base of the links in replies; null for server paths. */

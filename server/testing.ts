@@ -16,7 +16,7 @@ export interface TestServer {
 }
 
 /** The origin of the pages of a test server driven with inject(): its Host is "localhost:80". */
-export const testOrigin = 'http://localhost'
+const testOrigin = 'http://localhost'
 
 /** A server as `npm start` runs it (the sandbox on) unless the config says otherwise. */
 export function testServer(config: ServerConfig = {}): TestServer {

@@ -5,7 +5,7 @@ import { nextTick, type Component } from 'vue'
 import { onTestFinished } from 'vitest'
 import { boot, type RunningApp } from '@/app/boot'
 import { findRoute, routes, type RouteDef } from '@/app/routes'
-import { useStore } from '@/app/store'
+import { useStore } from '@/app/base/store'
 import { createFakePlatform, type FakeOptions, type FakePlatform, type RouteScript, type ScriptedReply } from '@/platform/fake'
 import { navigation } from '@/platform/navigation'
 
@@ -170,7 +170,7 @@ function useScreens(screens: Record<string, Component>, unbuilt: string[] = []):
 
 /** Loads every built screen once, so navigation in a test waits for nothing but the app itself. */
 async function preloadScreens(): Promise<void> {
-  await Promise.all([...routes.map((route) => route.component?.()), import('@/app/shell/pull-refresh'), import('@/app/shell/LoginPrompt.vue')])
+  await Promise.all([...routes.map((route) => route.component?.()), import('@/components/pull-refresh'), import('@/app/shell/LoginPrompt.vue')])
 }
 
 export async function openApp(options: HarnessOptions = {}): Promise<AppHarness> {

@@ -12,4 +12,4 @@ export function loadRegionTables(): Promise<RegionTables> {
   return loading
 }
 
-export type { CityRow, DistrictRow, ProvinceRow, RegionTables } from './types'
+export type { RegionTables } from './types'

@@ -30,7 +30,7 @@ export interface RegionProvince {
   cities: RegionCity[]
 }
 
-export interface RegionCity {
+interface RegionCity {
   row: CityRow
   districts: DistrictRow[]
 }

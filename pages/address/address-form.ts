@@ -1,6 +1,6 @@
 // The delivery address as the address screens and the order confirmation show it, and the checks
 // a new or changed address must pass before it is sent.
-import type { DeliveryAddress } from '@/app/store'
+import type { DeliveryAddress } from '@/app/base/store'
 
 /** Province, city, district and the street written one after the other. */
 export function fullAddress(record: Partial<DeliveryAddress> | null | undefined): string {
@@ -12,7 +12,7 @@ export function fullAddress(record: Partial<DeliveryAddress> | null | undefined)
 export const isDefault = (record: Partial<DeliveryAddress>) => Number(record.is_index) === 1
 
 /** A mainland mobile number: eleven digits, 1 and then one of 3, 4, 5, 7 or 8. */
-export const isMobile = (tel: string) => /^1[34578]\d{9}$/.test(tel)
+const isMobile = (tel: string) => /^1[34578]\d{9}$/.test(tel)
 
 /** The first failed check's message, in the order they are made, or null when all pass. */
 export function addressProblem(form: { user_name: string; tel: string; address: string }): string | null {

@@ -1,9 +1,10 @@
 // Hands a station's position to the phone's map. The app never converts coordinates itself: the
 // station's own are only tested for being there, and the map gets the server's converted
 // position (the system phones' maps draw in).
-import { msg, post } from '@/app/api'
+import { msg, post } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
 import { platform } from '@/platform'
+import { withLoading } from '@/common/with-loading'
 
 export interface MappableStation {
   id: string | number
@@ -20,15 +21,12 @@ export async function openStationMap(station: MappableStation): Promise<void> {
     msg('暂无地址坐标')
     return
   }
-  platform.ui.showLoading({ title: '正在计算..' })
   let reply: unknown
   try {
-    reply = await post('index/zuobioazhuanhuan', { id: station.id })
+    reply = await withLoading(() => post('index/zuobioazhuanhuan', { id: station.id }), { title: '正在计算..' })
   } catch {
     // No reply: nothing to say.
     return
-  } finally {
-    platform.ui.hideLoading()
   }
   const gaode = isSuccessOf('index/zuobioazhuanhuan', reply) ? reply.gaode : undefined
   const latitude = Number.parseFloat(String(gaode?.lat))

@@ -4,7 +4,7 @@
 // ends on the success screen, in place of the payment screen.
 import { ref } from 'vue'
 import { walletMoney } from '@/common/wallet-money'
-import { useStore } from '@/app/store'
+import { useStore } from '@/app/base/store'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/page'
 import { useCardPayment } from '../refuelingcard/use-card-payment'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DeliveryAddress } from '@/app/store'
+import type { DeliveryAddress } from '@/app/base/store'
 import { reply, type RouteScript } from '@/platform/fake'
 import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
 import { loggedInUser, openLoggedIn } from '@/test/logged-in'

@@ -1,6 +1,6 @@
 // What the order screens share: the shop orders as the server sends them, and what each order
 // state reads as and allows on the list and on the details.
-import type { Id } from '../mall-types'
+import type { Id } from '@/common/mall-types'
 import { colours } from '@/common/tokens'
 
 /** An item of an order summary (the list) or of an order record (the details). */

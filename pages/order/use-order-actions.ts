@@ -1,12 +1,13 @@
 // The actions on one shop order that the order list and the order details share: cancelling and
 // confirming receipt after a question, paying, tracking the parcel.
-import { msg, post } from '@/app/api'
+import { msg, post } from '@/app/base/api'
 import { isSuccessOf } from '@/contract/check'
-import { useStore } from '@/app/store'
+import { useStore } from '@/app/base/store'
 import { platform } from '@/platform'
 import { usePageAlive, usePageNav } from '@/platform/page'
-import { withQuery } from '../refuelingcard/cards'
-import type { Id } from '../mall-types'
+import type { Id } from '@/common/mall-types'
+import { buildRoute } from '@/platform/route-url'
+import { withLoading } from '@/common/with-loading'
 
 const questions = {
   'orders/remove': '您确定要取消该订单吗？',
@@ -26,10 +27,8 @@ export function useOrderActions(reload: () => void) {
     try {
       const { confirm } = await platform.ui.modal({ content: questions[path] })
       if (!confirm || !alive()) return
-      platform.ui.showLoading({ mask: true })
-      const reply = await post(path, { user_id: store.userInfo?.user_id, trader_orders_id: id })
-        .catch(() => null)
-        .finally(() => platform.ui.hideLoading())
+      const asked = { user_id: store.userInfo?.user_id, trader_orders_id: id }
+      const reply = await withLoading(() => post(path, asked).catch(() => null), { mask: true })
       // Only a success is acted on; anything else leaves the order as it was shown.
       if (!alive() || !isSuccessOf(path, reply)) return
       msg(reply.data)
@@ -39,13 +38,13 @@ export function useOrderActions(reload: () => void) {
     }
   }
 
-  const open = (route: string) => void nav.navigateTo(route).catch(() => {})
+  const open = (route: string) => void nav.navigateTo(route)
 
   return {
     cancel: (id: Id) => change('orders/remove', id),
     complete: (id: Id) => change('orders/complete', id),
-    pay: (id: Id, money: unknown) => open(withQuery('/pages/money/ordermon', { orderid: id, moeny: money })),
-    track: (id: Id) => open(withQuery('/pages/logistics/search', { id })),
-    invoice: (id: Id, money: unknown) => open(withQuery('/pages/order/Invoice', { id, money })),
+    pay: (id: Id, money: unknown) => open(buildRoute('/pages/money/ordermon', { orderid: id, moeny: money })),
+    track: (id: Id) => open(buildRoute('/pages/logistics/search', { id })),
+    invoice: (id: Id, money: unknown) => open(buildRoute('/pages/order/Invoice', { id, money })),
   }
 }

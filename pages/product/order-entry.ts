@@ -1,6 +1,7 @@
 // What the product detail and the cart send to make a combined order, and where they go with it.
-import { isEnvelope, post } from '@/app/api'
-import type { Id } from '../mall-types'
+import { isEnvelope, post } from '@/app/base/api'
+import type { Id } from '@/common/mall-types'
+import { buildRoute } from '@/platform/route-url'
 
 /** One entry of the goods list of "orders/addalls". */
 export interface GoodsEntry {
@@ -17,7 +18,7 @@ export function hasStock(sum: unknown): boolean {
 
 /** The order confirmation receives the whole reply of "orders/addalls" as `item`. */
 export function orderRoute(reply: unknown): string {
-  return `/pages/order/createOrder?data=${encodeURIComponent(JSON.stringify({ item: reply }))}`
+  return buildRoute('/pages/order/createOrder', { data: JSON.stringify({ item: reply }) })
 }
 
 /** What came of a goods list sent to "orders/addalls": the server's refusal, or where to go on. */

@@ -41,17 +41,6 @@ export const isMax = (dateSum: unknown) => dateSum === 'max'
 /** A gasoline card is kind 0, sent as the number or the text; anything else is diesel. */
 export const isGasoline = (isOil: unknown) => isOil === 0 || isOil === '0'
 
-/** A value that is a record (not a bare status, not a list), of fields yet to be checked. */
-export function isRecord(reply: unknown): reply is Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-}
-
-/** A route with its query, each value encoded. */
-export function withQuery(path: string, query: Record<string, unknown>): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
-  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
-}
-
 /** The pictures of the fuel card screens, bound so they stay at their own addresses. */
 export const cardPictures = {
   gasolineCard: '/static/refuelingcard/gasoline-card.svg',

@@ -3,7 +3,7 @@
 // screen stops it.
 import { usePageTimers } from '@/platform/page'
 
-export const CODE_REFRESH_MS = 600000
+const CODE_REFRESH_MS = 600000
 
 /** Returns `schedule`: (re)starts the wait, after which `fetch` runs once. */
 export function useCodeRefresh(fetch: () => void) {

@@ -1,7 +1,7 @@
 // The end of paying for a fuel card, topping one up or paying a shop order: the payment order call,
 // then for a way through a payment service the phone's payment sheet. The screens differ only in
 // the call, in their texts, and in what follows a payment.
-import { msg } from '@/app/api'
+import { msg } from '@/app/base/api'
 import { isPaymentOrderReply, openPaymentSheet, type PaymentOrderReply } from '@/common/payment-sheet'
 import { usePageAlive, usePageNav, usePageTimers } from '@/platform/page'
 
@@ -52,7 +52,7 @@ export function useCardPayment(failedText: string) {
    * after the sheet, a second after the wallet's message.
    */
   function showSuccess(reply: PaymentOrderReply, viaSheet: boolean) {
-    const open = () => void nav.redirectTo(SUCCESS).catch(() => {})
+    const open = () => void nav.redirectTo(SUCCESS)
     if (viaSheet) return open()
     msg(reply.data)
     timers.setTimeout(open, 1000)

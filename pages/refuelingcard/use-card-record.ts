@@ -3,7 +3,7 @@
 // retired, an older balance is stale). Until the first answer `ready` is false; a failed newest
 // call (no reply, a bare status, a refusal) sets `failed` and leaves what was shown.
 import { ref, type Ref } from 'vue'
-import { post } from '@/app/api'
+import { post } from '@/app/base/api'
 import { isPartOf, partOf, type PartOf } from '@/contract/check'
 
 function useNewestRecord<T extends object>(id: Ref<string>, ask: (id: string) => Promise<unknown>, pick: (reply: unknown) => T | undefined) {

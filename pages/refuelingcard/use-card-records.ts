@@ -1,7 +1,7 @@
 // Loading one reply of a card's records, once, for the two record screens. Until it answers the
 // screen shows a spinner; a failed call leaves the list empty, with the empty-records line.
 import { ref, type Ref } from 'vue'
-import { post } from '@/app/api'
+import { post } from '@/app/base/api'
 import type { ParamsOf, PayloadOf } from '@/contract'
 import { dataOf } from '@/contract/check'
 

@@ -11,7 +11,7 @@ export interface SandboxOutcome {
 }
 
 /** Where the sandbox lives: on the reference server that serves the app. */
-export function sandboxUrl(sheet: string, params: Record<string, string>): URL {
+function sandboxUrl(sheet: string, params: Record<string, string>): URL {
   const url = new URL(`/sandbox/${sheet}`, window.location.origin)
   for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value)
   return url

@@ -12,12 +12,12 @@ const SEEN_ONLY = { 'aria-hidden': 'true', role: undefined, tabindex: undefined 
 /** How long a message stays in its live region after it was said. */
 const HEARD_FOR_MS = 5000
 
-export interface LiveRegions {
+interface LiveRegions {
   say(text: string, assertive: boolean): void
 }
 
 /** A polite region (the app telling) and an assertive one (a refusal that stops an action). */
-export function createLiveRegions(doc: Document = document): LiveRegions {
+function createLiveRegions(doc: Document = document): LiveRegions {
   const make = (politeness: 'polite' | 'assertive') => {
     // One pair for the page, whoever asks for it.
     const existing = doc.querySelector<HTMLElement>(`.velmora-live[data-politeness="${politeness}"]`)

@@ -19,7 +19,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
 
 /** The tables whose changes are counted; fixed here, never named by a request. */
-export const watchedTables = [
+const watchedTables = [
   'users',
   'sessions',
   'home_banners',
@@ -45,7 +45,7 @@ export type WatchedTable = (typeof watchedTables)[number]
  * Tables whose changes are also counted per user: a user's shop orders (and their lines) and cart,
  * so that what is kept of one user's orders or cart stays current while others buy.
  */
-export const userWatchedTables = ['trader_orders', 'cart_lines'] as const
+const userWatchedTables = ['trader_orders', 'cart_lines'] as const
 
 export type UserWatchedTable = (typeof userWatchedTables)[number]
 

@@ -28,7 +28,7 @@ interface Queued {
 }
 
 /** At most this many writes in one transaction; more wait for the next, in the order they came. */
-export const mostPerCommit = 200
+const mostPerCommit = 200
 
 const queues = new WeakMap<Db, Queued[]>()
 

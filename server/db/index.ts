@@ -1,3 +1,3 @@
 // The database handle. Bringing a database up to date (migrations, then seed steps) lives beside
 // the runners in prepare.ts, so that nothing the seed steps use has to import its own importer.
-export { openDatabase, type Db } from './open'
+export { type Db } from './open'

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { chosenEncoding } from './shared-replies'
 
 /** Below this a reply made for one call goes as it is. */
-export const compressOnTheFlyFromBytes = 10 * 1024
+const compressOnTheFlyFromBytes = 10 * 1024
 
 /** Up to this size a reply is compressed in one go, well under a millisecond. */
 const inOneGoUpTo = 256 * 1024

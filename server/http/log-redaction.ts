@@ -7,7 +7,7 @@ const secretPath = /^(\/(?:paycodes|cardcodes)\/)[^/?#]+/
 const documentPage = /\/indexa\/index[23](?:\?|$)/
 
 /** The address with its secrets put out of sight. */
-export function redactedUrl(url: string): string {
+function redactedUrl(url: string): string {
   let shown = url.replace(secretPath, '$1[redacted]')
   if (documentPage.test(shown)) shown = shown.replace(/([?&]id=)[^&#]*/g, '$1[redacted]')
   return shown

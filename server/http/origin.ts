@@ -12,7 +12,7 @@ import { sessionCookie } from '../services/auth'
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /** The origin of an address ("http://h:80/x" → "http://h"), or null when it is none. */
-export function originOf(address: string): string | null {
+function originOf(address: string): string | null {
   try {
     const url = new URL(address)
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null

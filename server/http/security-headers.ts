@@ -16,7 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 
-export function appPolicy(publicUrl: string | null): Record<string, string[]> {
+function appPolicy(publicUrl: string | null): Record<string, string[]> {
   const self = ["'self'"]
   const extra = publicUrl === null ? [] : [new URL(publicUrl).origin]
   return {

@@ -24,7 +24,7 @@ const sources = {
 export type SharedReplyName = keyof typeof sources
 
 /** Below this a reply goes as it is: compressing it would cost more than it saves. */
-export const compressFromBytes = 1024
+const compressFromBytes = 1024
 
 type Encoding = 'br' | 'gzip'
 

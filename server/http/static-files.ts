@@ -26,7 +26,7 @@ export interface StaticFolders {
   uploadDirs: string[]
 }
 
-export const cachePolicies = {
+const cachePolicies = {
   fingerprinted: 'public, max-age=31536000, immutable',
   page: 'no-cache',
   picture: 'public, max-age=86400',

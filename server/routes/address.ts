@@ -20,7 +20,7 @@ function field(request: FastifyRequest, name: string, max: number, missing: stri
 const switchedOn = (raw: string | undefined) => ['true', '1'].includes(raw?.trim().toLowerCase() ?? '')
 
 /** The editor's form, checked in the order the editor shows it. */
-export function readAddressForm(request: FastifyRequest): AddressForm {
+function readAddressForm(request: FastifyRequest): AddressForm {
   const user_name = field(request, 'user_name', 20, '请填写收货人姓名', '收货人姓名不能超过20个字')
   const tel = rawParam(request, 'tel')?.trim() ?? ''
   if (!mobile.test(tel)) throw new Refusal('请输入正确的手机号码')

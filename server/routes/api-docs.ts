@@ -26,7 +26,7 @@ ${responses}
 </details>`
 }
 
-export function apiDocsPage(document: Document, nonce: string): string {
+function apiDocsPage(document: Document, nonce: string): string {
   const operations = Object.entries(document.paths)
     .map(([path, methods]) => Object.entries(methods).map(([method, operation]) => operationHtml(path, method, operation)).join(''))
     .join('\n')

@@ -29,7 +29,7 @@ function field(request: FastifyRequest, name: string): string {
 }
 
 /** The buyer's details of an invoice request, checked in the order the form shows them. */
-export function readBuyer(request: FastifyRequest): Buyer {
+function readBuyer(request: FastifyRequest): Buyer {
   const kind = field(request, 'is_type')
   if (kind !== '0' && kind !== '1') throw new Refusal('请选择开票单位')
   const isType = kind === '1' ? 1 : 0

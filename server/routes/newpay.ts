@@ -7,10 +7,10 @@ import { money, readParams, text } from '../http/params'
 import { createPaymentOrder, type PaymentOrder } from '../services/payments'
 
 /** The most one recharge may put into the wallet. */
-export const maxRechargeFen = 50_000_00
+const maxRechargeFen = 50_000_00
 
 /** What a payment-order call answers while the deployment has no payment provider. */
-export const noProviderMessage = '支付服务暂未开通，请稍后再试'
+const noProviderMessage = '支付服务暂未开通，请稍后再试'
 
 /**
  * The payment order reply: `type` names the payment service to open, `data` is the order

@@ -18,7 +18,7 @@ import {
 } from '../services/fuel-cards'
 import { codePicture } from './payment-code-picture'
 
-export const cardCodePicturePath = (token: string) => `/cardcodes/${token}.png`
+const cardCodePicturePath = (token: string) => `/cardcodes/${token}.png`
 
 /** The user's own card that the request names under `name`; anyone else's is refused. */
 function requestedCard(request: FastifyRequest, name: 'id' | 'card_id') {

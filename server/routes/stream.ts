@@ -11,7 +11,7 @@ import { walletBill } from '../services/wallet'
  * ({ id, comm, gmt_create, money }), made from the rows without an object for each: the bill is
  * sent whole and grows with every payment.
  */
-export function billJson(rows: ReturnType<typeof walletBill>): string {
+function billJson(rows: ReturnType<typeof walletBill>): string {
   let json = '['
   for (let i = 0; i < rows.length; i++) {
     const [id, amountFen, comm, createdAt, gmtCreate] = rows[i]

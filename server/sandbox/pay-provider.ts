@@ -7,11 +7,11 @@ import type { IncomingHttpHeaders } from 'node:http'
 import type { PaymentNotice, PaymentProvider, RefundRequest } from '../services/payment-providers'
 import { merchantId, wechatPayProvider, type PaymentOrder } from '../services/payments'
 
-export const sandboxProviderId = 'sandbox'
+const sandboxProviderId = 'sandbox'
 export const signatureHeader = 'x-sandbox-signature'
 
 /** A notice older than this is refused, so a copied notice cannot be played back much later. */
-export const noticeSeconds = 5 * 60
+const noticeSeconds = 5 * 60
 
 export interface SandboxPaymentProvider extends PaymentProvider {
   /** The body and signature of the notice the sandbox sends for the order. */

@@ -6,7 +6,7 @@ import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 
 /** The most addresses one user keeps. */
-export const maxAddresses = 20
+const maxAddresses = 20
 
 export interface AddressForm {
   user_name: string
@@ -52,7 +52,7 @@ export function addressList(db: Db, userId: number): AddressRecord[] {
 }
 
 /** The user's own address; someone else's reads as no address at all. */
-export function findAddress(db: Db, userId: number, id: number): AddressRecord | undefined {
+function findAddress(db: Db, userId: number, id: number): AddressRecord | undefined {
   return sql(db).one.get(id, userId) as AddressRecord | undefined
 }
 

@@ -8,8 +8,8 @@ import { requestCookie } from '../http/cookies'
 import { keptUntilChanged } from './kept'
 
 export const sessionCookie = 'velmora_session'
-export const sessionHeader = 'x-session-token'
-export const sessionSeconds = 30 * 24 * 60 * 60
+const sessionHeader = 'x-session-token'
+const sessionSeconds = 30 * 24 * 60 * 60
 
 const sql = preparedOnce({
   pruneUser: 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
@@ -63,7 +63,7 @@ export function requestToken(request: FastifyRequest): string | null {
 }
 
 /** Ends the session of the token, if it is one. */
-export function endSession(db: Db, token: string): void {
+function endSession(db: Db, token: string): void {
   sql(db).end.run(hashToken(token))
 }
 

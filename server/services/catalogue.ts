@@ -8,7 +8,7 @@ import { applyDeadlines } from './order-states'
 type Url = (path: string) => string
 
 /** Goods per page of the paged lists. */
-export const pageSize = 10
+const pageSize = 10
 
 /** The orders of the product list: overall, by sales, by price downward, by price upward. */
 export const listOrders = ['sort01', 'sort02', 'sort03', 'sort04'] as const

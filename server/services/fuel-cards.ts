@@ -20,9 +20,9 @@ const daySeconds = 24 * 60 * 60
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** Stations per page of the accepting shops. */
-export const stationPageSize = 10
+const stationPageSize = 10
 /** The most one top-up may put onto a card. */
-export const maxTopUpFen = 50_000_00
+const maxTopUpFen = 50_000_00
 
 export type CardPaySort = 'sort01' | 'sort02'
 
@@ -275,7 +275,7 @@ export function recordPastTopUp(db: Db, userId: number, userCardId: number, amou
 // ---- Card payment codes ---------------------------------------------------------------------
 
 /** As the wallet's code: asked for again every ten minutes, with a minute's grace. */
-export const cardCodeSeconds = 11 * 60
+const cardCodeSeconds = 11 * 60
 /**
  * Codes of one card that stay good at once: the card page, the card payment screen and the top-up
  * screen each ask for one, and a code still on a screen must not die because another was made.

@@ -10,7 +10,7 @@ const semiMajorAxis = 6378245.0
 const eccentricitySquared = 0.006693421622965943
 
 /** GCJ-02 only applies inside China; the rough box is the one the conversion is defined with. */
-export function outOfChina({ lat, lng }: LatLng): boolean {
+function outOfChina({ lat, lng }: LatLng): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
 }
 

@@ -5,7 +5,7 @@ import type { InvoiceRow, RedInvoiceRow } from './invoices'
 import { fenToYuan } from './money'
 import { escapeHtml } from '../http/html'
 
-export const seller = {
+const seller = {
   name: 'Korrindel石油销售（淄博）有限公司',
   taxId: '91370303MA3R7K2N5X',
   address: '山东省淄博市张店区柳泉路126号 0533-2186000',

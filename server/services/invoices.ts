@@ -89,7 +89,7 @@ const statements = preparedOnce((db: Db) => ({
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** 16 random bytes: the only thing a document's address holds. */
-export const newDocumentId = () => randomBytes(16).toString('base64url')
+const newDocumentId = () => randomBytes(16).toString('base64url')
 
 /** Twenty digits, as electronic invoices are numbered: the year, the issuing office, a serial. */
 function invoiceNumber(at: number, serial: number, office: string): string {
@@ -97,7 +97,7 @@ function invoiceNumber(at: number, serial: number, office: string): string {
   return `${year}${office}${String(serial).padStart(12, '0')}`
 }
 
-export function fuelSpentFen(db: Db, userId: number): number {
+function fuelSpentFen(db: Db, userId: number): number {
   return (statements(db).fuelSpent.get({ user: userId }) as { fen: number }).fen
 }
 

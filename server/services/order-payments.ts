@@ -35,10 +35,6 @@ function paySoon(db: Db, userId: number, purpose: PaymentPurpose, target: PayTar
   return Promise.all([deadlines, paid]).then(([, order]) => order)
 }
 
-export function payCombinedOrder(db: Db, userId: number, combinedId: number, sort: CardPaySort): PaymentOrder {
-  return pay(db, userId, 'shop_orders', { combinedId }, sort)
-}
-
 export function payShopOrder(db: Db, userId: number, orderId: number, sort: CardPaySort): PaymentOrder {
   return pay(db, userId, 'shop_order', { orderId }, sort)
 }

@@ -16,11 +16,11 @@ import { draftLifeSeconds } from './shop-orders'
 type Url = (path: string) => string
 
 /** A shop order whose goods come to this much or more is sent free. */
-export const freePostageFromFen = 99_00
+const freePostageFromFen = 99_00
 /** The postage of a shop order below that. */
-export const postageFen = 8_00
+const postageFen = 8_00
 /** The longest note a buyer may leave a shop. */
-export const maxNoteLength = 100
+const maxNoteLength = 100
 
 export function postageFor(goodsFen: number): number {
   return goodsFen >= freePostageFromFen ? 0 : postageFen

@@ -18,9 +18,9 @@ export const payWithinSeconds = 30 * 60
 /** How long after shipping an order counts as received unless the customer confirms sooner. */
 export const receiveWithinSeconds = 10 * 24 * 60 * 60
 /** Orders per page of "orders/lists", as the other paged lists. */
-export const orderPageSize = 10
+const orderPageSize = 10
 
-export const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
+const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
 export type OrderSort = (typeof orderSorts)[number]
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -97,7 +97,7 @@ const sql = preparedOnce({
   combinedPaid: 'UPDATE trader_orders_max SET paid_at = ?, pay_sort = ? WHERE id = ?',
 })
 
-export const orderGone = () => new Refusal('订单不存在', 404)
+const orderGone = () => new Refusal('订单不存在', 404)
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
   return sql(db).lines.all(orderId) as LineRow[]
@@ -137,7 +137,7 @@ export function applyDeadlines(db: Db, now = nowSeconds()): void {
 }
 
 /** One of the user's placed orders, its deadline applied; refused when there is none. */
-export function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
+function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
   applyDeadlines(db, now)
   const order = sql(db).placedOrder.get(orderId, userId) as ShopOrderRow | undefined
   if (!order) throw orderGone()

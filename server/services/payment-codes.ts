@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 
 /** The app asks for a new code every ten minutes; a minute's grace covers a slow reply. */
-export const paymentCodeSeconds = 11 * 60
+const paymentCodeSeconds = 11 * 60
 
 const sql = preparedOnce({
   retire: 'DELETE FROM payment_codes WHERE user_id = ?',

@@ -21,9 +21,9 @@ export const merchantName = 'Korrindel'
 export const merchantId = 'KRD-1001'
 
 export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup' | 'shop_orders' | 'shop_order'
-export type PaymentState = 'pending' | 'paid' | 'cancelled'
+type PaymentState = 'pending' | 'paid' | 'cancelled'
 /** A refund's own state: taken on by us, then carried out by the provider. */
-export type RefundState = 'refunding' | 'refunded'
+type RefundState = 'refunding' | 'refunded'
 
 export interface PaymentOrder {
   id: number
@@ -226,7 +226,7 @@ export function markRefundedSoon(db: Db, orderNo: string): Promise<PaymentOrder>
 }
 
 /** The provider has carried the refund out. */
-export function markRefunded(db: Db, orderNo: string): PaymentOrder {
+function markRefunded(db: Db, orderNo: string): PaymentOrder {
   const order = findPaymentOrder(db, orderNo)
   if (!order) throw new Refusal('订单不存在')
   sql(db).refunded.run(nowSeconds(), order.id)

@@ -68,7 +68,7 @@ function newWaybill(db: Db, courier: Courier): string {
  * The courier's steps from the shop to the first sorting centre, oldest first, spread over the
  * time since the order was paid (at most three hours), none after now.
  */
-export function firstSteps(courier: Courier, shop: string, paidAt: number, now: number): { context: string; at: number }[] {
+function firstSteps(courier: Courier, shop: string, paidAt: number, now: number): { context: string; at: number }[] {
   const span = Math.max(0, Math.min(now - paidAt, 3 * 60 * 60))
   const at = (fraction: number) => now - Math.round(span * fraction)
   return [

@@ -18,7 +18,7 @@ export interface GoodsEntry {
 }
 
 /** The most entries and the largest quantity one checkout may hold. */
-export const maxEntries = 100
+const maxEntries = 100
 export const maxQuantity = 9999
 /** Combined orders never placed are dropped a day after they were made. */
 export const draftLifeSeconds = 24 * 60 * 60

@@ -16,7 +16,7 @@ export const signInCookie = 'velmora_sign_in'
 /** How long an opened sheet waits for its approval. */
 export const sheetSeconds = 5 * 60
 /** How long an approval waits for its login. */
-export const grantSeconds = 2 * 60
+const grantSeconds = 2 * 60
 
 const sql = preparedOnce({
   pruneOld: 'DELETE FROM sign_in_grants WHERE expires_at < ?',

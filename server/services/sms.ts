@@ -26,9 +26,9 @@ export function developmentSmsProvider(log: FastifyBaseLogger): SmsProvider {
   }
 }
 
-export const codeSeconds = 5 * 60
-export const resendSeconds = 60
-export const maxTries = 5
+const codeSeconds = 5 * 60
+const resendSeconds = 60
+const maxTries = 5
 
 const sql = preparedOnce({
   lastSent: 'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tel = ?',

@@ -85,7 +85,7 @@ export function stationGroups(db: Db, name: string, url: (path: string) => strin
   return [...groups].map(([district, array]) => ({ name: district, array }))
 }
 
-export function stationEntry(station: StationRow, url: (path: string) => string) {
+function stationEntry(station: StationRow, url: (path: string) => string) {
   return {
     id: station.id,
     srcs: url(station.srcs),

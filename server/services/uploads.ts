@@ -11,7 +11,7 @@ import { preparedOnce } from '../db/statements'
 export const maxPictureBytes = 5 * 1024 * 1024
 
 /** The folder under /uploads that holds uploaded files. */
-export const uploadFolder = 'files'
+const uploadFolder = 'files'
 
 export interface PictureKind {
   extension: 'png' | 'jpg' | 'webp'

@@ -19,7 +19,7 @@ export interface NewUser {
 }
 
 /** The avatar a user has until they pick their own. */
-export const defaultAvatar = '/uploads/avatars/default.svg'
+const defaultAvatar = '/uploads/avatars/default.svg'
 
 const sql = preparedOnce({
   find: 'SELECT id, tel, openid, nike_name, src, money_fen FROM users WHERE id = ?',

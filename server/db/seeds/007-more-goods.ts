@@ -6,7 +6,7 @@ import type { SeedGoods, SeedOption } from './shop'
 
 const one = (type_name: string, ...options: SeedOption[]) => [{ type_name, options }]
 
-export const moreGoods: SeedGoods[] = [
+const moreGoods: SeedGoods[] = [
   {
     id: 21,
     trader: 2,

@@ -1,22 +1,22 @@
 // Draws the pictures of the invoices, courier, news and merchant-application screens and of their
-// seed: `node scripts/render-service-pictures.mjs`. SVGs are written as they are; the four picture
+// seed: `npx tsx scripts/render-service-pictures.ts`. SVGs are written as they are; the four picture
 // slots of the application are PNGs (their paths end in .png), rendered with the system Chromium.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.ts'
 
 const BRAND = '#00B7EE'
-const at = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url))
-const write = (path, text) => {
+const at = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url))
+const write = (path: string, text: string) => {
   mkdirSync(dirname(at(path)), { recursive: true })
   writeFileSync(at(path), text.trim() + '\n')
   console.log(`wrote ${path}`)
 }
 
 // News pictures, 640 x 360: a tinted sky, a ground line and a scene that shows the article's topic.
-const scene = (top, bottom, body) => `
+const scene = (top: string, bottom: string, body: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
   <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
   <rect width="640" height="360" fill="url(#sky)"/>
@@ -25,7 +25,7 @@ const scene = (top, bottom, body) => `
   ${body}
 </svg>`
 
-const pump = (x, y, colour) => `
+const pump = (x: number, y: number, colour: string) => `
   <g transform="translate(${x} ${y})">
     <rect x="0" y="0" width="90" height="150" rx="12" fill="${colour}"/>
     <rect x="14" y="16" width="62" height="40" rx="6" fill="#fff" opacity="0.92"/>
@@ -130,7 +130,7 @@ write(
 
 // The application's picture slots before a picture is chosen: a dashed frame with what belongs
 // there, drawn at 2x for sharp edges.
-const slot = (caption, glyph) => `
+const slot = (caption: string, glyph: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="300" height="190" viewBox="0 0 300 190">
   <rect x="3" y="3" width="294" height="184" rx="14" fill="#f5fbfe" stroke="#9fdcf3" stroke-width="3" stroke-dasharray="10 7"/>
   <g fill="none" stroke="#bfe7f6" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>

@@ -3,23 +3,29 @@
 // <id>-store.svg), Home's banners and advertisement pictures, which show the goods they open
 // (server/uploads/home/), and the cart's own pictures under static/ (the empty cart, the select
 // marks, the fallback picture for a product picture that fails to load).
-// `node scripts/draw-mall-pictures.mjs`; the PNG and JPEG files are rendered with the system Chromium.
+// `npx tsx scripts/draw-mall-pictures.ts`; the PNG and JPEG files are rendered with the system Chromium.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
 const BRAND = '#00B7EE'
 
 // A plastic jug with a label, for the oils and fluids.
-const jug = (body, cap, label) => `<path d="M66 62h46l18 24v80a10 10 0 0 1-10 10H66a10 10 0 0 1-10-10V72a10 10 0 0 1 10-10z" fill="${body}"/>
+const jug = (body: string, cap: string, label: string) => `<path d="M66 62h46l18 24v80a10 10 0 0 1-10 10H66a10 10 0 0 1-10-10V72a10 10 0 0 1 10-10z" fill="${body}"/>
       <path d="M112 62l18 24h-12l-14-18z" fill="#000" opacity="0.12"/><rect x="74" y="44" width="28" height="20" rx="4" fill="${cap}"/>
       ${label}`
 
 // Every product is drawn on a 200 x 200 grid, centred near (100, 110), so that it shows the
 // product its name says.
-const products = {
+interface Product {
+  name: string
+  bg: string[]
+  ink: string
+  art: string
+}
+const products: Record<string, Product> = {
   1: {
     name: '全合成机油 5W-30 SN级',
     bg: ['#fff6dd', '#ffe3a3'],
@@ -327,14 +333,14 @@ const products = {
   },
 }
 
-const shops = {
+const shops: Record<string, { name: string; color: string; goods: string }> = {
   1: { name: '淄博车品汇', color: '#00B7EE', goods: 'roof' },
   2: { name: '齐鲁养护中心', color: '#12a594', goods: 'oil' },
   3: { name: '鲁中好物便利', color: '#e58a1f', goods: 'shelf' },
   4: { name: '淄博老字号特产馆', color: '#c0392b', goods: 'gift' },
 }
 
-function productPicture(id, size) {
+function productPicture(id: string, size: number): string {
   const p = products[id]
   const big = size === 750
   const s = size / 400
@@ -353,7 +359,7 @@ function productPicture(id, size) {
 }
 
 // A shop's logo: a shop sign in the shop's colour with its whole name under it.
-function logoPicture(id) {
+function logoPicture(id: string): string {
   const shop = shops[id]
   const fontSize = Math.min(20, Math.floor(168 / shop.name.length))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
@@ -383,7 +389,7 @@ const strips = [
   { goods: 17, bg: ['#ffe8e4', '#ffcbc2'], ink: '#7a1b0f', title: '博山琉璃', sub: '非遗手作 匠心好礼' },
 ]
 
-function bannerPicture({ goods, colors, title, sub, price }) {
+function bannerPicture({ goods, colors, title, sub, price }: { goods: number; colors: string[]; title: string; sub: string; price: string }): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="340" viewBox="0 0 750 340">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>
   <rect width="750" height="340" rx="24" fill="url(#bg)"/>
@@ -397,7 +403,7 @@ function bannerPicture({ goods, colors, title, sub, price }) {
 `
 }
 
-function tilePicture({ goods, width, height }) {
+function tilePicture({ goods, width, height }: { goods: number; width: number; height: number }): string {
   const p = products[goods]
   const scale = (height - 24) / 200
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
@@ -408,7 +414,7 @@ function tilePicture({ goods, width, height }) {
 `
 }
 
-function stripPicture({ goods, bg, ink, title, sub }) {
+function stripPicture({ goods, bg, ink, title, sub }: { goods: number; bg: string[]; ink: string; title: string; sub: string }): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="200" viewBox="0 0 750 200">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg[0]}"/><stop offset="1" stop-color="${bg[1]}"/></linearGradient></defs>
   <rect width="750" height="200" rx="20" fill="url(#bg)"/>
@@ -420,14 +426,14 @@ function stripPicture({ goods, bg, ink, title, sub }) {
 }
 
 // A shop front: awning in the shop's colour, its sign, windows with what it sells.
-function storePicture(id) {
+function storePicture(id: string): string {
   const shop = shops[id]
-  const wares = {
+  const wares = (<Record<string, string>>{
     roof: '<rect x="150" y="250" width="120" height="40" rx="14" fill="#3a4a6b"/><circle cx="175" cy="292" r="12" fill="#222"/><circle cx="245" cy="292" r="12" fill="#222"/>',
     oil: '<rect x="160" y="226" width="40" height="64" rx="6" fill="#f5b82e"/><rect x="172" y="214" width="16" height="14" fill="#333"/><rect x="216" y="236" width="40" height="54" rx="6" fill="#2f80ed"/>',
     shelf: '<rect x="150" y="230" width="120" height="6" fill="#8d6e63"/><rect x="150" y="266" width="120" height="6" fill="#8d6e63"/><rect x="158" y="206" width="18" height="24" fill="#e53935"/><rect x="184" y="212" width="18" height="18" fill="#43a047"/><rect x="210" y="204" width="18" height="26" fill="#fb8c00"/><rect x="160" y="244" width="26" height="22" fill="#1e88e5"/><rect x="196" y="240" width="22" height="26" fill="#fdd835"/>',
     gift: '<rect x="160" y="236" width="56" height="54" rx="4" fill="#d8432e"/><rect x="184" y="236" width="8" height="54" fill="#ffd36b"/><rect x="226" y="250" width="40" height="40" rx="4" fill="#7a1b0f"/><circle cx="246" cy="270" r="8" fill="#ffd36b"/>',
-  }[shop.goods]
+  })[shop.goods]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
   <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dff3fc"/><stop offset="1" stop-color="#f7fbfd"/></linearGradient></defs>
   <rect width="750" height="400" fill="url(#sky)"/>
@@ -475,7 +481,7 @@ const errorImage = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="
   <text x="120" y="200" font-size="20" fill="#a3acb5" text-anchor="middle" font-family="${FONT}">图片加载失败</text>
 </svg>`
 
-const write = (path, text) => {
+const write = (path: string, text: string) => {
   mkdirSync(new URL('.', `file://${root}${path}`), { recursive: true })
   writeFileSync(root + path, text)
   console.log(`wrote ${path}`)
@@ -497,7 +503,7 @@ write('static/cart/empty.svg', emptyCart)
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 try {
   const page = await browser.newPage()
-  const render = async (svg, path, type) => {
+  const render = async (svg: string, path: string, type: 'png' | 'jpeg') => {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
     await page.locator('svg').screenshot({ path: root + path, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 85 } : {}) })
     console.log(`wrote ${path}`)

@@ -1,6 +1,6 @@
 // Draws the network-error panel's picture (static/error/err.png) from the SVG below, so it can be
-// changed here and rendered again: `node scripts/render-picture.mjs`. Uses the system Chromium.
-import { chromium } from 'playwright-core'
+// changed here and rendered again: `npx tsx scripts/render-picture.ts`. Uses the system Chromium.
+import { chromium } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 
 const WIDTH = 400

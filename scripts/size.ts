@@ -4,14 +4,23 @@
 // opened by its address loads nothing of Home's.
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './chromium.mjs'
-import { startTestServer } from './test-server.mjs'
+import { chromiumArgs, findChromium } from './chromium.ts'
+import { startTestServer } from './test-server.ts'
 
 const BUDGET = 120 * 1024
 const FIRST_SCREEN = 'pages/index/index.vue'
 
+/** An entry of Vite's build manifest, as far as this script reads it. */
+interface Chunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isDynamicEntry?: boolean
+}
+type Manifest = Record<string, Chunk>
+
 /** The chunks of one entry of the build manifest with everything it imports statically. */
-function chunksOf(manifest, key, into = new Set()) {
+function chunksOf(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
   const chunk = manifest[key]
   if (!chunk || into.has(chunk.file)) return into
   into.add(chunk.file)
@@ -21,7 +30,7 @@ function chunksOf(manifest, key, into = new Set()) {
 }
 
 const server = await startTestServer()
-const manifest = JSON.parse(readFileSync(`${server.dataDir}/dist/.vite/manifest.json`, 'utf8'))
+const manifest = JSON.parse(readFileSync(`${server.dataDir}/dist/.vite/manifest.json`, 'utf8')) as Manifest
 const allowed = chunksOf(manifest, 'index.html')
 chunksOf(manifest, FIRST_SCREEN, allowed)
 // Other screens, and the region tables that only the screens picking a region load.
@@ -41,7 +50,7 @@ for (const key of LATER) {
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  const loaded = []
+  const loaded: { path: string; type: string; wire: number; body: number; encoding: string }[] = []
   page.on('requestfinished', async (request) => {
     const type = request.resourceType()
     if (!['document', 'script', 'stylesheet'].includes(type)) return
@@ -81,7 +90,7 @@ try {
 
   // The Stations tab opened by its address, in a fresh browser: its own screen only, not Home's.
   const stations = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  const asked = []
+  const asked: string[] = []
   stations.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await stations.goto(`${server.baseUrl}/#/pages/gasStation/gasStation`, { waitUntil: 'networkidle' })
   await stations.locator('[data-route="pages/gasStation/gasStation"]').waitFor()

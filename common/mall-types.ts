@@ -1,5 +1,6 @@
 // The mall's shapes as the server sends them, shared by the category, list, search, product,
 // shop and cart screens.
+import { buildRoute } from '@/platform/route-url'
 export type Id = string | number
 
 /** A product as the lists show it. */
@@ -12,4 +13,4 @@ export interface ProductCard {
 }
 
 /** Opens a product's detail on a new level. */
-export const productRoute = (id: Id) => `/pages/product/product?id=${encodeURIComponent(String(id))}`
+export const productRoute = (id: Id) => buildRoute('/pages/product/product', { id })

@@ -1,5 +1,6 @@
 // $store: the small in-memory app state that every screen shares.
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { config } from './config'
 
@@ -26,6 +27,9 @@ export interface DeliveryAddress {
 }
 
 export const USER_KEY = 'userInfos'
+
+/** Counts the stored logins forgotten by the foreground refresh, for what shows a login prompt meanwhile. */
+export const forgottenLogins = ref(0)
 
 /** The user record stored on this phone, or null: nothing stored, or a record that cannot be read. */
 export function storedUser(): UserRecord | null {
@@ -63,5 +67,3 @@ export const useStore = defineStore('app', {
     },
   },
 })
-
-export type AppStore = ReturnType<typeof useStore>

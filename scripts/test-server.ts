@@ -1,25 +1,25 @@
 // Starts the reference server for browser tests: a fresh build of the app, a free port and a
 // fresh temporary data folder, so every run begins from the seed.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildIfNeeded } from './build-if-needed.mjs'
+import { buildIfNeeded } from './build-if-needed.ts'
 
-export function freePort() {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.unref()
     probe.on('error', reject)
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
+      const { port } = probe.address() as AddressInfo
       probe.close(() => resolve(port))
     })
   })
 }
 
-async function waitFor(url, child, timeoutMs) {
+async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`)
@@ -37,9 +37,8 @@ async function waitFor(url, child, timeoutMs) {
 /**
  * `env` adds to the server's environment, e.g. { NODE_ENV: 'production' } for a server with the
  * sandboxes off; `distDir` serves a build made before (another test server's) instead of a new one.
- * @param {{ env?: Record<string, string>, distDir?: string }} [options]
  */
-export async function startTestServer({ env = {}, distDir: builtDir } = {}) {
+export async function startTestServer({ env = {}, distDir: builtDir }: { env?: Record<string, string>; distDir?: string } = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   // A build of its own, so the run tests exactly the sources as they are now.
@@ -66,7 +65,7 @@ export async function startTestServer({ env = {}, distDir: builtDir } = {}) {
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')
-        await new Promise((resolve) => child.once('exit', resolve))
+        await new Promise<void>((resolve) => child.once('exit', () => resolve()))
       }
       log.end()
       rmSync(dataDir, { recursive: true, force: true })

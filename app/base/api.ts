@@ -7,7 +7,7 @@ import type { FormFields, HttpReply } from '@/platform/contract'
 import { config } from './config'
 import { USER_KEY } from './store'
 
-export type ParamValue = string | number | boolean | null | undefined
+type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
 
 /** The reply form of envelope calls: `code` 200 with the payload, `code` 500 with a message. */

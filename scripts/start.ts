@@ -2,7 +2,7 @@
 // (default server/data/). The app is built first when dist/ is missing or older than its sources.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { buildIfNeeded } from './build-if-needed.mjs'
+import { buildIfNeeded } from './build-if-needed.ts'
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -17,5 +17,5 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: process.env.PORT || '8080' },
 })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -21,11 +21,11 @@ const children = [
 ]
 
 let stopping = false
-function stop(signal = 'SIGTERM') {
+function stop(signal: NodeJS.Signals = 'SIGTERM') {
   stopping = true
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal)
 }
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal))
 // One of the two gone makes the other useless: stop both, and report the first one's outcome.
 for (const child of children) {
   child.on('exit', (code) => {

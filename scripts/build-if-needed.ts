@@ -5,7 +5,7 @@ import { join } from 'node:path'
 
 const SOURCES = ['app', 'pages', 'components', 'common', 'contract', 'platform', 'static', 'index.html', 'vite.config.ts', 'scripts/font-sources.ts', 'scripts/precompress.ts', 'scripts/reply-checks.ts', 'scripts/vant-icons.ts', 'package-lock.json']
 
-function newestChange(path) {
+function newestChange(path: string): number {
   if (!existsSync(path)) return 0
   const stat = statSync(path)
   if (!stat.isDirectory()) return stat.mtimeMs
@@ -14,7 +14,7 @@ function newestChange(path) {
   return newest
 }
 
-export function isBuildCurrent() {
+export function isBuildCurrent(): boolean {
   const built = 'dist/index.html'
   if (!existsSync(built)) return false
   const builtAt = statSync(built).mtimeMs
@@ -22,7 +22,7 @@ export function isBuildCurrent() {
 }
 
 /** Builds into dist/ when it is out of date, or always into `outDir` when one is given. */
-export async function buildIfNeeded({ force = false, outDir } = {}) {
+export async function buildIfNeeded({ force = false, outDir }: { force?: boolean; outDir?: string } = {}): Promise<void> {
   if (!force && !outDir && isBuildCurrent()) return
   console.log('Building the app ...')
   const args = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']

@@ -1,19 +1,19 @@
 // Draws the install icons (static/icons/) from the app's logo (static/logo.svg), so they change
-// with it: `node scripts/render-icons.mjs`. Uses the system Chromium.
+// with it: `npx tsx scripts/render-icons.ts`. Uses the system Chromium.
 //   icon-192.png, icon-512.png   the logo as it is, its rounded corners transparent
 //   maskable-512.png             the logo's drop on a full square of its background, inside the
 //                                middle 60 %, so any mask a launcher cuts (circle, squircle) keeps it whole
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.ts'
 
 const logo = readFileSync(fileURLToPath(new URL('../static/logo.svg', import.meta.url)), 'utf8')
-const output = (name) => fileURLToPath(new URL(`../static/icons/${name}`, import.meta.url))
+const output = (name: string) => fileURLToPath(new URL(`../static/icons/${name}`, import.meta.url))
 
 /** The logo with its rounded square made full-bleed and its drop drawn smaller in the middle. */
-function maskable(svg) {
-  const [, defs] = /(<defs>[\s\S]*<\/defs>)/.exec(svg)
+function maskable(svg: string): string {
+  const defs = /(<defs>[\s\S]*<\/defs>)/.exec(svg)?.[1] ?? ''
   const drawing = svg.replace(/<svg[^>]*>/, '').replace('</svg>', '').replace(defs, '').replace(/<rect[^>]*\/>/, '')
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${defs}
   <rect width="64" height="64" fill="url(#velmora-bg)"/>

@@ -1,15 +1,15 @@
 // Draws the Me tab's PNG pictures from the SVGs below, so they can be changed here and rendered
-// again: `node scripts/render-account-pictures.mjs`. The menu icons are static/my/1.png to 7.png
+// again: `npx tsx scripts/render-account-pictures.ts`. The menu icons are static/my/1.png to 7.png
 // (in menu order), the default face static/missing-face.png. Uses the system Chromium.
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { findChromium } from './chromium.mjs'
+import { findChromium } from './chromium.ts'
 
 const BRAND = '#00B7EE'
-const at = (path) => fileURLToPath(new URL(`../static/${path}`, import.meta.url))
+const at = (path: string) => fileURLToPath(new URL(`../static/${path}`, import.meta.url))
 
 // Each menu icon: a soft tinted disc with a two-colour line glyph, on a 48 x 48 grid.
-const icon = (tint, stroke, glyph) => `
+const icon = (tint: string, stroke: string, glyph: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
   <circle cx="24" cy="24" r="23" fill="${tint}"/>
   <g fill="none" stroke="${stroke}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>
