@@ -5,11 +5,14 @@
 // seeded, with the demo user logged in (session cookie and the page's Origin, as the browser
 // sends them). For every call the two take turns in both orders (bare, server, server, bare), each
 // run after a warm-up of its own; a call's figures are the mean throughput of its two runs and the
-// worse of their latencies. Then a second data folder with 1,000
-// stations and a 1,000-entry bill gives the growth figures, the median of several single calls.
-// It ends with every goal as met or not, and all figures as one JSON line.
+// worse of their latencies; then two minutes of all the calls mixed, the server's memory read
+// after them and after a rest. Two more data folders, one with 1,000 and one with 100,000 rows of
+// everything that grows (goods, the bill, a card's records, invoices and their reversals, news;
+// 1,000 stations in both), give the growth figures, the median of several single calls each made
+// afresh (a search or a page the server has not kept), and the memory after the whole lists of
+// 100,000 rows. It ends with every goal as met or not, and all figures as one JSON line.
 //
-//   npm run bench                          50 connections, 10 s after a 3 s warm-up
+//   npm run bench                          50 connections, 6 s after a 2 s warm-up
 //   npm run bench -- --duration 2 --warmup 1 --connections 20     a quick look
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
@@ -24,7 +27,10 @@ import Database from 'better-sqlite3'
 import { prepareDatabase } from '../server/db/prepare'
 import { addAddress } from '../server/services/addresses'
 import { openSession, sessionCookie } from '../server/services/auth'
+import { changeCard } from '../server/services/cards'
 import { addToCart } from '../server/services/cart'
+import { listOrders } from '../server/services/catalogue'
+import { issueInvoice, reverseInvoice } from '../server/services/invoices'
 import { ledgerMismatches } from '../server/services/ledger'
 import { payShopOrder } from '../server/services/order-payments'
 import { placeCombinedOrder } from '../server/services/order-placing'
@@ -41,6 +47,8 @@ const { values: flags } = parseArgs({
     warmup: { type: 'string', default: '2' },
     connections: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '21' },
+    // Seconds of the mixed load after the runs (0: none).
+    mixed: { type: 'string', default: '120' },
     // Only the calls whose names hold one of these texts (comma-separated).
     only: { type: 'string', default: '' },
   },
@@ -50,6 +58,7 @@ const duration = Number(flags.duration)
 const warmup = Number(flags.warmup)
 const connections = Number(flags.connections)
 const rounds = Number(flags.rounds)
+const mixedSeconds = Number(flags.mixed)
 
 const demoUserId = 1
 /** A second user who buys in the mall during the run, so that the demo user's cart and orders stay as they are. */
@@ -69,16 +78,20 @@ interface DataDir {
   buyer?: { id: number; token: string; addressId: number; specsId: number; traderId: number }
   /** The demo user's first fuel card. */
   userCardId?: number
+  /** Of a growth folder: the goods the product list lists. */
+  listedGoods?: number
 }
 
-function dataDir(kind: 'bench' | 'growth'): DataDir {
+function dataDir(kind: 'bench' | 'growth', rows = 0): DataDir {
   const dir = mkdtempSync(join(tmpdir(), `velmora-${kind}-`))
   const db = prepareDatabase(join(dir, 'velmora.sqlite'))
   try {
     const token = openSession(db, demoUserId)
     if (kind === 'growth') {
-      growData(db)
-      return { dir, token }
+      growData(db, rows)
+      const listedGoods = db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
+      const userCardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
+      return { dir, token, listedGoods, userCardId }
     }
     changeWallet(db, demoUserId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
     return { dir, token, ...shopData(db) }
@@ -119,25 +132,51 @@ function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'user
   }
 }
 
-/** 1,000 stations across the districts of the seed, and a bill of 1,000 entries for the demo user. */
-function growData(db: Database.Database) {
+/** Words the grown goods' names are made of: two of them and a model number. */
+const goodsWords = ['汽油', '机油', '轮胎', '雨刷', '坐垫', '头枕', '香水', '洗车', '毛巾', '煎饼', '绿茶', '大米', '脚垫', '蓝牙', '充气泵', '玻璃水', '防冻液', '行车记录仪', '手机支架', '车载冰箱']
+
+/**
+ * 1,000 stations across the districts of the seed; and `rows` of each list that grows: goods on
+ * sale (each with an option), entries of the demo user's bill, records of their first card,
+ * invoices and their reversals, news articles.
+ */
+function growData(db: Database.Database, rows: number) {
   const districts = db.prepare('SELECT DISTINCT district FROM stations ORDER BY district').pluck().all() as string[]
+  const count = (table: string, ofTheUser = false) =>
+    db.prepare(`SELECT COUNT(*) FROM ${table}${ofTheUser ? ' WHERE user_id = ?' : ''}`).pluck().get(...(ofTheUser ? [demoUserId] : [])) as number
   db.transaction(() => {
     const add = db.prepare(`INSERT INTO stations (station_name, address, province, city, district, tel, lat, lng, srcs,
       opening_hours, sort) VALUES (?, ?, '山东省', '淄博市', ?, '0533-2186601', ?, ?, '/uploads/stations/1.svg', '00:00-24:00', ?)`)
     const picture = db.prepare("INSERT INTO station_pictures (station_id, srcs, sort) VALUES (?, '/uploads/stations/1.svg', 0)")
-    const have = db.prepare('SELECT COUNT(*) FROM stations').pluck().get() as number
-    for (let i = have; i < 1000; i++) {
+    for (let i = count('stations'); i < 1000; i++) {
       const district = districts[i % districts.length]
       const id = add.run(`${district}第${i}加油站`, `山东省淄博市${district}工业路${i}号`, district, 36.5 + (i % 97) / 200, 117.8 + (i % 89) / 200, i % 7).lastInsertRowid
       picture.run(id)
     }
-    const entries = db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ?').pluck().get(demoUserId) as number
-    const start = Math.floor(Date.now() / 1000) - 1000 * 3600
-    for (let i = entries; i < 1000; i++) {
-      const change = i % 2 === 0 ? { amountFen: 5000, comm: '余额充值', kind: 'recharge' } : { amountFen: -5000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' }
-      changeWallet(db, demoUserId, { ...change, at: start + i * 3600 })
+    const goods = db.prepare(`INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort) VALUES (?, ?, ?, '/uploads/goods/1.svg', ?, ?)`)
+    const group = db.prepare("INSERT INTO goods_spec_groups (goods_id, type_name) VALUES (?, '规格')")
+    const option = db.prepare("INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, '标准', ?, 100, '/uploads/goods/1.svg')")
+    for (let i = count('goods'); i < rows; i++) {
+      const name = `${goodsWords[i % goodsWords.length]}${goodsWords[(i * 7 + 3) % goodsWords.length]} 型号${i}`
+      const id = goods.run(1 + (i % 4), 1 + (i % 6), name, i % 997, i % 50).lastInsertRowid
+      option.run(id, group.run(id).lastInsertRowid, 100 + (i % 5000))
     }
+    const start = Math.floor(Date.now() / 1000) - rows * 60
+    for (let i = count('wallet_ledger', true); i < rows; i++) {
+      const change = i % 2 === 0 ? { amountFen: 5000, comm: '余额充值', kind: 'recharge' } : { amountFen: -5000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' }
+      changeWallet(db, demoUserId, { ...change, at: start + i * 60 })
+    }
+    const cardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
+    for (let i = db.prepare('SELECT COUNT(*) FROM card_ledger WHERE user_card_id = ?').pluck().get(cardId) as number; i < rows; i++) {
+      changeCard(db, cardId, i % 2 === 0 ? { amountFen: 10000, comm: '充值', kind: 'topup', at: start + i * 60 } : { amountFen: -10000, comm: `张店第${i}加油站`, kind: 'payment', at: start + i * 60 })
+    }
+    const buyer = { is_type: 0 as const, enterprise_name: '周明', duty_id: '', email: 'zhou@example.cn', tel: '13912345678' }
+    for (let i = count('invoices', true); i < rows; i++) {
+      const invoice = issueInvoice(db, { userId: demoUserId, buyer, amountFen: 100 + i, gasolineId: 1, at: start + i * 60 })
+      reverseInvoice(db, invoice.id, '抬头有误', start + i * 60 + 30)
+    }
+    const news = db.prepare("INSERT INTO news (title, srcs, comms, comm, gmt_create) VALUES (?, '/uploads/news/1.svg', ?, '<p>正文</p>', ?)")
+    for (let i = count('news'); i < rows; i++) news.run(`第${i}期 油价与服务资讯`, `本期摘要 ${i}`, start + i * 60)
   }).immediate()
 }
 
@@ -274,12 +313,46 @@ function once(base: string, path: string, form: Record<string, string>, headers:
   })
 }
 
-async function median(base: string, path: string, form: Record<string, string>, headers: Record<string, string>) {
-  for (let i = 0; i < 5; i++) await once(base, path, form, headers)
+/** The median of `rounds` single calls after five to warm up; `form` may differ from call to call (the i-th). */
+async function median(base: string, path: string, form: Record<string, string> | ((i: number) => Record<string, string>), headers: Record<string, string>) {
+  const formOf = typeof form === 'function' ? form : () => form
+  for (let i = 0; i < 5; i++) await once(base, path, formOf(i), headers)
   const runs: { ms: number; bytes: number }[] = []
-  for (let i = 0; i < rounds; i++) runs.push(await once(base, path, form, headers))
+  for (let i = 0; i < rounds; i++) runs.push(await once(base, path, formOf(5 + i), headers))
   runs.sort((a, b) => a.ms - b.ms)
   return runs[Math.floor(runs.length / 2)]
+}
+
+interface GrowthCall {
+  name: string
+  path: string
+  /** The form of the i-th call: each a search or a page the server has not kept yet where it keeps them. */
+  form: (i: number) => Record<string, string>
+  /** The most milliseconds the median may take, at [1,000, 100,000] rows (undefined: no goal). */
+  goalMs: [number | undefined, number | undefined]
+}
+
+/** The calls whose time grows with the data, at the rows of a growth folder (goods listed, for the last pages). */
+function growthCalls(listedGoods: number, cardId: number): GrowthCall[] {
+  const two = goodsWords.filter((word) => word.length === 2)
+  const lastPage = Math.floor((listedGoods - 1) / 10)
+  const user = { user_id: String(demoUserId) }
+  const goods = (name: string, sum: number, sort: string = 'sort01') => ({ name, sum: String(sum), sort })
+  return [
+    { name: '"station/newlists", 1,000 stations', path: 'station/newlists', form: () => ({ name: '', ...user }), goalMs: [10, 10] },
+    // A name every station holds: the same groups, made afresh on every call.
+    { name: '"station/newlists", 1,000 stations found by name', path: 'station/newlists', form: () => ({ name: '加油站', ...user }), goalMs: [10, 10] },
+    { name: '"goods/listsall", a name (3+ characters), some found', path: 'goods/listsall', form: (i) => goods(`型号${100 + i}`, 0, listOrders[i % 4]), goalMs: [10, 10] },
+    { name: '"goods/listsall", a two-character name, many found', path: 'goods/listsall', form: (i) => goods(two[i % two.length], Math.floor(i / two.length), listOrders[i % 4]), goalMs: [10, 10] },
+    { name: '"goods/listsall", a name that matches nothing', path: 'goods/listsall', form: (i) => goods(`没有这种商品${i}`, 0), goalMs: [10, 10] },
+    { name: '"goods/listsall", one character that matches nothing', path: 'goods/listsall', form: (i) => goods('鑫', i), goalMs: [10, 10] },
+    { name: '"goods/listsall", the last pages', path: 'goods/listsall', form: (i) => goods('', lastPage - Math.floor(i / 4), listOrders[i % 4]), goalMs: [10, 10] },
+    { name: '"stream/lists" (the bill), whole', path: 'stream/lists', form: () => user, goalMs: [5, undefined] },
+    { name: '"Oilcards/record", whole', path: 'Oilcards/record', form: () => ({ ...user, id: String(cardId) }), goalMs: [10, undefined] },
+    { name: '"orders/addinvoicelsits", whole', path: 'orders/addinvoicelsits', form: () => user, goalMs: [10, undefined] },
+    { name: '"Users/invoicelsits3", whole', path: 'Users/invoicelsits3', form: () => user, goalMs: [10, undefined] },
+    { name: '"news/lists", whole (kept)', path: 'news/lists', form: () => ({}), goalMs: [10, undefined] },
+  ]
 }
 
 // ---- the run -----------------------------------------------------------------------------------
@@ -356,7 +429,8 @@ async function main() {
   console.log(`${connections} connections, ${duration} s after a ${warmup} s warm-up per run\n`)
 
   const bench = dataDir('bench')
-  const growth = dataDir('growth')
+  const growthRows = [1000, 100_000] as const
+  const growth = growthRows.map((rows) => dataDir('growth', rows))
   const buyer = bench.buyer as NonNullable<DataDir['buyer']>
   const children: Child[] = []
   try {
@@ -462,13 +536,54 @@ async function main() {
     const after = moneyState(bench)
     const afterMb = rssMb(server)
 
-    const growthServer = await start('server/main.ts', { DATA_DIR: growth.dir, DIST_DIR: join(growth.dir, 'no-build') }, `${api}edition/index`)
-    children.push(growthServer)
-    const growthHeaders = browserHeaders(growthServer.base, growth.token)
-    const stations = await median(growthServer.base, 'station/newlists', { name: '', user_id: '1' }, growthHeaders)
-    // A name every station holds: the same groups, made afresh on every call.
-    const search = await median(growthServer.base, 'station/newlists', { name: '加油站', user_id: '1' }, growthHeaders)
-    const bill = await median(growthServer.base, 'stream/lists', { user_id: '1' }, growthHeaders)
+    // Two minutes of every call mixed, each connection going through them in turn, the bill growing
+    // with every payment; the server's memory right after and after ten seconds' rest.
+    let mixed: { load: Load; afterMb: number; restedMb: number; billEntries: number } | undefined
+    if (mixedSeconds > 0) {
+      process.stdout.write(`  ${mixedSeconds} s of the calls mixed ...`)
+      const headers = browserHeaders(server.base, bench.token)
+      const requests = allCalls
+        .filter((call) => !call.sequence)
+        .map((call): autocannon.Request => ({ method: 'POST', path: `${api}${call.path}`, headers, body: form(call.form) }))
+      requests.push({ method: 'POST', path: `${api}stream/lists`, headers, body: form(user) })
+      const billEntries = (() => {
+        const db = new Database(join(bench.dir, 'velmora.sqlite'), { readonly: true })
+        try {
+          return db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ?').pluck().get(demoUserId) as number
+        } finally {
+          db.close()
+        }
+      })()
+      const load = await drive(server.base, requests, mixedSeconds)
+      const afterMixedMb = rssMb(server)
+      await new Promise((resolve) => setTimeout(resolve, 10_000))
+      mixed = { load, afterMb: afterMixedMb, restedMb: rssMb(server), billEntries }
+      process.stdout.write(` ${Math.round(load.rps)} req/s\n`)
+    }
+
+    // Growth: each folder's server on its own, one call at a time.
+    const grown: { rows: number; calls: { call: GrowthCall; ms: number; bytes: number }[]; idleMb: number; afterMb: number; peakMb: number }[] = []
+    for (const [index, folder] of growth.entries()) {
+      const rows = growthRows[index]
+      const growthServer = await start('server/main.ts', { DATA_DIR: folder.dir, DIST_DIR: join(folder.dir, 'no-build') }, `${api}edition/index`)
+      children.push(growthServer)
+      const headers = browserHeaders(growthServer.base, folder.token)
+      for (let i = 0; i < 20; i++) await once(growthServer.base, 'users/detail', { user_id: String(demoUserId) }, headers)
+      const idle = rssMb(growthServer)
+      let peak = idle
+      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(growthServer))), 20)
+      const calls = []
+      for (const call of growthCalls(folder.listedGoods ?? rows, folder.userCardId ?? 0)) {
+        const timed = await median(growthServer.base, call.path, call.form, headers)
+        calls.push({ call, ...timed })
+      }
+      // Ten callers at once asking for the whole bill.
+      await Promise.all(Array.from({ length: 10 }, () => once(growthServer.base, 'stream/lists', { user_id: String(demoUserId) }, { ...headers, connection: 'close' })))
+      clearInterval(sampler)
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      grown.push({ rows, calls, idleMb: idle, afterMb: rssMb(growthServer), peakMb: peak })
+      await growthServer.stop()
+    }
 
     console.log('\n| call | reply bytes | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx | refused |')
     console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
@@ -477,11 +592,23 @@ async function main() {
         `| "${row.call.name}" | ${replyBytes.get(row.call.name) ?? ''} | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
       )
     }
-    console.log(`\nGrowth (median of ${rounds} single calls, over HTTP, compressed as a browser asks):`)
-    console.log(`  "station/newlists", 1,000 stations: ${stations.ms.toFixed(2)} ms, ${stations.bytes} bytes`)
-    console.log(`  "station/newlists", 1,000 stations found by name: ${search.ms.toFixed(2)} ms, ${search.bytes} bytes`)
-    console.log(`  "stream/lists", 1,000 entries: ${bill.ms.toFixed(2)} ms, ${bill.bytes} bytes`)
+    console.log(`\nGrowth (median of ${rounds} single calls, each made afresh, over HTTP, compressed as a browser asks; ms and bytes):`)
+    console.log(`| call | ${growthRows.map((rows) => `${rows.toLocaleString('en')} rows`).join(' | ')} | goal |`)
+    console.log(`| --- | ${growthRows.map(() => '---:').join(' | ')} | --- |`)
+    for (const [i, { call }] of grown[0].calls.entries()) {
+      const cells = grown.map((folder) => `${folder.calls[i].ms.toFixed(2)} ms, ${folder.calls[i].bytes} B`)
+      const goal = call.goalMs.map((ms, k) => (ms === undefined ? '' : `≤ ${ms} ms at ${growthRows[k].toLocaleString('en')}`)).filter(Boolean).join(', ')
+      console.log(`| ${call.name} | ${cells.join(' | ')} | ${goal} |`)
+    }
+    for (const folder of grown) {
+      console.log(`Server RSS with ${folder.rows.toLocaleString('en')} rows: ${folder.idleMb.toFixed(1)} MB idle, at most ${folder.peakMb.toFixed(1)} MB during the calls, ${folder.afterMb.toFixed(1)} MB after them (and ten whole bills at once)`)
+    }
     console.log(`Server RSS: ${idleMb.toFixed(1)} MB idle, ${afterMb.toFixed(1)} MB after the runs`)
+    if (mixed) {
+      console.log(
+        `Mixed load, ${mixedSeconds} s (the bill at ${mixed.billEntries} entries to begin with): ${mixed.load.requests} calls, p99 ${mixed.load.p99} ms, ${mixed.load.bad} not answered within 10 s or failed; RSS ${mixed.afterMb.toFixed(1)} MB right after, ${mixed.restedMb.toFixed(1)} MB after 10 s`,
+      )
+    }
 
     // Money and stock afterwards: every fen the wallets lost is in a payment recorded, every top-up
     // is on the card, every item placed and not closed came off the stock.
@@ -527,9 +654,25 @@ async function main() {
           after.mismatches === 0,
       ],
       [`stock exact: ${stockFell} lower, ${itemsPlaced} items in placed orders`, (!ran('a whole purchase, per call') || itemsPlaced > 0) && stockFell === itemsPlaced],
-      [`"station/newlists" with 1,000 stations ≤ 10 ms (${stations.ms.toFixed(2)} ms; found by name ${search.ms.toFixed(2)} ms)`, stations.ms <= 10 && search.ms <= 10],
-      [`"stream/lists" with 1,000 entries ≤ 5 ms (${bill.ms.toFixed(2)} ms)`, bill.ms <= 5],
-      [`RSS after ≤ 2× idle (${afterMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`, afterMb <= 2 * idleMb],
+      ...grown.flatMap((folder, k) =>
+        folder.calls
+          .filter(({ call }) => call.goalMs[k] !== undefined)
+          .map(({ call, ms }): [string, boolean] => [`${call.name} with ${folder.rows.toLocaleString('en')} rows ≤ ${call.goalMs[k]} ms (${ms.toFixed(2)} ms)`, ms <= (call.goalMs[k] as number)]),
+      ),
+      ...grown
+        .filter((folder) => folder.rows >= 100_000)
+        .map((folder): [string, boolean] => [
+          `RSS after the whole lists of ${folder.rows.toLocaleString('en')} rows ≤ 2× idle (${folder.afterMb.toFixed(1)} / ${folder.idleMb.toFixed(1)} MB)`,
+          folder.afterMb <= 2 * folder.idleMb,
+        ]),
+      [`RSS after the runs ≤ 2× idle (${afterMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`, afterMb <= 2 * idleMb],
+      ...(mixed
+        ? [
+            // Its bill has every payment of the runs by then (hundreds of thousands of entries, a
+            // second or more each): calls that wait past autocannon's 10 s are counted, not a goal.
+            [`RSS after ${mixedSeconds} s of mixed load and 10 s rest ≤ 2× idle (${mixed.restedMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`, mixed.restedMb <= 2 * idleMb] as [string, boolean],
+          ]
+        : []),
       [`no failed requests (${rows.reduce((n, row) => n + row.server.bad + row.bare.bad, 0)})`, rows.every((row) => row.server.bad + row.bare.bad === 0)],
     ]
     console.log('\nGoals:')
@@ -552,8 +695,13 @@ async function main() {
           bad: row.server.bad,
           ...(row.call.write ? { refused: row.refused, answered: row.answered } : {}),
         })),
-        growth: { stationsMs: round(stations.ms), stationsBytes: stations.bytes, searchMs: round(search.ms), searchBytes: search.bytes, billMs: round(bill.ms), billBytes: bill.bytes },
-        rssMb: { idle: round(idleMb, 1), after: round(afterMb, 1) },
+        growth: grown.map((folder) => ({
+          rows: folder.rows,
+          calls: folder.calls.map(({ call, ms, bytes }) => ({ call: call.name, ms: round(ms), bytes })),
+          rssMb: { idle: round(folder.idleMb, 1), peak: round(folder.peakMb, 1), after: round(folder.afterMb, 1) },
+        })),
+        rssMb: { idle: round(idleMb, 1), after: round(afterMb, 1), ...(mixed ? { mixed: round(mixed.afterMb, 1), rested: round(mixed.restedMb, 1) } : {}) },
+        ...(mixed ? { mixed: { seconds: mixedSeconds, billEntries: mixed.billEntries, requests: mixed.load.requests, p99: mixed.load.p99, bad: mixed.load.bad } } : {}),
         money: { payments, paidFen, topUps, topUpFen, spentFen, cardRiseFen, purchases, purchasedFen, buyerSpentFen, stockFell, itemsPlaced, mismatches: after.mismatches },
         goalsMet: goals.every(([, met]) => met),
       }),
@@ -561,7 +709,7 @@ async function main() {
   } finally {
     keepAlive.destroy()
     await Promise.all(children.map((child) => child.stop()))
-    for (const dir of [bench.dir, growth.dir]) rmSync(dir, { recursive: true, force: true })
+    for (const dir of [bench.dir, ...growth.map((folder) => folder.dir)]) rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -122,6 +122,13 @@ describe('lookups', () => {
   const smallSets = new Set(['station_prices', 'station_cards', 'sms_codes', 'card_payment_codes'])
   // Lists the call itself hands over (the ids of one page of orders as a JSON list), walked once.
   const givenLists = new Set(['json_each'])
+  // The goods a name search found through its index, sorted only when they are few (the search
+  // counts them first and walks the order's index instead when they are many).
+  const searchedFew = new Set(['goods_names', 'goods_name_pieces'])
+  // The product list's pages, counted off the index of their order that holds just the listed goods.
+  const listedPages = /^SCAN goods USING (?:COVERING )?INDEX goods_listed_by_\w+$/
+  // A full-text index answering a MATCH.
+  const fullText = /^SCAN \w+ VIRTUAL TABLE INDEX \d+:M/
 
   it('every statement the server prepares finds its rows through an index, and sorts only short lists', () => {
     const db = prepareDatabase(':memory:')
@@ -136,8 +143,9 @@ describe('lookups', () => {
       const first = tables.get(read[0] ?? '') ?? read[0] ?? ''
       for (const step of steps) {
         const scanned = /^SCAN (\w+)/.exec(step)?.[1]
-        if (scanned && scanned !== 'CONSTANT' && !givenLists.has(scanned) && !wholeLists.has(tables.get(scanned) ?? scanned)) faults.push(`${step} in ${text}`)
-        if (/TEMP B-TREE/.test(step) && !wholeLists.has(first) && !smallSets.has(first)) faults.push(`${step} in ${text}`)
+        const allowedScan = givenLists.has(scanned ?? '') || wholeLists.has(tables.get(scanned ?? '') ?? scanned ?? '') || listedPages.test(step) || fullText.test(step)
+        if (scanned && scanned !== 'CONSTANT' && !allowedScan) faults.push(`${step} in ${text}`)
+        if (/TEMP B-TREE/.test(step) && !wholeLists.has(first) && !smallSets.has(first) && !searchedFew.has(first)) faults.push(`${step} in ${text}`)
       }
     }
     db.close()

@@ -23,6 +23,9 @@ const compressible = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+j
 
 const brotliQuality = 4
 
+/** The brotli window of a compressing stream, 2^18 bytes. */
+const streamWindowBits = 18
+
 function byteLength(payload: string | Buffer): number {
   if (Buffer.isBuffer(payload)) return payload.length
   // A UTF-8 character takes at most three bytes per UTF-16 unit: short texts need no counting.
@@ -59,7 +62,12 @@ export function installCompression(app: FastifyInstance): void {
     }
     reply.removeHeader('content-length')
     const source = inMemory ? Readable.from([payload]) : payload
-    const zipped = encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }) : createGzip()
+    // A window of 256 KB rather than brotli's 4 MB: each stream's compressor holds its window, and
+    // the long lists go to many callers at once; on rows of JSON the smaller one costs a few per cent.
+    const zipped =
+      encoding === 'br'
+        ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality, [constants.BROTLI_PARAM_LGWIN]: streamWindowBits } })
+        : createGzip()
     source.on('error', (error) => zipped.destroy(error))
     done(null, source.pipe(zipped))
   })

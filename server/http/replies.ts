@@ -2,7 +2,9 @@
 // { code, data } or a bare body. A handler returns its payload; these wrappers give it its form
 // and turn a Refusal into that form's refusal.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Readable } from 'node:stream'
 import { Refusal } from '../errors'
+import { listReply, type ListPieces } from './list-reply'
 
 type Handler<T> = (request: FastifyRequest, reply: FastifyReply) => T | Promise<T>
 
@@ -32,5 +34,22 @@ export function bare<T>(handler: Handler<T>) {
       if (error instanceof Refusal) return reply.code(error.bareStatus).send({ error: error.message })
       throw error
     }
+  }
+}
+
+/**
+ * A whole list in the envelope, `{ code: 200, data: [...] }`, its rows read and sent in pieces
+ * (list-reply.ts); a Refusal while finding the list is `{ code: 500, data: message }`.
+ */
+export function envelopedList<Row>(handler: (request: FastifyRequest) => ListPieces<Row>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | string | Readable> => {
+    let list: ListPieces<Row>
+    try {
+      list = handler(request)
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+    return listReply(reply, list, '{"code":200,"data":[', ']}')
   }
 }

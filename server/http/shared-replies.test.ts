@@ -133,6 +133,24 @@ describe('compression', () => {
     expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(plain)
   })
 
+  it('sends a user’s kept cart compressed once it passes 1 KB, and made again when a line changes', async () => {
+    const headers = sessionHeaders(server.db, demoUserId)
+    const cart = async (encoding?: 'br' | 'gzip') => post(server.app, 'cart/lists', { user_id: '1' }, { ...headers, ...(encoding ? asks(encoding) : {}) })
+    const options = server.db.prepare('SELECT id, goods_id FROM goods_specs ORDER BY id LIMIT 12').all() as { id: number; goods_id: number }[]
+    for (const o of options) await post(server.app, 'cart/add', { user_id: '1', goods_id: String(o.goods_id), goods_specs_id: String(o.id) }, headers)
+    const plain = (await cart()).body
+    expect(plain.length).toBeGreaterThan(1024)
+    const zipped = await cart('br')
+    expect(zipped.headers['content-encoding']).toBe('br')
+    expect(zipped.headers.vary).toContain('accept-encoding')
+    expect(brotliDecompressSync(zipped.rawPayload).toString()).toBe(plain)
+    expect(gunzipSync((await cart('gzip')).rawPayload).toString()).toBe(plain)
+    const [line] = JSON.parse(plain) as { id: number }[]
+    await post(server.app, 'cart/remove2', { user_id: '1', id: String(line.id) }, headers)
+    const after = JSON.parse(brotliDecompressSync((await cart('br')).rawPayload).toString()) as { id: number }[]
+    expect(after.map((l) => l.id)).toEqual((JSON.parse(plain) as { id: number }[]).slice(1).map((l) => l.id))
+  })
+
   it.each([
     [undefined, null],
     ['', null],

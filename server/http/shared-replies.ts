@@ -99,23 +99,26 @@ export function sharedReply(
 /**
  * Replies of one user's own data (a page of their orders, their cart) kept made, by user and key,
  * while neither that user's rows of `userTable` nor the shared tables the replies show change; at
- * most `mostKeys` of them for every user together. The JSON text of `build` is given back, to send.
+ * most `mostKeys` of them for every user together. The JSON of `build` is sent, compressed as the
+ * shared replies are (once per change, from 1 KB): a cart of twenty lines is 5 KB of JSON and
+ * 1 KB compressed.
  */
 export function userReplies(app: FastifyInstance, userTable: UserWatchedTable, sharedTables: readonly WatchedTable[]) {
-  const kept = new Map<string, { version: number; json: string }>()
-  return (userId: number, key: string, build: () => unknown): string => {
+  const kept = new Map<string, Kept>()
+  return (request: FastifyRequest, reply: FastifyReply, userId: number, key: string, build: () => unknown): FastifyReply => {
     // The versions first, as sharedReply's: a change while the reply is made leaves them newer.
     const watch = changes(app.db)
     const version = watch.userVersion(userTable, userId) + watch.version(sharedTables)
     const at = `${userId}:${key}`
     let one = kept.get(at)
     if (one === undefined || one.version !== version) {
-      one = { version, json: JSON.stringify(build()) }
+      const json = JSON.stringify(build())
+      one = { version, json, bytes: Buffer.byteLength(json), encoded: {} }
       kept.delete(at)
       if (kept.size >= mostKeys) kept.delete(kept.keys().next().value as string)
       kept.set(at, one)
     }
-    return one.json
+    return send(request, reply, one)
   }
 }
 

@@ -4,7 +4,7 @@ import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { rawParam, readParams, recordId } from '../http/params'
 import { bare, envelope } from '../http/replies'
-import { addAddress, addressList, editAddress, ownAddress, type AddressForm } from '../services/addresses'
+import { addAddressSoon, addressList, editAddressSoon, ownAddress, type AddressForm } from '../services/addresses'
 
 const mobile = /^1[3-9]\d{9}$/
 
@@ -50,19 +50,19 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/address/add',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
-      addAddress(app.db, user.id, readAddressForm(request))
+      await addAddressSoon(app.db, user.id, readAddressForm(request))
       return '添加成功'
     }),
   )
 
   app.post(
     '/address/edit',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { id } = readParams(request, { id: addressId })
-      editAddress(app.db, user.id, id, readAddressForm(request))
+      await editAddressSoon(app.db, user.id, id, readAddressForm(request))
       return '修改成功'
     }),
   )

@@ -6,7 +6,7 @@ import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { applyDeadlines } from '../services/order-states'
-import { addToCart, cartLines, clearCart, removeCartLine, setCartQuantity } from '../services/cart'
+import { addToCartSoon, cartLines, clearCartSoon, removeCartLineSoon, setCartQuantitySoon } from '../services/cart'
 import { maxQuantity } from '../services/shop-orders'
 
 const lineId = recordId({ label: '购物车商品' })
@@ -14,13 +14,13 @@ const lineId = recordId({ label: '购物车商品' })
 export async function cartRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/cart/add',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { goods_id, goods_specs_id } = readParams(request, {
         goods_id: recordId({ label: '商品' }),
         goods_specs_id: recordId({ label: '商品规格' }),
       })
-      addToCart(app.db, user.id, goods_id, goods_specs_id)
+      await addToCartSoon(app.db, user.id, goods_id, goods_specs_id)
       return '已加入购物车'
     }),
   )
@@ -33,35 +33,34 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       const userId = ownUser(request).id
       // The options' stock with what orders past their deadline held given back, before the version.
       applyDeadlines(app.db)
-      const json = keptCarts(userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
-      return reply.type('application/json; charset=utf-8').send(json)
+      return keptCarts(request, reply, userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
     }),
   )
 
   app.post(
     '/cart/add2',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { id, sums } = readParams(request, { id: lineId, sums: integer({ label: '购买数量', min: 1, max: maxQuantity }) })
-      setCartQuantity(app.db, user.id, id, sums)
+      await setCartQuantitySoon(app.db, user.id, id, sums)
       return '修改成功'
     }),
   )
 
   app.post(
     '/cart/remove2',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { id } = readParams(request, { id: lineId })
-      removeCartLine(app.db, user.id, id)
+      await removeCartLineSoon(app.db, user.id, id)
       return '删除成功'
     }),
   )
 
   app.post(
     '/cart/remove',
-    envelope((request) => {
-      clearCart(app.db, ownUser(request).id)
+    envelope(async (request) => {
+      await clearCartSoon(app.db, ownUser(request).id)
       return '购物车已清空'
     }),
   )

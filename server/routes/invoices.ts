@@ -5,17 +5,21 @@ import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { ownUser } from '../http/guard'
 import { money, rawParam, readParams, recordId } from '../http/params'
-import { envelope } from '../http/replies'
+import { envelope, envelopedList } from '../http/replies'
 import { invoicePage, notFoundPage, redInvoicePage } from '../services/invoice-document'
 import {
   invoiceByDocument,
-  invoiceRecords,
+  invoiceRecordJson,
+  invoiceRecordsAfter,
   invoiceableFen,
   redInvoiceByDocument,
-  redInvoiceRecords,
+  redInvoiceRecordJson,
+  redInvoiceRecordsAfter,
   requestFuelInvoice,
   requestOrderInvoice,
   type Buyer,
+  type InvoiceRecordRow,
+  type RedInvoiceRecordRow,
 } from '../services/invoices'
 import { fenToYuan } from '../services/money'
 
@@ -91,14 +95,21 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
+  // Whole lists, sent in pieces when they are long.
   app.post(
     '/orders/addinvoicelsits',
-    envelope((request) => invoiceRecords(app.db, ownUser(request).id)),
+    envelopedList<InvoiceRecordRow>((request) => {
+      const userId = ownUser(request).id
+      return { read: (last, count) => invoiceRecordsAfter(app.db, userId, last, count), json: invoiceRecordJson }
+    }),
   )
 
   app.post(
     '/Users/invoicelsits3',
-    envelope((request) => redInvoiceRecords(app.db, ownUser(request).id)),
+    envelopedList<RedInvoiceRecordRow>((request) => {
+      const userId = ownUser(request).id
+      return { read: (last, count) => redInvoiceRecordsAfter(app.db, userId, last, count), json: redInvoiceRecordJson }
+    }),
   )
 
   // The documents: whoever holds the address may read it, like a link in an e-mail, so the id is

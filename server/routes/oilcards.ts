@@ -3,18 +3,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownUser } from '../http/guard'
 import { optional, readParams, recordId } from '../http/params'
-import { bare, envelope } from '../http/replies'
+import { bare, envelope, envelopedList } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 import {
   cardCodeCard,
   cardCodeRecord,
   cardOnSale,
-  cardRecords,
+  cardLedgerAfter,
+  cardRecordJson,
   cardTopUps,
   issueCardCode,
   ownCard,
   ownedCardDetail,
   ownedCards,
+  type CardLedgerRow,
 } from '../services/fuel-cards'
 import { codePicture } from './payment-code-picture'
 
@@ -59,7 +61,11 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Oilcards/record',
-    envelope((request) => cardRecords(app.db, requestedCard(request, 'id'))),
+    // The whole list, sent in pieces when it is long.
+    envelopedList<CardLedgerRow>((request) => {
+      const card = requestedCard(request, 'id')
+      return { read: (last, count) => cardLedgerAfter(app.db, card, last, count), json: cardRecordJson }
+    }),
   )
 
   app.post(

@@ -10,7 +10,7 @@ import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
-import { applyDeadlines, cancelOrder, confirmReceipt, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
+import { applyDeadlines, cancelOrderSoon, confirmReceiptSoon, isOrderSort, nowSeconds, orderDetail, orderPage, trackingRecord } from '../services/order-states'
 import { makeCombinedOrder, readGoodsList } from '../services/shop-orders'
 
 const combinedId = recordId({ label: '订单' })
@@ -73,11 +73,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const now = nowSeconds()
       // Closing the orders whose time is up changes them first; then the version, then the page.
       applyDeadlines(app.db, now)
-      const json = keptPages(user.id, `${sort}:${sum ?? 0}`, () => ({
+      return keptPages(request, reply, user.id, `${sort}:${sum ?? 0}`, () => ({
         code: 200,
         data: orderPage(app.db, user.id, sort, sum ?? 0, (path) => absoluteUrl(request, path), now),
       }))
-      return reply.type('application/json; charset=utf-8').send(json)
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
       throw error
@@ -95,20 +94,20 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/orders/remove',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
-      cancelOrder(app.db, user.id, trader_orders_id)
+      await cancelOrderSoon(app.db, user.id, trader_orders_id)
       return '订单已取消'
     }),
   )
 
   app.post(
     '/orders/complete',
-    envelope((request) => {
+    envelope(async (request) => {
       const user = ownUser(request)
       const { trader_orders_id } = readParams(request, { trader_orders_id: shopOrderId })
-      confirmReceipt(app.db, user.id, trader_orders_id)
+      await confirmReceiptSoon(app.db, user.id, trader_orders_id)
       return '已确认收货'
     }),
   )

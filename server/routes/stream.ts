@@ -1,34 +1,27 @@
 // The "stream" controller: the wallet's movements as the bill lists them.
 import type { FastifyInstance } from 'fastify'
 import { ownUser } from '../http/guard'
+import { listReply } from '../http/list-reply'
 import { bare } from '../http/replies'
-import { entryTime } from '../services/ledger'
+import { entryTime, type ListedEntry } from '../services/ledger'
 import { fenToYuan } from '../services/money'
-import { walletBill } from '../services/wallet'
+import { walletBillAfter } from '../services/wallet'
 
 /**
- * The bill as JSON text, the same text as JSON.stringify of its entries
- * ({ id, comm, gmt_create, money }), made from the rows without an object for each: the bill is
- * sent whole and grows with every payment.
+ * A bill entry as JSON text, the same text as JSON.stringify of { id, comm, gmt_create, money },
+ * made from the row without an object for it: the bill is sent whole and grows with every payment.
  */
-function billJson(rows: ReturnType<typeof walletBill>): string {
-  let json = '['
-  for (let i = 0; i < rows.length; i++) {
-    const [id, amountFen, comm, createdAt, gmtCreate] = rows[i]
-    if (i > 0) json += ','
-    json += `{"id":${id},"comm":${JSON.stringify(comm)},"gmt_create":${JSON.stringify(entryTime({ created_at: createdAt, gmt_create: gmtCreate }))},"money":"${fenToYuan(amountFen)}"}`
-  }
-  return `${json}]`
+function billEntryJson([id, amountFen, comm, createdAt, gmtCreate]: ListedEntry): string {
+  return `{"id":${id},"comm":${JSON.stringify(comm)},"gmt_create":${JSON.stringify(entryTime({ created_at: createdAt, gmt_create: gmtCreate }))},"money":"${fenToYuan(amountFen)}"}`
 }
 
 export async function streamRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/stream/lists',
-    // Newest first; money that left the wallet is negative.
+    // Newest first; money that left the wallet is negative. Sent in pieces when it is long.
     bare((request, reply) => {
-      const rows = walletBill(app.db, ownUser(request).id)
-      reply.type('application/json; charset=utf-8')
-      return billJson(rows)
+      const userId = ownUser(request).id
+      return listReply(reply, { read: (last, count) => walletBillAfter(app.db, userId, last, count), json: billEntryJson })
     }),
   )
 }

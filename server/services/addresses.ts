@@ -2,6 +2,7 @@
 // user's address. At most one address is the default; making one the default unsets the others in
 // the same transaction.
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 
@@ -92,11 +93,21 @@ export function addAddress(db: Db, userId: number, form: AddressForm, at = Math.
     .immediate()
 }
 
-export function editAddress(db: Db, userId: number, id: number, form: AddressForm): void {
+function editAddress(db: Db, userId: number, id: number, form: AddressForm): void {
   const statements = sql(db)
   db.transaction(() => {
     ownAddress(db, userId, id)
     if (form.isDefault) statements.unsetDefault.run(userId)
     statements.update.run({ ...row(userId, form, form.isDefault), id })
   }).immediate()
+}
+
+/** addAddress in the next group commit, answered once it is on the disk. */
+export function addAddressSoon(db: Db, userId: number, form: AddressForm): Promise<number> {
+  return writeSoon(db, () => addAddress(db, userId, form))
+}
+
+/** editAddress in the next group commit, answered once it is on the disk. */
+export function editAddressSoon(db: Db, userId: number, id: number, form: AddressForm): Promise<void> {
+  return writeSoon(db, () => editAddress(db, userId, id, form))
 }

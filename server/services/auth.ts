@@ -22,17 +22,18 @@ const sql = preparedOnce({
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Records a new session for the user and returns its token. */
+/**
+ * Records a new session for the user and returns its token. The user's expired sessions go in the
+ * same transaction: one commit, one wait for the disk, rather than two.
+ */
 export function openSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = nowSeconds()
-  sql(db).pruneUser.run(userId, now)
-  sql(db).insert.run(
-    hashToken(token),
-    userId,
-    now,
-    now + sessionSeconds,
-  )
+  const statements = sql(db)
+  db.transaction(() => {
+    statements.pruneUser.run(userId, now)
+    statements.insert.run(hashToken(token), userId, now, now + sessionSeconds)
+  }).immediate()
   return token
 }
 

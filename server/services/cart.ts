@@ -1,11 +1,13 @@
 // A user's cart: one line per option, its quantity never above the option's stock when written.
 // The stock is read after the orders' passed deadlines have given theirs back.
-// Every statement names the user, so no call reaches another user's line.
+// Every statement names the user, so no call reaches another user's line. The calls' changes go
+// through the group commit (the ...Soon functions), answered once their commit is on the disk.
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
-import { applyDeadlines } from './order-states'
+import { afterDeadlinesSoon, applyDeadlines } from './order-states'
 
 type Url = (path: string) => string
 
@@ -36,6 +38,10 @@ export function addToCart(db: Db, userId: number, goodsId: number, specsId: numb
   if (!statements.option.get(specsId, goodsId)) throw new Refusal('商品规格不存在')
   const added = statements.add.run(userId, Math.floor(Date.now() / 1000), specsId)
   if (added.changes === 0) throw new Refusal('库存不足')
+}
+
+export function addToCartSoon(db: Db, userId: number, goodsId: number, specsId: number): Promise<void> {
+  return afterDeadlinesSoon(db, () => addToCart(db, userId, goodsId, specsId))
 }
 
 interface LineRow {
@@ -75,17 +81,29 @@ export function cartLines(db: Db, userId: number, url: Url) {
   }))
 }
 
-export function setCartQuantity(db: Db, userId: number, lineId: number, sums: number): void {
+function setCartQuantity(db: Db, userId: number, lineId: number, sums: number): void {
   const statements = sql(db)
   applyDeadlines(db)
   if (statements.setSums.run({ id: lineId, sums, user: userId }).changes > 0) return
   throw statements.owned.get(lineId, userId) ? new Refusal('库存不足') : lineGone()
 }
 
-export function removeCartLine(db: Db, userId: number, lineId: number): void {
+function removeCartLine(db: Db, userId: number, lineId: number): void {
   if (sql(db).remove.run(lineId, userId).changes === 0) throw lineGone()
 }
 
-export function clearCart(db: Db, userId: number): void {
+function clearCart(db: Db, userId: number): void {
   sql(db).clear.run(userId)
+}
+
+export function setCartQuantitySoon(db: Db, userId: number, lineId: number, sums: number): Promise<void> {
+  return afterDeadlinesSoon(db, () => setCartQuantity(db, userId, lineId, sums))
+}
+
+export function removeCartLineSoon(db: Db, userId: number, lineId: number): Promise<void> {
+  return writeSoon(db, () => removeCartLine(db, userId, lineId))
+}
+
+export function clearCartSoon(db: Db, userId: number): Promise<void> {
+  return writeSoon(db, () => clearCart(db, userId))
 }

@@ -21,6 +21,21 @@ const orderBy: Record<ListOrder, string> = {
   sort04: 'money_fen, id',
 }
 
+/** The index of each order that holds the listed products (on sale, with a price) and their names. */
+const listedIndex: Record<ListOrder, string> = {
+  sort01: 'goods_listed_by_sort',
+  sort02: 'goods_listed_by_sales',
+  sort03: 'goods_listed_by_price_down',
+  sort04: 'goods_listed_by_price',
+}
+
+/**
+ * A search that finds at most this many products reads them and sorts them (about half a
+ * millisecond per thousand); one that finds more walks the order's index, where its matches come
+ * often enough that a page fills soon, and a deep page costs at most one walk of the index.
+ */
+const sortedUpTo = 2000
+
 /** A product as the lists show it; `money_fen` is null for a product without options. */
 export interface CardRow {
   goods_id: number
@@ -31,18 +46,30 @@ export interface CardRow {
 }
 
 const card = 'id AS goods_id, goods_name, srcs, money_fen, goods_sum'
+const listed = 'on_sale = 1 AND money_fen IS NOT NULL'
 // A "%" or "_" in the name is a character, not a wildcard: the pattern escapes them with "\".
-const nameFilter = `(? = '' OR goods_name LIKE ? ESCAPE '\\')`
+const nameLike = `goods_name LIKE ? ESCAPE '\\'`
+const found = (order: ListOrder) =>
+  `SELECT g.id AS goods_id, g.goods_name, g.srcs, g.money_fen, g.goods_sum FROM goods g
+    WHERE g.${listed.replace(' AND ', ' AND g.')} AND g.${nameLike}
+    ORDER BY ${orderBy[order].split(', ').map((key) => `g.${key}`).join(', ')} LIMIT ? OFFSET ?`
+
+function byOrder<K extends string>(kind: K, text: (order: ListOrder) => string) {
+  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, text(order)])) as Record<`${K}_${ListOrder}`, string>
+}
 
 const sql = preparedOnce({
   types: 'SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id',
   typePage: `SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
-  ...(Object.fromEntries(
-    listOrders.map((order) => [
-      order,
-      `SELECT ${card} FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND ${nameFilter} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
-    ]),
-  ) as Record<ListOrder, string>),
+  // Every listed product, a page counted off the order's index.
+  ...byOrder('all', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
+  // A search with many matches: the order's index walked, its names tested as it goes.
+  ...byOrder('walked', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} AND ${nameLike} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
+  // A search with few matches: the products the index names, read and sorted.
+  ...byOrder('byTrigrams', (order) => found(order).replace('FROM goods g', 'FROM goods_names f CROSS JOIN goods g ON g.id = f.rowid').replace('WHERE', 'WHERE goods_names MATCH ? AND')),
+  ...byOrder('byPieces', (order) => found(order).replace('FROM goods g', 'FROM goods_name_pieces n CROSS JOIN goods g ON g.id = n.goods_id').replace('WHERE', 'WHERE n.piece = lower(?) AND')),
+  trigramMatches: 'SELECT COUNT(*) FROM (SELECT 1 FROM goods_names WHERE goods_names MATCH ? LIMIT ?)',
+  pieceMatches: 'SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_pieces WHERE piece = lower(?) LIMIT ?)',
   product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
     FROM goods g JOIN traders t ON t.id = g.trader_id WHERE g.id = ? AND g.on_sale = 1`,
   productPictures: 'SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id',
@@ -86,7 +113,23 @@ function likePattern(name: string): string {
  */
 export function listPage(db: Db, query: { order: ListOrder; name: string; page: number }, url: Url) {
   const { order, name, page } = query
-  const rows = sql(db)[order].all(name, likePattern(name), pageSize, page * pageSize) as CardRow[]
+  const statements = sql(db)
+  const offset = page * pageSize
+  let rows: CardRow[]
+  if (name === '') {
+    rows = statements[`all_${order}`].all(pageSize, offset) as CardRow[]
+  } else {
+    // The trigram index answers a name of three characters or more (as a phrase, its quotes
+    // doubled), the pieces a shorter one; the LIKE decides.
+    const byTrigrams = [...name].length >= 3
+    const key = byTrigrams ? `"${name.replaceAll('"', '""')}"` : name
+    const matches = (byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1) as number
+    rows = (
+      matches > sortedUpTo
+        ? statements[`walked_${order}`].all(likePattern(name), pageSize, offset)
+        : statements[`${byTrigrams ? 'byTrigrams' : 'byPieces'}_${order}`].all(key, likePattern(name), pageSize, offset)
+    ) as CardRow[]
+  }
   return rows.map((row) => productCard(row, url))
 }
 

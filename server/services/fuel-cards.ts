@@ -75,9 +75,12 @@ const sql = preparedOnce((db: Db) => ({
     `SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = ? ORDER BY u.id DESC`,
   ),
   ownedCard: db.prepare(`SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`),
-  ledger: db.prepare(
-    'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC',
-  ),
+  ledgerNewest: db
+    .prepare('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC LIMIT ?')
+    .raw(),
+  ledgerAfter: db
+    .prepare('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .raw(),
   topUps: db.prepare(
     'SELECT id, money_fen, moneys_fen, created_at FROM card_topups WHERE user_card_id = ? ORDER BY id DESC',
   ),
@@ -199,16 +202,21 @@ export function cardCodeRecord(card: OwnedRow, src: string) {
   return { ...ownedCardDetail(card), src }
 }
 
-/** Every movement of the card's balance, newest first; spending is negative. */
-export function cardRecords(db: Db, card: OwnedRow) {
-  return (sql(db).ledger.all(card.id) as { id: number; amount_fen: number; comm: string; created_at: number; gmt_create: string }[]).map(
-    (entry) => ({
-      id: entry.id,
-      station_name: entry.comm,
-      gmt_create: entryTime(entry),
-      money: fenToYuan(entry.amount_fen),
-    }),
-  )
+/** A movement of a card's balance as an array: [id, amount_fen, comm, created_at, gmt_create]. */
+export type CardLedgerRow = [id: number, amountFen: number, comm: string, createdAt: number, gmtCreate: string]
+
+/** Up to `count` movements of the card's balance after `last`, newest first. */
+export function cardLedgerAfter(db: Db, card: OwnedRow, last: CardLedgerRow | undefined, count: number): CardLedgerRow[] {
+  const statements = sql(db)
+  return (last === undefined ? statements.ledgerNewest.all(card.id, count) : statements.ledgerAfter.all(card.id, last[0], count)) as CardLedgerRow[]
+}
+
+/**
+ * A movement of the card's balance as its records show it, the text of JSON.stringify of { id,
+ * station_name, gmt_create, money }, made without an object for it; spending is negative.
+ */
+export function cardRecordJson([id, amountFen, comm, createdAt, gmtCreate]: CardLedgerRow): string {
+  return `{"id":${id},"station_name":${JSON.stringify(comm)},"gmt_create":${JSON.stringify(entryTime({ created_at: createdAt, gmt_create: gmtCreate }))},"money":"${fenToYuan(amountFen)}"}`
 }
 
 /** The card's top-ups, newest first: what was paid and what went onto the card. */

@@ -77,13 +77,18 @@ const statements = preparedOnce((db: Db) => ({
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @invoice_id, @user_id, @money_fen, @reason, @created_at, @gmt_create)`),
   redByDoc: db.prepare('SELECT * FROM red_invoices WHERE doc_id = ?'),
-  records: db.prepare(`
-    SELECT doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
-      FROM invoices WHERE user_id = ? ORDER BY id DESC`),
-  redRecords: db.prepare(`
-    SELECT r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
+  // The records newest first, a piece at a time after the last one sent (id below ?; 2^53 from the newest).
+  records: db
+    .prepare(`
+    SELECT id, doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
+      FROM invoices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`)
+    .raw(),
+  redRecords: db
+    .prepare(`
+    SELECT r.id, r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
       FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
-     WHERE r.user_id = ? ORDER BY r.id DESC`),
+     WHERE r.user_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`)
+    .raw(),
 }))
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -232,36 +237,65 @@ export function reverseInvoice(db: Db, invoiceId: number, reason: string, at = n
     .immediate()
 }
 
-/** The invoice records of "orders/addinvoicelsits", newest first; `id` is the document's id. */
-export function invoiceRecords(db: Db, userId: number) {
-  const rows = statements(db).records.all(userId) as (Omit<InvoiceRow, 'id'> & { doc_id: string })[]
-  return rows.map(({ doc_id, money_fen, ...row }) => ({
-    id: doc_id,
-    is_type: row.is_type,
-    is_types: row.is_types,
-    email: row.email,
-    gasoline_name: row.gasoline_name,
-    orders_id: row.orders_id,
-    money: fenToYuan(money_fen),
-    gmt_create: row.gmt_create,
-    duty_id: row.duty_id,
-    enterprise_name: row.enterprise_name,
-  }))
+/** Where a piece of the records starts from: after `last` (its id first), or from the newest. */
+const below = (last: readonly [number, ...unknown[]] | undefined) => last?.[0] ?? Number.MAX_SAFE_INTEGER
+
+/** A text as JSON.stringify writes it. */
+const quoted = (text: string) => JSON.stringify(text)
+
+// The records as arrays, and their JSON made from them without an object for each row: the lists
+// are sent whole and grow with every invoice.
+export type InvoiceRecordRow = [
+  id: number,
+  docId: string,
+  isType: number,
+  isTypes: number,
+  email: string,
+  gasolineName: string,
+  ordersId: string,
+  moneyFen: number,
+  gmtCreate: string,
+  dutyId: string,
+  enterpriseName: string,
+]
+
+/** Up to `count` of the invoice records of "orders/addinvoicelsits" after `last`, newest first. */
+export function invoiceRecordsAfter(db: Db, userId: number, last: InvoiceRecordRow | undefined, count: number): InvoiceRecordRow[] {
+  return statements(db).records.all(userId, below(last), count) as InvoiceRecordRow[]
 }
 
-/** The red-letter records of "Users/invoicelsits3", newest first; `id` is the document's id. */
-export function redInvoiceRecords(db: Db, userId: number) {
-  const rows = statements(db).redRecords.all(userId) as {
-    doc_id: string
-    is_type: number
-    email: string
-    gasoline_name: string
-    money_fen: number
-    gmt_create: string
-    duty_id: string
-    enterprise_name: string
-  }[]
-  return rows.map(({ doc_id, money_fen, ...row }) => ({ id: doc_id, ...row, money: fenToYuan(money_fen) }))
+/**
+ * An invoice record as the list shows it, the text of JSON.stringify of { id, is_type, is_types,
+ * email, gasoline_name, orders_id, money, gmt_create, duty_id, enterprise_name }; `id` is the
+ * document's id.
+ */
+export function invoiceRecordJson([, docId, isType, isTypes, email, gasolineName, ordersId, moneyFen, gmtCreate, dutyId, enterpriseName]: InvoiceRecordRow): string {
+  return `{"id":${quoted(docId)},"is_type":${isType},"is_types":${isTypes},"email":${quoted(email)},"gasoline_name":${quoted(gasolineName)},"orders_id":${quoted(ordersId)},"money":"${fenToYuan(moneyFen)}","gmt_create":${quoted(gmtCreate)},"duty_id":${quoted(dutyId)},"enterprise_name":${quoted(enterpriseName)}}`
+}
+
+export type RedInvoiceRecordRow = [
+  id: number,
+  docId: string,
+  isType: number,
+  email: string,
+  gasolineName: string,
+  moneyFen: number,
+  gmtCreate: string,
+  dutyId: string,
+  enterpriseName: string,
+]
+
+/** Up to `count` of the red-letter records of "Users/invoicelsits3" after `last`, newest first. */
+export function redInvoiceRecordsAfter(db: Db, userId: number, last: RedInvoiceRecordRow | undefined, count: number): RedInvoiceRecordRow[] {
+  return statements(db).redRecords.all(userId, below(last), count) as RedInvoiceRecordRow[]
+}
+
+/**
+ * A red-letter record as the list shows it, the text of JSON.stringify of { id, is_type, email,
+ * gasoline_name, gmt_create, duty_id, enterprise_name, money }; `id` is the document's id.
+ */
+export function redInvoiceRecordJson([, docId, isType, email, gasolineName, moneyFen, gmtCreate, dutyId, enterpriseName]: RedInvoiceRecordRow): string {
+  return `{"id":${quoted(docId)},"is_type":${isType},"email":${quoted(email)},"gasoline_name":${quoted(gasolineName)},"gmt_create":${quoted(gmtCreate)},"duty_id":${quoted(dutyId)},"enterprise_name":${quoted(enterpriseName)},"money":"${fenToYuan(moneyFen)}"}`
 }
 
 export function invoiceByDocument(db: Db, docId: string): InvoiceRow | undefined {

@@ -44,8 +44,11 @@ export interface Ledger {
   change(db: Db, accountId: number, change: BalanceChange): number
   balance(db: Db, accountId: number): number
   entries(db: Db, accountId: number): LedgerEntry[]
-  /** The rows as a bill lists them, newest first, as arrays: [id, amount_fen, comm, created_at, gmt_create]. */
-  listed(db: Db, accountId: number): ListedEntry[]
+  /**
+   * The rows as a bill lists them, newest first, as arrays: [id, amount_fen, comm, created_at,
+   * gmt_create]; up to `count` of them after `last` (from the newest when undefined).
+   */
+  listedAfter(db: Db, accountId: number, last: ListedEntry | undefined, count: number): ListedEntry[]
 }
 
 export type ListedEntry = [id: number, amountFen: number, comm: string, createdAt: number, gmtCreate: string]
@@ -65,8 +68,14 @@ export function makeLedger(shape: LedgerShape): Ledger {
   })
   // Arrays rather than objects: a bill of thousands of rows makes no object per row.
   const listedSql = preparedOnce((db) => ({
-    listed: db
-      .prepare(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`)
+    newest: db
+      .prepare(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
+      .raw(),
+    after: db
+      .prepare(
+        `SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? AND (created_at, id) < (?, ?)
+          ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
       .raw(),
   }))
   const move = (db: Db, accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
@@ -108,8 +117,9 @@ export function makeLedger(shape: LedgerShape): Ledger {
     entries(db, accountId) {
       return sql(db).entries.all(accountId) as LedgerEntry[]
     },
-    listed(db, accountId) {
-      return listedSql(db).listed.all(accountId) as ListedEntry[]
+    listedAfter(db, accountId, last, count) {
+      const statements = listedSql(db)
+      return (last === undefined ? statements.newest.all(accountId, count) : statements.after.all(accountId, last[3], last[0], count)) as ListedEntry[]
     },
   }
 }

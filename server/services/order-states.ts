@@ -7,6 +7,7 @@
 // Every statement that reads an order for a user names the user, so another user's order reads as
 // no order at all.
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
@@ -116,6 +117,16 @@ function closeUnpaid(db: Db, orderId: number, at: number): boolean {
   statements.closePending.run({ at, purpose: 'shop_order', target: orderId })
   statements.closePending.run({ at, purpose: 'shop_orders', target: combinedId })
   return true
+}
+
+/**
+ * `write` in the next group commit (answered once that commit is on the disk), after the passed
+ * deadlines are applied as a write of their own in the same commit: a refused `write` takes none of
+ * the closings back, and it reads the stock and the orders as they are after them.
+ */
+export async function afterDeadlinesSoon<T>(db: Db, write: () => T): Promise<T> {
+  const [, value] = await Promise.all([writeSoon(db, () => applyDeadlines(db)), writeSoon(db, write)])
+  return value
 }
 
 /**
@@ -239,7 +250,7 @@ export function trackingRecord(db: Db, userId: number, orderId: number, url: Url
 }
 
 /** The customer cancels an unpaid order: it closes and its stock comes back. */
-export function cancelOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
+function cancelOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
   db.transaction(() => {
     const order = ownOrder(db, userId, orderId, now)
     if (order.sort === 'sort05') throw new Refusal('订单已关闭')
@@ -247,8 +258,13 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now = nowSe
   }).immediate()
 }
 
+/** cancelOrder in the next group commit, answered once it is on the disk. */
+export function cancelOrderSoon(db: Db, userId: number, orderId: number): Promise<void> {
+  return afterDeadlinesSoon(db, () => cancelOrder(db, userId, orderId))
+}
+
 /** The customer confirms that a shipped order arrived. */
-export function confirmReceipt(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
+function confirmReceipt(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
   db.transaction(() => {
     const order = ownOrder(db, userId, orderId, now)
     if (order.sort === 'sort04') throw new Refusal('订单已签收')
@@ -256,6 +272,11 @@ export function confirmReceipt(db: Db, userId: number, orderId: number, now = no
       throw new Refusal(order.sort === 'sort05' ? '订单已关闭' : '订单尚未发货，不能确认收货')
     }
   }).immediate()
+}
+
+/** confirmReceipt in the next group commit, answered once it is on the disk. */
+export function confirmReceiptSoon(db: Db, userId: number, orderId: number): Promise<void> {
+  return afterDeadlinesSoon(db, () => confirmReceipt(db, userId, orderId))
 }
 
 /** What a payment pays for: the placed orders of a combined order, or one shop order. */

@@ -17,7 +17,7 @@ export function walletEntries(db: Db, userId: number): LedgerEntry[] {
   return wallet.entries(db, userId)
 }
 
-/** The bill's rows, newest first, as arrays (see Ledger.listed). */
-export function walletBill(db: Db, userId: number): ListedEntry[] {
-  return wallet.listed(db, userId)
+/** Up to `count` of the bill's rows after `last`, newest first, as arrays (see Ledger.listedAfter). */
+export function walletBillAfter(db: Db, userId: number, last: ListedEntry | undefined, count: number): ListedEntry[] {
+  return wallet.listedAfter(db, userId, last, count)
 }

@@ -14,6 +14,7 @@ import { replySpeed } from './012-reply-speed'
 import { keptReplies } from './013-kept-replies'
 import { paymentRefunds } from './014-payment-refunds'
 import { deadlinesForEveryone } from './015-deadlines-for-everyone'
+import { goodsSearch } from './016-goods-search'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   keptReplies,
   paymentRefunds,
   deadlinesForEveryone,
+  goodsSearch,
 ]
