@@ -19,7 +19,7 @@ import {
   UserRecord,
   InvoiceRecord,
   type TSchema,
-} from './schema'
+} from './schema.ts'
 
 /**
  * How a call answers:
