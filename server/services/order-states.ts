@@ -6,9 +6,10 @@
 // passed are applied, with the clock of the call (one look through an index when none is due).
 // Every statement that reads an order for a user names the user, so another user's order reads as
 // no order at all.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
 
@@ -23,8 +24,6 @@ const orderPageSize = 10
 
 const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
 export type OrderSort = (typeof orderSorts)[number]
-
-export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export interface ShopOrderRow {
   id: number
@@ -72,22 +71,22 @@ type ListedOrder = Pick<ShopOrderRow, 'id' | 'sort' | 'money_fen' | 'postage_fen
 type ListedLine = Pick<LineRow, 'trader_orders_id' | 'goods_name' | 'goods_specs_name' | 'srcs' | 'money_fen' | 'sums' | 'sort'>
 
 const sql = preparedOnce({
-  placedOrder: `SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`,
+  placedOrder: rowsOf<ShopOrderRow>(`SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`),
   // By the combined order's index alone; whose it is and whether it is placed is checked on its few rows.
-  combinedOrders: `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`,
-  pageAll: `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
-  pageOfSort: `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
-    ORDER BY id DESC LIMIT ? OFFSET ?`,
-  lines: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`,
-  linesOf: `SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
-  traderTel: 'SELECT tel FROM traders WHERE id = ?',
-  steps: 'SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC',
-  anyDue: `SELECT EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
-        OR EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now) AS due`,
-  dueToClose: `SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`,
-  dueToReceive: `SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`,
+  combinedOrders: rowsOf<ShopOrderRow>(`SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`),
+  pageAll: rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`),
+  pageOfSort: rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
+    ORDER BY id DESC LIMIT ? OFFSET ?`),
+  lines: rowsOf<LineRow>(`SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`),
+  linesOf: rowsOf<ListedLine>(`SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`),
+  traderTel: rowsOf<{ tel: string }>('SELECT tel FROM traders WHERE id = ?'),
+  steps: rowsOf<{ context: string; time: string }>('SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC'),
+  anyDue: rowsOf<{ due: number }>(`SELECT EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
+        OR EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now) AS due`),
+  dueToClose: rowsOf<{ id: number; close_at: number }>(`SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`),
+  dueToReceive: rowsOf<{ id: number; complete_at: number }>(`SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`),
   close: "UPDATE trader_orders SET sort = 'sort05', closed_at = ? WHERE id = ? AND sort = 'sort01'",
-  combinedOf: 'SELECT trader_orders_max_id FROM trader_orders WHERE id = ?',
+  combinedOf: rowsOf<{ trader_orders_max_id: number }>('SELECT trader_orders_max_id FROM trader_orders WHERE id = ?'),
   // A payment order pays one shop order or a whole combined order; either can no longer settle
   // once the shop order has closed.
   closePending: `UPDATE payment_orders SET state = 'cancelled', settled_at = @at
@@ -101,7 +100,7 @@ const sql = preparedOnce({
 const orderGone = () => new Refusal('订单不存在', 404)
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
-  return sql(db).lines.all(orderId) as LineRow[]
+  return sql(db).lines.all(orderId)
 }
 
 /**
@@ -113,7 +112,7 @@ function closeUnpaid(db: Db, orderId: number, at: number): boolean {
   const statements = sql(db)
   if (statements.close.run(at, orderId).changes !== 1) return false
   for (const line of orderLines(db, orderId)) statements.giveBack.run(line.sums, line.goods_specs_id)
-  const { trader_orders_max_id: combinedId } = statements.combinedOf.get(orderId) as { trader_orders_max_id: number }
+  const { trader_orders_max_id: combinedId } = theRow(statements.combinedOf.get(orderId))
   statements.closePending.run({ at, purpose: 'shop_order', target: orderId })
   statements.closePending.run({ at, purpose: 'shop_orders', target: combinedId })
   return true
@@ -136,12 +135,12 @@ export async function afterDeadlinesSoon<T>(db: Db, write: () => T): Promise<T> 
 export function applyDeadlines(db: Db, now = nowSeconds()): void {
   const statements = sql(db)
   // Reading first keeps the common case (nothing due) free of a write lock.
-  if (!(statements.anyDue.get({ now }) as { due: number }).due) return
+  if (!theRow(statements.anyDue.get({ now })).due) return
   db.transaction(() => {
-    for (const { id, close_at } of statements.dueToClose.all(now) as { id: number; close_at: number }[]) {
+    for (const { id, close_at } of statements.dueToClose.all(now)) {
       closeUnpaid(db, id, close_at)
     }
-    for (const { id, complete_at } of statements.dueToReceive.all(now) as { id: number; complete_at: number }[]) {
+    for (const { id, complete_at } of statements.dueToReceive.all(now)) {
       statements.receive.run(complete_at, id)
     }
   }).immediate()
@@ -150,7 +149,7 @@ export function applyDeadlines(db: Db, now = nowSeconds()): void {
 /** One of the user's placed orders, its deadline applied; refused when there is none. */
 function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
   applyDeadlines(db, now)
-  const order = sql(db).placedOrder.get(orderId, userId) as ShopOrderRow | undefined
+  const order = sql(db).placedOrder.get(orderId, userId)
   if (!order) throw orderGone()
   return order
 }
@@ -176,10 +175,10 @@ export function orderPage(db: Db, userId: number, sort: OrderSort | 'all', page:
     sort === 'all'
       ? statements.pageAll.all(userId, orderPageSize, offset)
       : statements.pageOfSort.all(userId, sort, orderPageSize, offset)
-  ) as ListedOrder[]
+  )
   const lines = new Map<number, ListedLine[]>()
   if (orders.length > 0) {
-    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id))) as ListedLine[]) {
+    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id)))) {
       lines.set(line.trader_orders_id, [...(lines.get(line.trader_orders_id) ?? []), line])
     }
   }
@@ -214,7 +213,7 @@ const goodsLines = (db: Db, orderId: number, url: Url) =>
 /** The order record of "orders/detail". */
 export function orderDetail(db: Db, userId: number, orderId: number, url: Url, now = nowSeconds()) {
   const order = ownOrder(db, userId, orderId, now)
-  const trader = sql(db).traderTel.get(order.trader_id) as { tel: string } | undefined
+  const trader = sql(db).traderTel.get(order.trader_id)
   return {
     trader_orders_id: order.id,
     sort: order.sort,
@@ -245,7 +244,7 @@ export function trackingRecord(db: Db, userId: number, orderId: number, url: Url
     fast_mail_name: order.fast_mail_name,
     fast_mail_id: order.fast_mail_id,
     address: order.receiver_address ?? '',
-    array: { data: sql(db).steps.all(order.id) as { context: string; time: string }[] },
+    array: { data: sql(db).steps.all(order.id) },
   }
 }
 
@@ -289,11 +288,10 @@ export type PayTarget = { combinedId: number } | { orderId: number }
 export function payableOrders(db: Db, userId: number, target: PayTarget, now = nowSeconds()): ShopOrderRow[] {
   applyDeadlines(db, now)
   const statements = sql(db)
-  const orders = (
+  const orders =
     'combinedId' in target
-      ? (statements.combinedOrders.all(target.combinedId) as ShopOrderRow[]).filter((order) => order.user_id === userId && order.placed_at !== null)
-      : [statements.placedOrder.get(target.orderId, userId)].filter(Boolean)
-  ) as ShopOrderRow[]
+      ? statements.combinedOrders.all(target.combinedId).filter((order) => order.user_id === userId && order.placed_at !== null)
+      : [statements.placedOrder.get(target.orderId, userId)].filter((order) => order !== undefined)
   if (orders.length === 0) throw new Refusal('订单不存在')
   if (orders.every((order) => order.sort === 'sort01')) return orders
   if (orders.every((order) => order.sort === 'sort05')) throw new Refusal('该订单已关闭')
