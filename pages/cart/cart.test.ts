@@ -72,6 +72,23 @@ describe('the cart', () => {
     expect(app.stack).toEqual(['pages/index/index'])
   })
 
+  it('opened at start-up before the server has confirmed the stored login, shows the lines once it has', async () => {
+    // The confirmation comes a moment after the cart has shown (the launch waits for it).
+    const app = await openApp({
+      screens,
+      initialRoute: 'pages/cart/cart',
+      storage: { userInfos: JSON.stringify(user) },
+      server: {
+        'users/detail': () => new Promise((resolve) => setTimeout(() => resolve({ code: 200, data: user }), 50)),
+        'cart/lists': [line(1, '9.90', 1)],
+      },
+    })
+    expect(app.topPath).toBe('pages/cart/cart')
+    expect(app.has('商品1')).toBe(true)
+    expect(app.has('去登陆>')).toBe(false)
+    expect(app.fake.requestsTo('cart/lists')).toHaveLength(1)
+  })
+
   it('selects every line on loading and totals 9.90 × 1 + 0.10 × 3 as 10.2', async () => {
     const app = await openCart()
     for (const text of ['商品1', '规格1', '¥9.90', '商品2', '¥0.10', '清空']) expect(app.has(text)).toBe(true)

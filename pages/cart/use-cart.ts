@@ -2,7 +2,7 @@
 // never shown while this one's come), the selection and its total, quantities and removals sent as
 // they change, and the checkout of the selected lines. The cart lives on the server; only the
 // selection is ours.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { isStatus, msg, post } from '@/app/base/api'
 import { bodyOf } from '@/contract/check'
 import { useStore } from '@/app/base/store'
@@ -177,6 +177,15 @@ export function useCart() {
     showing = true
     void loadData()
   })
+
+  // Opened at start-up with a stored login, the cart can show before the server has confirmed it;
+  // the lines are asked for once it has.
+  watch(
+    () => $store.hasLogin,
+    (now) => {
+      if (now && showing) void loadData()
+    },
+  )
 
   onHide(() => {
     showing = false
