@@ -24,3 +24,8 @@ declare module 'virtual:region-tables' {
   export const provinces: CityRow[]
   export const cities: DistrictRow[]
 }
+
+declare module 'virtual:reply-checks' {
+  /** For each call: the check of its whole success, and of a success with part of its payload. */
+  export const checks: Record<import('@/contract').CallPath, readonly [(reply: unknown) => boolean, (reply: unknown) => boolean]>
+}

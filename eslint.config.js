@@ -23,6 +23,30 @@ const layerZones = [
   { target: './app/shell', from: appRoot },
 ].map((zone) => ({ ...zone, message: 'Layers import only from the layers below them (see the layout in the README).' }))
 
+const appImports = ['@/*', '**/app/*', '**/pages/*', '**/platform/*', '**/common/*', '**/components/*']
+
+/** Import rules of one of the server's layers (`group`: patterns, or `{ regex }`); tests may reach across them to set a case up. */
+function serverLayer(files, group, message, allowTypeImports = false) {
+  return [
+    {
+      files,
+      ignores: ['server/**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': 'off',
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { group: appImports, message: 'server/ imports nothing of the app; share it through contract/.' },
+              { ...(Array.isArray(group) ? { group } : group), message, allowTypeImports },
+            ],
+          },
+        ],
+      },
+    },
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
@@ -111,6 +135,18 @@ export default tseslint.config(
       ],
     },
   },
+  // The server's layers import downwards only: routes (and the HTTP layer they use) → services →
+  // db; the seeds sit above the services they fill the database through. clock.ts and errors.ts
+  // are for everyone. Each rule repeats the app rule above, since a later rule takes its place.
+  ...serverLayer(['server/db/**'], ['**/services', '**/services/*', '**/http/*', '**/routes/*', '**/seeds', '**/seeds/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*'], 'db/ knows only the database: no service, no HTTP, no seed.'),
+  ...serverLayer(['server/services/**'], ['**/http/*', '**/routes/*', '**/seeds', '**/seeds/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*', 'node:http'], 'services/ know nothing of HTTP or of who calls them: sessions come in as values, replies and cookies are the HTTP layer\'s.'),
+  ...serverLayer(['server/seeds/**'], ['**/http/*', '**/routes/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*'], 'seeds/ fill the database through the services, beneath any HTTP.'),
+  ...serverLayer(
+    ['server/routes/**', 'server/http/**'],
+    { regex: '^(\\.\\./)+(seeds(/.*)?|db(/(?!(group-commit|changes)$).*)?)$' },
+    'routes and the HTTP layer reach the database through services/ (of db/ only its types, the group commit and the change counters) and never the seeds.',
+    true,
+  ),
   {
     // A screen navigates through its own handle (usePageNav), so a late reply moves no other screen.
     files: ['pages/**', 'components/**', 'common/**'],

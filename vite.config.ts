@@ -8,6 +8,7 @@ import { buildRegionTables, REGION_EDITION } from './common/regions/build-tables
 import { colours } from './common/tokens.ts'
 import { bundledFontsOnly } from './scripts/font-sources.ts'
 import { precompressedOutput } from './scripts/precompress.ts'
+import { replyChecks } from './scripts/reply-checks.ts'
 import { ownIconGlyphs } from './scripts/vant-icons.ts'
 
 let outDir = 'dist'
@@ -47,10 +48,10 @@ const offlineApp: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // The shell, every screen's code and styles, and the pictures the shell itself draws (the tab
-    // bar, the network-error panel, the icons). The scanner's WebAssembly (about 320 KB) is kept
-    // when it is first used instead of on every first visit.
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/tabbar/*.svg', 'static/error/err.png', 'static/logo.svg'],
+    // The shell, every screen's code and styles, and the pictures the shell itself draws (the
+    // network-error panel, the logo; the tab bar's are written into the code). The scanner's
+    // WebAssembly (about 320 KB) is kept when it is first used instead of on every first visit.
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/error/err.png', 'static/logo.svg'],
     // The bundles carry their hash in their names; what the page has fetched already is not fetched again.
     dontCacheBustURLsMatching: /^assets\//,
     // The app's addresses are its root and a fragment; any other page (an invoice document, the
@@ -88,6 +89,7 @@ export default defineConfig({
     vue(),
     bundledFontsOnly(),
     ownIconGlyphs(),
+    replyChecks(),
     {
       // The page's theme colour is the app's own token.
       name: 'velmora-theme-colour',
@@ -158,6 +160,21 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2020',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]|^\0rolldown[\\/]runtime/, priority: 3 },
+            {
+              name: 'shared',
+              test: (id: string) => /[\\/](node_modules[\\/]vant|components|common)[\\/]/.test(id) && !/RichText|dompurify|RegionPicker|regions/.test(id),
+              minShareCount: 4,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     // The proxy keeps the page's Host header: the server's origin check compares a call's Origin

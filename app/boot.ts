@@ -7,6 +7,7 @@ import App from './App.vue'
 import { prefetch } from './base/api'
 import { config } from './base/config'
 import { findRoute, isTabPath } from './routes'
+import { storedUser } from './base/store'
 import { foregroundRefresh, launch } from './startup'
 
 export interface RunningApp {
@@ -27,7 +28,7 @@ export function boot(services: Platform, target: string | Element): RunningApp {
     defaultTitle: config.window.title,
     unreachableText: config.unreachableText,
     prefetch(path, query) {
-      const call = findRoute(path)?.firstCall?.(query)
+      const call = findRoute(path)?.firstCall?.(query, storedUser() !== null)
       // The contract types each call's parameters; the table entry named them for its own path.
       if (call) prefetch(call.path, call.params as never)
     },

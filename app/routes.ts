@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import type { AppIconName } from '@/components/AppIcon.vue'
 import { RETAILER_BLUE } from '@/common/fixed-colours'
+import { ORDER_TABS, orderTabIndex } from '@/pages/order/order-tabs'
 import type { CallPath, ParamsOf } from '@/contract'
 
 type TitleBarStyle = 'default' | 'transparent' | 'none'
@@ -44,9 +45,10 @@ export interface RouteDef {
   component?: () => Promise<Component | { default: Component }>
   /**
    * The screen's first call, started together with its code (app/boot.ts); it must name the very
-   * fields the screen sends, or nothing when the screen makes no call for this query.
+   * fields the screen sends, or nothing when the screen makes no call for this query (or, with
+   * `loggedIn` false, for nobody logged in).
    */
-  firstCall?: (query: Record<string, string>) => FirstCall | null
+  firstCall?: (query: Record<string, string>, loggedIn: boolean) => FirstCall | null
 }
 
 /** A call of the contract with its parameters. */
@@ -92,7 +94,14 @@ export const routes: RouteDef[] = [
     firstCall: (query) => (query.id ? { path: 'goods/detail', params: { goods_id: query.id } } : null),
   },
   { path: 'pages/set/set', title: '设置', titleBar: 'default', component: () => import('../pages/set/set.vue') },
-  { path: 'pages/cart/cart', title: '购物车', titleBar: 'default', tab: true, component: () => import('../pages/cart/cart.vue') },
+  {
+    path: 'pages/cart/cart',
+    title: '购物车',
+    titleBar: 'default',
+    tab: true,
+    component: () => import('../pages/cart/cart.vue'),
+    firstCall: (_, loggedIn) => (loggedIn ? { path: 'cart/lists' } : null),
+  },
   { path: 'pages/public/login', title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/public/login.vue') },
   {
     path: 'pages/user/user',
@@ -102,7 +111,14 @@ export const routes: RouteDef[] = [
     buttons: [{ icon: 'setting', label: '设置', float: 'right' }],
     component: () => import('../pages/user/user.vue'),
   },
-  { path: 'pages/order/order', login: true, title: '我的订单', titleBar: 'default', component: () => import('../pages/order/order.vue') },
+  {
+    path: 'pages/order/order', login: true,
+    title: '我的订单',
+    titleBar: 'default',
+    component: () => import('../pages/order/order.vue'),
+    // The first page of the tab the address names.
+    firstCall: (query, loggedIn) => (loggedIn ? { path: 'orders/lists', params: { sort: ORDER_TABS[orderTabIndex(query.state)].sorts, sum: 0 } } : null),
+  },
   { path: 'pages/order/details', login: true, title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/order/details.vue') },
   {
     path: 'pages/money/money', login: true,
@@ -136,6 +152,8 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     pullDown: true,
     component: () => import('../pages/product/list.vue'),
+    // The first page in the default order, of the name searched for.
+    firstCall: (query) => ({ path: 'goods/listsall', params: { sum: 0, sort: 'sort01', name: query.name ?? '' } }),
   },
   { path: 'pages/payment/payment', title: '扫码支付', titleBar: 'default', component: () => import('../pages/payment/payment.vue') },
   {
@@ -201,6 +219,8 @@ export const routes: RouteDef[] = [
     title: '加油卡列表',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/refuelingcard.vue'),
+    // The gasoline cards, the tab in front.
+    firstCall: () => ({ path: 'Oilcard/lists', params: { is_oil: 0 } }),
   },
   {
     path: 'pages/refuelingcard/refuelingcard_detail',

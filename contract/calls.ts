@@ -19,7 +19,7 @@ import {
   UserRecord,
   InvoiceRecord,
   type TSchema,
-} from './schema'
+} from './schema.ts'
 
 /**
  * How a call answers:
@@ -257,14 +257,14 @@ export const calls = {
     summary: 'buys a card: from the wallet at once, or a payment order for the sheet',
     form: 'payment',
     own: true,
-    params: { id: P.of('id', { label: '加油卡', missing: '请选择要购买的加油卡' }), ...paySort() },
+    params: { ...paySort(), id: P.of('id', { label: '加油卡', missing: '请选择要购买的加油卡' }) },
     reply: SheetOrder,
   },
   'Newpay/appcardaddmoneys': {
     summary: 'tops a card up: from the wallet at once, or a payment order for the sheet',
     form: 'payment',
     own: true,
-    params: { id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }), money: P.money('充值金额'), ...paySort() },
+    params: { ...paySort(), id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }), money: P.money('充值金额') },
     reply: SheetOrder,
   },
 
@@ -411,14 +411,14 @@ export const calls = {
     summary: 'pays a combined order: from the wallet at once, or a payment order for the sheet',
     form: 'payment',
     own: true,
-    params: { trader_orders_max_id: P.id('订单'), ...paySort() },
+    params: { ...paySort(), trader_orders_max_id: P.id('订单') },
     reply: SheetOrder,
   },
   'Newpay/apporders': {
     summary: 'pays a shop order: from the wallet at once, or a payment order for the sheet',
     form: 'payment',
     own: true,
-    params: { trader_orders_id: P.id('订单'), is_pay: payWay() },
+    params: { is_pay: payWay(), trader_orders_id: P.id('订单') },
     reply: SheetOrder,
   },
 

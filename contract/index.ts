@@ -1,7 +1,7 @@
 // The contract of the API: the calls (calls.ts), the whole reply of each call by its form, and
 // the types the app's client takes from them.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { calls, callPaths, type CallPath, type CallContract, type Calls } from './calls'
+import { calls, callPaths, type CallPath, type CallContract, type Calls } from './calls.ts'
 
 export { calls, callPaths, type CallPath, type CallContract }
 

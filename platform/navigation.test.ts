@@ -1,7 +1,9 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openApp, settle, type AppHarness } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
+import { $api } from '@/app/base/api'
 import { findRoute, routes } from '@/app/routes'
+import type { CallPath } from '@/contract'
 import type { NavService } from './contract'
 import { navigation } from './navigation'
 
@@ -179,6 +181,56 @@ describe('page stack', () => {
     expect(log).toEqual(['article:unload', 'home:load', 'home:show'])
     expect(app.stack).toEqual(['pages/index/index'])
     expect(app.fake.history.entries).toEqual(['pages/index/index'])
+  })
+
+  it('shows the screen opened by the address at once, and slides in every screen opened after it', async () => {
+    const { screens } = probes()
+    const app = await openApp({ screens, initialRoute: 'pages/notice/new-detail?id=42' })
+    const slides = (route: string) => document.querySelector(`[data-route="${route}"]`)!.classList.contains('page--enters')
+    expect(slides('pages/notice/new-detail')).toBe(false)
+    await app.navigateTo('/pages/notice/notice')
+    expect(slides('pages/notice/notice')).toBe(true)
+    app.fake.pressBack()
+    app.fake.pressBack()
+    await settle()
+    expect(app.stack).toEqual(['pages/index/index'])
+    await app.navigateTo('/pages/notice/new-detail?id=43')
+    expect(slides('pages/notice/new-detail')).toBe(true)
+  })
+
+  // A screen's first call starts together with its code: a screen that makes no call of its own
+  // still gets it asked for; the real screen's own call takes that reply instead of asking again.
+  const user = JSON.stringify({ user_id: 7, tel: '13900000012', nike_name: '用户0012' })
+  it.each([
+    ['pages/index/index', 'index/indexssss', {}, {}, ''],
+    ['pages/product/list?name=机油', 'goods/listsall', [], { sum: '0', sort: 'sort01', name: '机油' }, ''],
+    ['pages/product/product?id=3', 'goods/detail', {}, { goods_id: '3' }, ''],
+    ['pages/notice/notice', 'news/lists', [], {}, ''],
+    ['pages/refuelingcard/refuelingcard', 'Oilcard/lists', [], { is_oil: '0' }, ''],
+    ['pages/order/order?state=2', 'orders/lists', { code: 200, data: [] }, { sort: 'sort02', sum: '0' }, user],
+    ['pages/cart/cart', 'cart/lists', [], {}, user],
+  ])('opening %s asks for %s with its code, once', async (address, path, reply, fields: Record<string, string>, stored) => {
+    const route = address.split('?')[0]
+    const storage: Record<string, string> = stored ? { userInfos: stored } : {}
+    const server = { [path]: reply, 'users/detail': { code: 200, data: { user_id: 7 } } }
+    const early = await openApp({ initialRoute: address, storage, screens: { [route]: probeScreen('probe', []) }, server })
+    expect(early.fake.requestsTo(path).map((request) => request.fields)).toEqual([{ ...fields, user_id: stored ? '7' : '' }])
+    early.running.stop()
+    // The reply asked for ahead is taken here, so the next app starts with nothing asked for.
+    await $api.post(path as CallPath, fields as never)
+    expect(early.fake.requestsTo(path)).toHaveLength(1)
+    const app = await openApp({ initialRoute: address, storage, server })
+    expect(app.topPath).toBe(route)
+    expect(app.fake.requestsTo(path)).toHaveLength(1)
+  })
+
+  it.each([
+    ['pages/order/order', 'orders/lists'],
+    ['pages/cart/cart', 'cart/lists'],
+  ])('opening %s with nobody logged in asks for no %s ahead', async (address, path) => {
+    const app = await openApp({ initialRoute: address, screens: { [address]: probeScreen('probe', []) } })
+    expect(app.topPath).toBe(address)
+    expect(app.fake.requestsTo(path)).toHaveLength(0)
   })
 
   it('opens a tab named by the address alone, and the first tab only when the person goes there', async () => {

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SOURCES = ['app', 'pages', 'components', 'common', 'platform', 'static', 'index.html', 'vite.config.ts', 'scripts/font-sources.ts', 'scripts/precompress.ts', 'scripts/vant-icons.ts', 'package-lock.json']
+const SOURCES = ['app', 'pages', 'components', 'common', 'contract', 'platform', 'static', 'index.html', 'vite.config.ts', 'scripts/font-sources.ts', 'scripts/precompress.ts', 'scripts/reply-checks.ts', 'scripts/vant-icons.ts', 'package-lock.json']
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0

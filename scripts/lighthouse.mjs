@@ -10,7 +10,9 @@
 //   PAGES=Home,Cart npm run lighthouse some of the pages
 //   LIGHTHOUSE_URL=http://host:8080 npm run lighthouse   a server that is already running (the
 //                                      pages that need a login are then measured as the guest)
-import { readFileSync } from 'node:fs'
+//   LIGHTHOUSE_REPORTS=dir npm run lighthouse   also writes each run's whole report (JSON) into dir
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
@@ -18,6 +20,7 @@ import { chromiumArgs, findChromium } from './chromium.ts'
 import { startTestServer } from './test-server.ts'
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
 const API = '/public/index.php/api/'
 const DEMO_PHONE = '13800000000'
 const ALL_PAGES = [
@@ -86,7 +89,7 @@ async function logInto(port, baseUrl, login) {
 }
 
 /** One Lighthouse run of one address in a fresh headless Chromium (a profile of its own). */
-async function audit(url, baseUrl, login) {
+async function audit(url, baseUrl, login, reportName) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
@@ -102,6 +105,10 @@ async function audit(url, baseUrl, login) {
       disableStorageReset: Boolean(login),
     })
     const { categories, audits } = result.lhr
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true })
+      writeFileSync(join(REPORTS, `${reportName}.json`), result.report)
+    }
     // What costs the page points outside performance: the audits of the other two categories.
     const failed = ['accessibility', 'best-practices']
       .flatMap((name) => categories[name].auditRefs.filter((ref) => ref.weight > 0).map((ref) => audits[ref.id]))
@@ -191,7 +198,7 @@ try {
       // such a run is made again, up to twice as many runs in all; the medians are of the good ones.
       let unscored = 0
       for (let tries = 0; runs.length < RUNS && tries < RUNS * 2; tries++) {
-        const run = await audit(url, baseUrl, pageLogin)
+        const run = await audit(url, baseUrl, pageLogin, `${target.name.replace(/\W+/g, '-').toLowerCase()}-${tries + 1}`)
         if (Number.isFinite(run.lcp) && run.lcp > 0) runs.push(run)
         else unscored++
       }

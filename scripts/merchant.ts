@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../server/db'
-import { prepareDatabase } from '../server/db/prepare'
+import { prepareDatabase } from '../server/seeds/prepare'
 import { Refusal } from '../server/errors'
 import { couriers, ordersToShip, shipOrder } from '../server/services/shipping'
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { stations } from '../server/db/seeds/stations'
+import { stations } from '../server/seeds/stations'
 import { writeStationCodes } from './station-codes'
 
 // The decoder the app's scanner uses, run here from the installed package.

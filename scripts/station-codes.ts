@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
-import { stations } from '../server/db/seeds/stations'
+import { stations } from '../server/seeds/stations'
 
 export interface StationCode {
   file: string

@@ -11,6 +11,7 @@ import { handleError, installFailureHandlers } from './http/failures'
 import { installOriginCheck } from './http/origin'
 import { installSecurityHeaders } from './http/security-headers'
 import { installCompression } from './http/compression'
+import { installOwnUser } from './http/guard'
 import { requestForLog } from './http/log-redaction'
 import { requestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
@@ -130,6 +131,11 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     // Each request's own lines (in, out) are written at info and below; above, not even asked for.
     logController: new LogController({ disableRequestLogging: !logsRequests(config.logger) }),
     trustProxy: proxyTrust(config.trustProxy ?? false),
+    // The bodies' schemas (http/calls.ts) check a body as it came: a value is never turned into
+    // another type on the way, so what the readers see is what was sent. A parameter may be text
+    // or a number, and a body may be absent (no root type), both of which the checker would
+    // otherwise log as loose schemas.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, strictTypes: false } },
     // A URL the router cannot even read gets the same short refusal as any other bad request.
     frameworkErrors: (error, request, reply) => {
       // No hook has run for such a request: its security headers come here.
@@ -151,6 +157,7 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   installFailureHandlers(app)
   installSecurityHeaders(app, apiPrefix)
   installOriginCheck(app)
+  installOwnUser(app)
 
   void app.register(fastifyRateLimit, { global: false })
   // No parsing hook: a call reads its cookies when it asks for one (http/cookies.ts).

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
@@ -79,6 +80,29 @@ describe('server modules', () => {
       }
     }
     walk(join(serverDir, 'db', 'index.ts'))
-    expect([...reached].map((f) => relative(serverDir, f)).filter((f) => /^(db\/seeds|services|routes)\//.test(f))).toEqual([])
+    expect([...reached].map((f) => relative(serverDir, f)).filter((f) => /^(seeds|services|routes|http)\//.test(f))).toEqual([])
+  })
+
+  // One linter for the cases: the first reads the project's types, which takes a few seconds.
+  const eslint = new ESLint({ cwd: join(serverDir, '..') })
+
+  // The lint keeps the layers: each line runs one way up, and one line that may (a type, the
+  // group commit) shows the rule leaves the rest alone.
+  it.each([
+    ['services/cart.ts', "import { requestToken } from '../http/session'", true],
+    ['services/cart.ts', "import type { FastifyRequest } from 'fastify'", true],
+    ['services/cart.ts', "import { seedSteps } from '../seeds'", true],
+    ['db/changes.ts', "import { findUser } from '../services/users'", true],
+    ['seeds/apply.ts', "import { envelope } from '../http/replies'", true],
+    ['routes/news.ts', "import { preparedOnce } from '../db/statements'", true],
+    ['routes/news.ts', "import { applySeeds } from '../seeds/apply'", true],
+    ['routes/news.ts', "import { writeSoon } from '../db/group-commit'", false],
+    ['routes/news.ts', "import type { Db } from '../db'", false],
+    ['seeds/apply.ts', "import { changeWallet } from '../services/wallet'", false],
+  ])('lint on %s: %s refused: %s', { timeout: 120_000 }, async (file, line, refused) => {
+    const filePath = join(serverDir, file)
+    const [result] = await eslint.lintText(`${line}\n${readFileSync(filePath, 'utf8')}`, { filePath })
+    const layerErrors = result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
+    expect(layerErrors.map((m) => m.line)).toEqual(refused ? [1] : [])
   })
 })

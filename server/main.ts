@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { dataDirProblem } from './data-dir'
 import { checkpointElsewhere } from './db/checkpoints'
-import { prepareDatabase } from './db/prepare'
+import { prepareDatabase } from './seeds/prepare'
 import { missingProductionSettings, readSettings, sandboxSecret } from './settings'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))

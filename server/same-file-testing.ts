@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { Db } from './db'
-import { prepareDatabase } from './db/prepare'
+import { prepareDatabase } from './seeds/prepare'
 
 export interface Call {
   path: string

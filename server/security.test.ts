@@ -4,7 +4,7 @@ import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPrefix } from './app'
 import { securityHeaderOptions, securityHeaders } from './http/security-headers'
-import { sessionCookie } from './services/auth'
+import { sessionCookie } from './http/session'
 import { walletBalance } from './services/wallet'
 import { demoUserId, post, sessionHeaders, testServer, type TestServer } from './testing'
 

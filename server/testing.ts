@@ -2,8 +2,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { apiPrefix, buildServer, type ServerConfig } from './app'
 import type { Db } from './db'
-import { prepareDatabase } from './db/prepare'
-import { openSession, sessionCookie } from './services/auth'
+import { prepareDatabase } from './seeds/prepare'
+import { sessionCookie } from './http/session'
+import { openSession } from './services/auth'
 import { approveSignIn, openSignInSheet, signInCookie, type SignInAccount, type SignInProvider } from './services/sign-in-grants'
 
 /** The seeded demo user (13800000000). */

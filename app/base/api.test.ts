@@ -127,6 +127,14 @@ describe('a call asked for ahead of its screen', () => {
     ])
   })
 
+  it('is the same call whatever the order of its fields, the user id named or taken from storage', async () => {
+    const fake = fakeWith(stored)
+    fake.server.on('orders/lists', { code: 200, data: [] })
+    prefetch('orders/lists', { sort: 'all', sum: 0 })
+    expect(await $api.post('orders/lists', { user_id: 7, sum: 0, sort: 'all' })).toEqual({ code: 200, data: [] })
+    expect(fake.requests.map((request) => request.fields)).toEqual([{ sort: 'all', sum: '0', user_id: '7' }])
+  })
+
   it('is dropped when no screen takes it within 10 s', async () => {
     vi.useFakeTimers()
     onTestFinished(() => void vi.useRealTimers())

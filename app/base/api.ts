@@ -64,7 +64,9 @@ function parseBody(body: string): unknown {
   }
 }
 
-const callKey = (path: string, fields: FormFields) => `${path}?${new URLSearchParams(fields).toString()}`
+// The same fields in any order are the same call.
+const callKey = (path: string, fields: FormFields) =>
+  `${path}?${new URLSearchParams(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString()}`
 
 // Calls asked for ahead of the screen that makes them (a screen's first call, started together with
 // the screen's code, a round trip sooner): the screen's own call with the same fields takes the

@@ -1,16 +1,34 @@
 // Keeps the app for use offline: names the app's manifest and registers the service worker the
-// build makes (sw.js at the root, scope the whole app). Both wait until the first screen is up and
-// the page has loaded (`whenSettled`): the browser fetches the manifest's icons, and the worker
-// every screen's code, after what the person is waiting for.
+// build makes (sw.js at the root, scope the whole app). Both wait until the first screen is up, the
+// page has loaded and the screen's pictures have come (`whenSettled`): the browser fetches the
+// manifest's icons, and the worker every screen's code, after what the person is waiting for.
 //
 // A new build's worker installs in the background and waits: it takes over when every window of
 // the old one has closed, at the next start, never in the middle of a session.
 
-/** Runs `task` once the page has loaded and the browser is idle (within a few seconds). */
+/** The longest wait for the screen's pictures: a picture that never comes (far below) holds nothing up. */
+const PICTURES_WAIT_MS = 2000
+
+/** Settles once every picture of the page has come or failed, or after `PICTURES_WAIT_MS`. */
+function picturesIn(win: Window): Promise<void> {
+  const pending = Array.from(win.document.images).filter((img) => !img.complete)
+  if (pending.length === 0) return Promise.resolve()
+  const each = pending.map(
+    (img) =>
+      new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true })
+        img.addEventListener('error', () => resolve(), { once: true })
+      }),
+  )
+  return Promise.race([Promise.all(each).then(() => {}), new Promise<void>((resolve) => win.setTimeout(resolve, PICTURES_WAIT_MS))])
+}
+
+/** Runs `task` once the page has loaded, its pictures have come and the browser is idle (within a few seconds). */
 export function whenSettled(task: () => void, win: Window = window): void {
   const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(task, { timeout: 3000 }) : win.setTimeout(task, 500))
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
+  const loaded = () => void picturesIn(win).then(idle)
+  if (win.document.readyState === 'complete') loaded()
+  else win.addEventListener('load', loaded, { once: true })
 }
 
 export function keepForOffline(options: { manifest: string; worker: string }, win: Window = window): void {

@@ -10,7 +10,7 @@ import { findUser } from '../services/users'
 import { demoUserId, post, sessionHeaders } from '../testing'
 import type { Db } from '.'
 import { changes } from './changes'
-import { prepareDatabase } from './prepare'
+import { prepareDatabase } from '../seeds/prepare'
 
 // The server on a database file, and a second connection to it: another process's.
 let dir: string

@@ -15,8 +15,8 @@
 // is over, committed or rolled back: what was read and kept inside it after the change (which may
 // never be committed) is not current after it.
 import { performance } from 'node:perf_hooks'
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
+import { theRow } from './statements'
 
 /** The tables whose changes are counted; fixed here, never named by a request. */
 const watchedTables = [
@@ -119,14 +119,14 @@ function startWatching(db: Db): Changes {
                  AFTER ${event} ON main.${table} BEGIN SELECT velmora_row_changed('${table}'); END`)
     }
   }
-  const dataVersion: Statement = db.prepare('PRAGMA data_version').pluck()
-  let seen = dataVersion.get() as number
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  let seen = theRow(dataVersion.get())
   let lookedAt = performance.now()
   const lookElsewhere = () => {
     const now = performance.now()
     if (now - lookedAt < otherConnectionsEveryMs) return
     lookedAt = now
-    const version = dataVersion.get() as number
+    const version = theRow(dataVersion.get())
     if (version !== seen) {
       seen = version
       elsewhere++

@@ -7,7 +7,7 @@ import { ledgerMismatches } from '../services/ledger'
 import { payAtStationSoon } from '../services/station-payments'
 import { walletBalance } from '../services/wallet'
 import { writeSoon } from './group-commit'
-import { prepareDatabase } from './prepare'
+import { prepareDatabase } from '../seeds/prepare'
 
 const payment = { userId: 1, stationId: 1, gasolineId: 1, isOil: 0 as const, sort: 'sort01' as const, amountFen: 1 }
 

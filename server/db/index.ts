@@ -1,3 +1,3 @@
-// The database handle. Bringing a database up to date (migrations, then seed steps) lives beside
-// the runners in prepare.ts, so that nothing the seed steps use has to import its own importer.
+// The database handle. Bringing a database up to date (migrations, then seed steps) lives with the
+// seeds (server/seeds/prepare.ts), above the services the seed steps use.
 export { type Db } from './open'

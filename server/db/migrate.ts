@@ -13,7 +13,7 @@ export function applyMigrations(db: Db, migrations: readonly Migration[]): strin
     name TEXT NOT NULL UNIQUE,
     applied_at INTEGER NOT NULL
   )`)
-  const applied = db.prepare('SELECT id, name FROM migrations ORDER BY id').all() as { id: number; name: string }[]
+  const applied = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM migrations ORDER BY id').all()
   applied.forEach((row, index) => {
     if (migrations[index]?.name !== row.name) {
       throw new Error(`migration ${row.id} is recorded as "${row.name}" but the list has "${migrations[index]?.name}"`)

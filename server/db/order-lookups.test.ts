@@ -1,7 +1,7 @@
 // The lookups of addresses and shop orders read through their indexes, so the order screens stay
 // as quick with years of orders as with one.
 import { describe, expect, it } from 'vitest'
-import { prepareDatabase } from './prepare'
+import { prepareDatabase } from '../seeds/prepare'
 
 const plan = (sql: string) => {
   const db = prepareDatabase(':memory:')

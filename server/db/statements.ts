@@ -4,19 +4,33 @@ import type { Db } from './open'
 /**
  * Statements prepared once per database and kept with it, each database (the file, or a test's
  * in-memory one) with its own set. Either a table of texts, `const sql = preparedOnce({ byId:
- * 'SELECT …' })` then `sql(db).byId.get(id)`, or a builder that prepares them itself,
- * `preparedOnce((db) => ({ find: db.prepare('…') }))`. The texts are fixed here, never built from a
- * request.
+ * rowsOf<Row>('SELECT …') })` then `sql(db).byId.get(id)` (a Row, or undefined), or a builder that
+ * prepares them itself, `preparedOnce((db) => ({ find: db.prepare<[number], Row>('…') }))`. A
+ * statement that reads rows says their form where it is made, so no reader casts a row. The texts
+ * are fixed here, never built from a request.
  */
 const builders = new Set<(db: Db) => unknown>()
 
+/** A statement's text in preparedOnce's table, with the form of the rows it gives. */
+export interface RowsText<R> {
+  readonly text: string
+  /** Never set: it carries the rows' type. */
+  readonly row?: R
+}
+
+/** `find: rowsOf<SessionRow>('SELECT …')`: the statement's get() and all() give that form of row. */
+export const rowsOf = <R>(text: string): RowsText<R> => ({ text })
+
+type Prepared<T> = { [K in keyof T]: T[K] extends RowsText<infer R> ? Statement<unknown[], R> : Statement }
+
 export function preparedOnce<T>(build: (db: Db) => T): (db: Db) => T
-export function preparedOnce<K extends string>(texts: Record<K, string>): (db: Db) => Record<K, Statement>
-export function preparedOnce(source: ((db: Db) => unknown) | Record<string, string>): (db: Db) => unknown {
+export function preparedOnce<T extends Record<string, string | RowsText<unknown>>>(texts: T): (db: Db) => Prepared<T>
+export function preparedOnce(source: ((db: Db) => unknown) | Record<string, string | RowsText<unknown>>): (db: Db) => unknown {
   const build =
     typeof source === 'function'
       ? source
-      : (db: Db) => Object.fromEntries(Object.entries(source).map(([name, text]) => [name, db.prepare(text)]))
+      : (db: Db) =>
+          Object.fromEntries(Object.entries(source).map(([name, text]) => [name, db.prepare(typeof text === 'string' ? text : text.text)]))
   builders.add(build)
   const cache = new WeakMap<Db, unknown>()
   return (db) => {
@@ -49,4 +63,10 @@ export function everyPreparedText(db: Db): string[] {
   })
   for (const build of builders) build(recording)
   return [...texts]
+}
+
+/** The row of a read that always finds one (an aggregate, a record just written); none is a fault of ours. */
+export function theRow<R>(row: R | undefined): R {
+  if (row === undefined) throw new Error('the database gave no row where one is always found')
+  return row
 }

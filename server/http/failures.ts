@@ -1,6 +1,7 @@
 // Whatever goes wrong, the caller gets a short JSON reason and never a stack trace; our own faults
 // are logged for us and answered with a plain 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { calls } from '../../contract'
 import { HttpError, Refusal } from '../errors'
 
 const clientMessages: Record<number, string> = {
@@ -18,14 +19,30 @@ const clientMessage = (status: number) => clientMessages[status] ?? '请求无�
 // request (the multipart reader throws plain errors for a broken body), so it is the request's.
 const handled = new WeakSet<FastifyRequest>()
 
+/** The request has been read: what fails from here on (the calls' own checks too) is a fault of ours. */
+export function requestRead(request: FastifyRequest): void {
+  handled.add(request)
+}
+
 function statusOf(error: unknown): number {
   const status = (error as Partial<FastifyError> | null)?.statusCode
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500
 }
 
+/**
+ * A Refusal that came before the handler (from a hook or the body's schema) in the form of the
+ * route's call: the envelope's `{ code: 500, data }` with HTTP 200, else its status with `{ error }`.
+ */
+function refusalReply(error: Refusal, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const path = request.routeOptions.config.call
+  const form = path === undefined ? 'bare' : calls[path].form
+  if (form === 'envelope' || form === 'payment') return reply.code(200).send({ code: 500, data: error.message })
+  return reply.code(error.bareStatus).send({ error: error.message })
+}
+
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message })
-  if (error instanceof Refusal) return reply.code(error.bareStatus).send({ error: error.message })
+  if (error instanceof Refusal) return refusalReply(error, request, reply)
   let status = statusOf(error)
   if (status === 500 && !handled.has(request)) status = 400
   if (status < 500) {

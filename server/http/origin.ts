@@ -7,7 +7,7 @@
 // one without a session has nothing to forge and passes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
-import { sessionCookie } from '../services/auth'
+import { sessionCookie } from './session'
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
 

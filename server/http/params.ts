@@ -15,6 +15,9 @@ interface ReaderOptions {
 const missing = (name: string, label?: string) => new Refusal(label ? `请填写${label}` : `缺少参数 ${name}`)
 const invalid = (name: string, label?: string) => new Refusal(label ? `${label}不正确` : `参数 ${name} 不正确`)
 
+/** The refusal of a parameter that is not one text (a list, an object, true or false). */
+export const notOneText = (name: string) => invalid(name)
+
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const { body } = request
   if (body === undefined || body === null) return {}

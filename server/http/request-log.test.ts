@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Db } from '../db'
-import { prepareDatabase } from '../db/prepare'
+import { prepareDatabase } from '../seeds/prepare'
 import { post } from '../testing'
 
 let db: Db | undefined

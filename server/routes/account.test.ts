@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
-import { sessionCookie } from '../services/auth'
+import { sessionCookie } from '../http/session'
 import { openSignInSheet } from '../services/sign-in-grants'
 import { createUser } from '../services/users'
 import { approvedSignIn, demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'

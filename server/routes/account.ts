@@ -1,27 +1,24 @@
 // The account's calls: SMS, WeChat and Apple login, binding a number to a WeChat login, the
 // customer-service number, and the profile's WeChat binding and phone change. They belong to the
 // "Index" and "users" controllers and sit together here because they share the code and sign-in
-// rules. Every login starts a session (services/auth.ts); the calls on an existing account need
-// that account's session (ownUser).
+// rules. Every login starts a session (http/session.ts); the calls on an existing account need
+// that account's session (the own-user check their calls declare).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
+import { call } from '../http/calls'
 import { requestCookie } from '../http/cookies'
-import { ownUser } from '../http/guard'
 import { optional, readParams, text, type Reader } from '../http/params'
 import { phoneNumber } from '../http/phone'
 import { limitCalls } from '../http/limits'
 import { envelope } from '../http/replies'
+import { requestToken, startSession } from '../http/session'
+import { serviceTel } from '../services/app-content'
 import { appleUser, bindWechat, refuseTaken, requireUser, setTel, userIdBy } from '../services/accounts'
-import { endOtherSessions, requestToken, startSession } from '../services/auth'
+import { endOtherSessions } from '../services/auth'
 import { approvedPicture, signInCookie, spendSignInGrant } from '../services/sign-in-grants'
 import { checkCode, sendCode, type CodePurpose } from '../services/sms'
 import { createUser } from '../services/users'
 import { userRecord } from './user-record'
-
-const settingSql = preparedOnce((db) => ({
-  serviceTel: db.prepare<[], { value: string }>("SELECT value FROM app_settings WHERE name = 'service_tel'"),
-}))
 
 const TEL_REGISTERED = '该手机号已注册，请使用手机号验证码登录'
 const TEL_TAKEN = '该手机号已绑定其他账号'
@@ -72,7 +69,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * its code has checked out: binding a number to a WeChat login and the profile's phone change.
    */
   function moveTel(request: FastifyRequest, purpose: CodePurpose, takenMessage: string) {
-    const user = ownUser(request)
+    const { user } = request
     const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
     refuseTaken(db, 'tel', tel, user.id, takenMessage)
     checkCode(db, { tel, purpose, code, userId: user.id })
@@ -87,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/getcode',
-    codeLimit,
+    { ...call('index/getcode'), ...codeLimit },
     envelope(async (request) => {
       const { tel } = readParams(request, { tel: phoneNumber() })
       await sendCode(db, app.sms, { tel, purpose: 'login' })
@@ -97,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/addusers',
-    { onRequest: limitCalls(app, 'smsLogin') },
+    { ...call('Index/addusers'), onRequest: limitCalls(app, 'smsLogin') },
     envelope((request, reply) => {
       const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
       checkCode(db, { tel, purpose: 'login', code })
@@ -109,6 +106,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/wxlogin',
+    call('index/wxlogin'),
     envelope((request, reply) => {
       // The name and picture come from the approval, not from the fields the app passes on.
       const account = readParams(request, {
@@ -130,6 +128,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/applelogin',
+    call('Index/applelogin'),
     envelope((request, reply) => {
       const account = readParams(request, { user: text({ label: 'Apple账号', maxLength: 255 }) })
       const approved = spendSignInGrant(db, 'apple', sheetNonce(request), account.user)
@@ -141,9 +140,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/setusersgetcode',
-    codeLimit,
+    { ...call('Index/setusersgetcode'), ...codeLimit },
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { tel } = readParams(request, { tel: phoneNumber() })
       refuseTaken(db, 'tel', tel, user.id, TEL_REGISTERED)
       await sendCode(db, app.sms, { tel, purpose: 'bind', userId: user.id })
@@ -153,22 +152,25 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Index/setusers',
+    call('Index/setusers'),
     envelope((request) => moveTel(request, 'bind', TEL_REGISTERED)),
   )
 
   app.post(
     '/Index/getservicetel',
+    call('Index/getservicetel'),
     envelope(() => {
-      const row = settingSql(db).serviceTel.get()
-      if (!row) throw new Refusal('暂无客服电话')
-      return row.value
+      const tel = serviceTel(db)
+      if (tel === undefined) throw new Refusal('暂无客服电话')
+      return tel
     }),
   )
 
   app.post(
     '/users/edit2',
+    call('users/edit2'),
     envelope((request, reply) => {
-      const user = ownUser(request)
+      const { user } = request
       const account = readParams(request, {
         openId: text({ label: '微信账号', maxLength: 128 }),
         unionId: optional(text({ maxLength: 128 })),
@@ -189,9 +191,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/gettelcode',
-    codeLimit,
+    { ...call('users/gettelcode'), ...codeLimit },
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { tel } = readParams(request, { tel: phoneNumber() })
       if (tel === user.tel) throw new Refusal('新手机号与当前手机号相同')
       refuseTaken(db, 'tel', tel, user.id, TEL_TAKEN)
@@ -202,6 +204,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/users/ednttel',
+    call('users/ednttel'),
     envelope((request) => moveTel(request, 'change', TEL_TAKEN)),
   )
 }

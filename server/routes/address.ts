@@ -1,7 +1,7 @@
 // The "address" controller: the user's own delivery addresses. Every call needs that user's session.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { rawParam, readParams, recordId } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { addAddressSoon, addressList, editAddressSoon, ownAddress, type AddressForm } from '../services/addresses'
@@ -36,13 +36,15 @@ const addressId = recordId({ label: '地址' })
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/address/lists',
-    bare((request) => addressList(app.db, ownUser(request).id)),
+    call('address/lists'),
+    bare((request) => addressList(app.db, request.userId)),
   )
 
   app.post(
     '/address/detail',
+    call('address/detail'),
     bare((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id } = readParams(request, { id: addressId })
       return ownAddress(app.db, user.id, id)
     }),
@@ -50,8 +52,9 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/address/add',
+    call('address/add'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       await addAddressSoon(app.db, user.id, readAddressForm(request))
       return '添加成功'
     }),
@@ -59,8 +62,9 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/address/edit',
+    call('address/edit'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id } = readParams(request, { id: addressId })
       await editAddressSoon(app.db, user.id, id, readAddressForm(request))
       return '修改成功'

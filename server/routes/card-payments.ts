@@ -3,10 +3,10 @@
 // payment order for the sheet, which settles it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { money, optional, rawParam, readParams, recordId } from '../http/params'
 import { buyCard, cardPaySort, topUpCard, type CardPaySort } from '../services/fuel-cards'
-import type { PaymentOrder } from '../services/payments'
+import type { PaymentOrder } from '../services/payment-orders'
 import { paymentOrderCall } from './newpay'
 
 /**
@@ -22,7 +22,6 @@ export function walletOrSheetCall(
   return async (request: FastifyRequest) => {
     let sort: CardPaySort
     try {
-      ownUser(request)
       sort = cardPaySort(rawParam(request, sortParam))
       if (sort === 'sort02') return await sheetCall(request)
       const order = await pay(request, sort)
@@ -37,8 +36,9 @@ export function walletOrSheetCall(
 export async function cardPaymentRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Newpay/appgetcars',
+    call('Newpay/appgetcars'),
     walletOrSheetCall('购买成功', (request, sort) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id } = readParams(request, { id: optional(recordId({ label: '加油卡' })) })
       if (id === undefined) throw new Refusal('请选择要购买的加油卡')
       return buyCard(app.db, user.id, id, sort)
@@ -47,8 +47,9 @@ export async function cardPaymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Newpay/appcardaddmoneys',
+    call('Newpay/appcardaddmoneys'),
     walletOrSheetCall('充值成功', (request, sort) => {
-      const user = ownUser(request)
+      const { user } = request
       const params = readParams(request, {
         id: optional(recordId({ label: '加油卡' })),
         money: money({ label: '充值金额' }),

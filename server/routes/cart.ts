@@ -1,6 +1,6 @@
 // The "cart" controller: a user's own cart lines. Every call needs that user's session.
 import type { FastifyInstance } from 'fastify'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { integer, readParams, recordId } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
@@ -14,8 +14,9 @@ const lineId = recordId({ label: '购物车商品' })
 export async function cartRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/cart/add',
+    call('cart/add'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { goods_id, goods_specs_id } = readParams(request, {
         goods_id: recordId({ label: '商品' }),
         goods_specs_id: recordId({ label: '商品规格' }),
@@ -29,8 +30,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   const keptCarts = userReplies(app, 'cart_lines', ['goods', 'goods_specs'])
   app.post(
     '/cart/lists',
+    call('cart/lists'),
     bare((request, reply) => {
-      const userId = ownUser(request).id
+      const userId = request.userId
       // The options' stock with what orders past their deadline held given back, before the version.
       applyDeadlines(app.db)
       return keptCarts(request, reply, userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
@@ -39,8 +41,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/cart/add2',
+    call('cart/add2'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id, sums } = readParams(request, { id: lineId, sums: integer({ label: '购买数量', min: 1, max: maxQuantity }) })
       await setCartQuantitySoon(app.db, user.id, id, sums)
       return '修改成功'
@@ -49,8 +52,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/cart/remove2',
+    call('cart/remove2'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id } = readParams(request, { id: lineId })
       await removeCartLineSoon(app.db, user.id, id)
       return '删除成功'
@@ -59,8 +63,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/cart/remove',
+    call('cart/remove'),
     envelope(async (request) => {
-      await clearCartSoon(app.db, ownUser(request).id)
+      await clearCartSoon(app.db, request.userId)
       return '购物车已清空'
     }),
   )

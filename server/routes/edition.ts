@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { HttpError } from '../errors'
+import { call } from '../http/calls'
 import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { currentEdition, packagePath } from '../services/editions'
@@ -7,6 +8,7 @@ import { currentEdition, packagePath } from '../services/editions'
 export async function editionRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/edition/index',
+    call('edition/index'),
     // The same for every caller until a new version is recorded.
     sharedReply(app, 'edition', (request) => {
       const edition = currentEdition(app.db)

@@ -1,6 +1,7 @@
 // The "goods" controller: the mall's categories, lists, product pages and shop pages. Public.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
+import { call } from '../http/calls'
 import { integer, rawParam, readParams, recordId, text, type Reader } from '../http/params'
 import { bare } from '../http/replies'
 import { sharedBareReply } from '../http/shared-replies'
@@ -28,12 +29,14 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The same for every caller: kept made, with their compressed forms, until the goods change.
   app.post(
     '/goods/gettype',
+    call('goods/gettype'),
     sharedBareReply(app, 'categories', (request) => categoryList(app.db, (path) => absoluteUrl(request, path))),
   )
 
   const categoryParams = (request: FastifyRequest) => readParams(request, { goods_type_id: recordId({ label: '商品分类' }), sum: page })
   app.post(
     '/goods/lists',
+    call('goods/lists'),
     sharedBareReply(
       app,
       'goodsPages',
@@ -57,6 +60,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   }
   app.post(
     '/goods/listsall',
+    call('goods/listsall'),
     sharedBareReply(
       app,
       'goodsPages',
@@ -79,7 +83,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     (request) => String(productId(request)),
   )
-  app.post('/goods/detail', (request, reply) => {
+  app.post('/goods/detail', call('goods/detail'), (request, reply) => {
     // The options' stock with what orders past their deadline held given back: closing them changes
     // the options, so the kept product is made again.
     applyDeadlines(app.db)
@@ -88,6 +92,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/goods/trader',
+    call('goods/trader'),
     bare((request) => {
       const { trader_id } = readParams(request, { trader_id: recordId({ label: '店铺' }) })
       const trader = traderPayload(app.db, trader_id, (path) => absoluteUrl(request, path))

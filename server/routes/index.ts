@@ -1,17 +1,16 @@
 // The "Index" controller; the app spells it both "Index/..." and "index/...".
 import type { FastifyInstance } from 'fastify'
-import { preparedOnce } from '../db/statements'
 import { HttpError } from '../errors'
+import { call } from '../http/calls'
 import { decimal, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
+import { agreementPages } from '../services/app-content'
 import { wgs84ToGcj02 } from '../services/geo'
 import { homePayload } from '../services/home'
 import { nearestPlace } from '../services/places'
 import { stationPosition } from '../services/stations'
-
-const sql = preparedOnce((db) => ({ agreements: db.prepare<[], { name: string; html: string }>('SELECT name, html FROM agreements') }))
 
 // Six decimals are a tenth of a metre, finer than any phone's position.
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
@@ -21,11 +20,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   // goods, categories or Home's own tables change.
   app.post(
     '/index/indexssss',
+    call('index/indexssss'),
     sharedReply(app, 'home', (request) => homePayload(app.db, (path) => absoluteUrl(request, path))),
   )
 
   app.post(
     '/Index/transformation',
+    call('Index/transformation'),
     bare((request) => {
       const position = readParams(request, {
         lat: decimal({ label: '纬度', min: -90, max: 90 }),
@@ -39,14 +40,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/index/getagreement',
-    bare(() => {
-      const rows = sql(app.db).agreements.all()
-      return Object.fromEntries(rows.map((row) => [row.name, row.html]))
-    }),
+    call('index/getagreement'),
+    bare(() => agreementPages(app.db)),
   )
 
   app.post(
     '/index/zuobioazhuanhuan',
+    call('index/zuobioazhuanhuan'),
     bare((request) => {
       const { id } = readParams(request, { id: recordId({ label: '加油站' }) })
       const position = stationPosition(app.db, id)

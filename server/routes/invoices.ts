@@ -1,14 +1,14 @@
 // Invoices: the amount left to invoice, the fuel grades, asking for a fuel invoice, the records,
 // and the documents the phone's browser opens by their random id alone.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { preparedOnce } from '../db/statements'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { money, rawParam, readParams, recordId } from '../http/params'
 import { envelope, envelopedList } from '../http/replies'
-import { invoicePage, notFoundPage, redInvoicePage } from '../services/invoice-document'
+import { invoicePage, notFoundPage, redInvoicePage } from '../http/invoice-document'
 import {
   invoiceByDocument,
+  invoiceGrades,
   invoiceRecordJson,
   invoiceRecordsAfter,
   invoiceableFen,
@@ -55,26 +55,26 @@ function readBuyer(request: FastifyRequest): Buyer {
 /** A JSON text as the whole body: the app reads "Users/getmaxmoney" as the amount itself. */
 const jsonText = (text: string) => JSON.stringify(text)
 
-const gradeList = preparedOnce((db) => db.prepare('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'))
-
 const documentId = /^[A-Za-z0-9_-]{22}$/
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/Users/getmaxmoney', async (request, reply) => {
-    const left = invoiceableFen(app.db, ownUser(request).id)
+  app.post('/Users/getmaxmoney', call('Users/getmaxmoney'), async (request, reply) => {
+    const left = invoiceableFen(app.db, request.userId)
     return reply.type('application/json; charset=utf-8').send(jsonText(fenToYuan(left)))
   })
 
   // The grades are the same for everyone.
   app.post(
     '/users/gettype',
-    envelope(() => gradeList(app.db).all()),
+    call('users/gettype'),
+    envelope(() => invoiceGrades(app.db)),
   )
 
   app.post(
     '/Users/addinvoice2',
+    call('Users/addinvoice2'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { money: amountFen } = readParams(request, { money: money({ label: '开票金额' }) })
       const buyer = readBuyer(request)
       const { type_id: gasolineId } = readParams(request, { type_id: recordId({ label: '油品' }) })
@@ -85,8 +85,9 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/orders/addinvoice',
+    call('orders/addinvoice'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { money: amountFen } = readParams(request, { money: money({ label: '开票金额' }) })
       const buyer = readBuyer(request)
       const { trader_orders_id: traderOrderId } = readParams(request, { trader_orders_id: recordId({ label: '订单' }) })
@@ -98,16 +99,18 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   // Whole lists, sent in pieces when they are long.
   app.post(
     '/orders/addinvoicelsits',
+    call('orders/addinvoicelsits'),
     envelopedList<InvoiceRecordRow>((request) => {
-      const userId = ownUser(request).id
+      const userId = request.userId
       return { read: (last, count) => invoiceRecordsAfter(app.db, userId, last, count), json: invoiceRecordJson }
     }),
   )
 
   app.post(
     '/Users/invoicelsits3',
+    call('Users/invoicelsits3'),
     envelopedList<RedInvoiceRecordRow>((request) => {
-      const userId = ownUser(request).id
+      const userId = request.userId
       return { read: (last, count) => redInvoiceRecordsAfter(app.db, userId, last, count), json: redInvoiceRecordJson }
     }),
   )
@@ -126,13 +129,13 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     return typeof id === 'string' && documentId.test(id) ? id : ''
   }
 
-  app.get('/indexa/index2', async (request, reply) => {
+  app.get('/indexa/index2', call('indexa/index2'), async (request, reply) => {
     const invoice = invoiceByDocument(app.db, queryId(request))
     if (!invoice) return reply.code(404).headers(documentHeaders).send(notFoundPage())
     return reply.headers(documentHeaders).send(invoicePage(invoice))
   })
 
-  app.get('/indexa/index3', async (request, reply) => {
+  app.get('/indexa/index3', call('indexa/index3'), async (request, reply) => {
     const found = redInvoiceByDocument(app.db, queryId(request))
     if (!found) return reply.code(404).headers(documentHeaders).send(notFoundPage())
     return reply.headers(documentHeaders).send(redInvoicePage(found.red, found.invoice))

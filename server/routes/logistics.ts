@@ -1,21 +1,12 @@
 // The "Logistics" controller: the courier companies, and booking a parcel with one of them.
 import type { FastifyInstance } from 'fastify'
-import { preparedOnce } from '../db/statements'
+import { nowSeconds } from '../clock'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
-
-const statements = preparedOnce((db) => ({
-  couriers: db.prepare<[], { id: number; srcs: string; company_name: string; comm: string; address: string }>(
-    'SELECT id, srcs, company_name, comm, address FROM couriers ORDER BY sort, id',
-  ),
-  courier: db.prepare('SELECT id FROM couriers WHERE id = ?'),
-  book: db.prepare(`
-    INSERT INTO parcel_bookings (user_id, courier_id, user_name, tel, goods_name, weight_g, departure, destination, comm, created_at)
-    VALUES (@user_id, @courier_id, @user_name, @tel, @goods_name, @weight_g, @departure, @destination, @comm, @created_at)`),
-}))
+import { bookParcel, courierExists, courierList } from '../services/couriers'
 
 /** Kilograms as typed ("2", "0.5", "12.25") in whole grams; at most 1000 kg. */
 function weightGrams(raw: string | undefined): number {
@@ -30,17 +21,19 @@ function weightGrams(raw: string | undefined): number {
 export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Logistics/lists',
+    call('Logistics/lists'),
     bare((request) =>
-      statements(app.db).couriers.all().map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
+      courierList(app.db).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
     ),
   )
 
   app.post(
     '/Logistics/add',
+    call('Logistics/add'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id } = readParams(request, { id: recordId({ label: '物流公司' }) })
-      if (!statements(app.db).courier.get(id)) throw new Refusal('物流公司不存在')
+      if (!courierExists(app.db, id)) throw new Refusal('物流公司不存在')
       const booking = readParams(request, {
         user_name: text({ label: '寄件人', maxLength: 30 }),
         tel: text({ label: '手机号', maxLength: 11 }),
@@ -53,7 +46,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
         destination: text({ label: '目的地', maxLength: 100 }),
         comm: optional(text({ label: '物流备注', maxLength: 200 })),
       })
-      statements(app.db).book.run({
+      bookParcel(app.db, {
         user_id: user.id,
         courier_id: id,
         ...booking,
@@ -61,7 +54,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
         departure: places.departure,
         destination: places.destination,
         comm: places.comm ?? '',
-        created_at: Math.floor(Date.now() / 1000),
+        created_at: nowSeconds(),
       })
       return '提交成功，快递员将尽快与您联系'
     }),

@@ -1,24 +1,14 @@
 // A shop's application to join the mall: whether a login account is free, and the application
 // itself with the pictures it uploaded before.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { preparedOnce } from '../db/statements'
+import { nowSeconds } from '../clock'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { rawParam } from '../http/params'
 import { envelope } from '../http/replies'
+import { isLoginTaken, loginTakenMessage, recordApplication } from '../services/merchant-applications'
 import { hashPassword } from '../services/passwords'
 import { ownUploadPath } from '../services/uploads'
-
-const statements = preparedOnce((db) => ({
-  loginTaken: db.prepare('SELECT 1 FROM merchant_applications WHERE login_id = ?'),
-  insert: db.prepare(`
-    INSERT INTO merchant_applications (user_id, corporate_name, tel, goods_type, comm, other, login_id, password_hash,
-      business_license_src, corporate_capacity_src, corporate_capacity_src1, food_license_src, created_at)
-    VALUES (@user_id, @corporate_name, @tel, @goods_type, @comm, @other, @login_id, @password_hash,
-      @business_license_src, @corporate_capacity_src, @corporate_capacity_src1, @food_license_src, @created_at)`),
-}))
-
-const taken = '该登录账号已被占用'
 
 function field(request: FastifyRequest, name: string): string {
   return rawParam(request, name)?.trim() ?? ''
@@ -38,21 +28,20 @@ function readLoginId(request: FastifyRequest): string {
 }
 
 export async function merchantApplicationRoutes(app: FastifyInstance): Promise<void> {
-  const isTaken = (loginId: string) => statements(app.db).loginTaken.get(loginId) !== undefined
-
   app.post(
     '/users/chekeloginid',
+    call('users/chekeloginid'),
     envelope((request) => {
-      ownUser(request)
-      if (isTaken(readLoginId(request))) throw new Refusal(taken)
+      if (isLoginTaken(app.db, readLoginId(request))) throw new Refusal(loginTakenMessage)
       return '该登录账号可以使用'
     }),
   )
 
   app.post(
     '/users/residence',
+    call('users/residence'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const application = {
         corporate_name: required(request, 'corporate_name', 14, '请输入店铺名称'),
         tel: field(request, 'tel'),
@@ -83,24 +72,17 @@ export async function merchantApplicationRoutes(app: FastifyInstance): Promise<v
         corporate_capacity_src1: picture('corporate_capacity_src1', '请上传身份证反面'),
         food_license_src: field(request, 'food_license_src') === '' ? '' : picture('food_license_src', ''),
       }
-      if (isTaken(loginId)) throw new Refusal(taken)
+      if (isLoginTaken(app.db, loginId)) throw new Refusal(loginTakenMessage)
 
       const password_hash = await hashPassword(password)
-      try {
-        // The unique index decides between two applications that asked for the same account at
-        // the same moment.
-        statements(app.db).insert.run({
-          user_id: user.id,
-          ...application,
-          login_id: loginId,
-          password_hash,
-          ...pictures,
-          created_at: Math.floor(Date.now() / 1000),
-        })
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(taken)
-        throw error
-      }
+      recordApplication(app.db, {
+        user_id: user.id,
+        ...application,
+        login_id: loginId,
+        password_hash,
+        ...pictures,
+        created_at: nowSeconds(),
+      })
       return '入驻申请已提交，请等待审核'
     }),
   )

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { walletHistory } from '../db/seeds/005-wallet-history'
+import { walletHistory } from '../seeds/005-wallet-history'
 import { ledgerMismatches } from '../services/ledger'
 import { createUser } from '../services/users'
 import { walletBalance, walletEntries } from '../services/wallet'

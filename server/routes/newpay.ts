@@ -1,10 +1,11 @@
 // The "Newpay" controller: the calls that make payment orders for the phone's payment sheet.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { writeSoon } from '../db/group-commit'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { money, readParams, text } from '../http/params'
-import { createPaymentOrder, type PaymentOrder } from '../services/payments'
+import type { PaymentOrder } from '../services/payment-orders'
+import { createPaymentOrder } from '../services/payments'
 
 /** The most one recharge may put into the wallet. */
 const maxRechargeFen = 50_000_00
@@ -30,6 +31,11 @@ export function paymentOrderCall(make: (request: FastifyRequest) => PaymentOrder
   }
 }
 
+/** The deployment has a payment provider; without one no one can pay, logged in or not. */
+function paymentsOpen(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  done(request.server.payments === null ? new Refusal(noProviderMessage) : undefined)
+}
+
 /** The payment-way codes that go through the payment sheet. */
 function sheetSort(sort: string): string {
   if (sort !== 'sort02') throw new Refusal('暂不支持该支付方式')
@@ -39,8 +45,10 @@ function sheetSort(sort: string): string {
 export async function newpayRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Newpay/appaddmoneys',
+    // Whether payments can be made at all is told before the session is looked at.
+    call('Newpay/appaddmoneys', { first: [paymentsOpen] }),
     paymentOrderCall((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const params = readParams(request, { money: money({ label: '充值金额' }), sort: text({ label: '支付方式' }) })
       if (params.money > maxRechargeFen) throw new Refusal(`单笔充值不能超过${maxRechargeFen / 100}元`)
       const order = { userId: user.id, purpose: 'recharge' as const, sort: sheetSort(params.sort), amountFen: params.money }

@@ -2,6 +2,7 @@
 // catalogue is no one's own data, so these calls ignore user_id.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
+import { call } from '../http/calls'
 import { integer, optional, rawParam, readParams, recordId } from '../http/params'
 import { bare } from '../http/replies'
 import { sharedBareReply } from '../http/shared-replies'
@@ -18,6 +19,7 @@ function regionName(value: string | undefined): string {
 export async function oilcardRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Oilcard/lists',
+    call('Oilcard/lists'),
     bare((request) => {
       const { is_oil } = readParams(request, { is_oil: integer({ label: '油卡类型', min: 0, max: 1 }) })
       return cardsOnSale(app.db, is_oil as 0 | 1)
@@ -26,6 +28,7 @@ export async function oilcardRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Oilcard/carddetail',
+    call('Oilcard/carddetail'),
     bare((request) => {
       const { id } = readParams(request, { id: recordId({ label: '加油卡' }) })
       return catalogueRecord(cardOnSale(app.db, id))
@@ -52,6 +55,7 @@ export async function oilcardRoutes(app: FastifyInstance): Promise<void> {
   // The same for every caller: kept made by card, region and page until the stations change.
   app.post(
     '/Oilcard/getrecord',
+    call('Oilcard/getrecord'),
     sharedBareReply(
       app,
       'cardStations',

@@ -1,7 +1,7 @@
 // The "Oilcards" controller: the user's own fuel cards, their payment codes and records, and the
 // purchase notice shown before buying one.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { optional, readParams, recordId } from '../http/params'
 import { bare, envelope, envelopedList } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
@@ -24,7 +24,7 @@ const cardCodePicturePath = (token: string) => `/cardcodes/${token}.png`
 
 /** The user's own card that the request names under `name`; anyone else's is refused. */
 function requestedCard(request: FastifyRequest, name: 'id' | 'card_id') {
-  const user = ownUser(request)
+  const { user } = request
   const params = readParams(request, { [name]: optional(recordId({ label: '加油卡' })) })
   return ownCard(request.server.db, user.id, params[name])
 }
@@ -32,6 +32,7 @@ function requestedCard(request: FastifyRequest, name: 'id' | 'card_id') {
 export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Oilcards/getstr',
+    call('Oilcards/getstr'),
     envelope((request) => {
       const { id } = readParams(request, { id: optional(recordId({ label: '加油卡' })) })
       const card = cardOnSale(app.db, id ?? 0)
@@ -42,17 +43,20 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Oilcards/lists',
-    bare((request) => ownedCards(app.db, ownUser(request).id)),
+    call('Oilcards/lists'),
+    bare((request) => ownedCards(app.db, request.userId)),
   )
 
   app.post(
     '/Oilcards/detail',
+    call('Oilcards/detail'),
     bare((request) => ownedCardDetail(requestedCard(request, 'id'))),
   )
 
   // A new short-lived code of the card on every call, with the card's balance and rules.
   app.post(
     '/Oilcards/getcode',
+    call('Oilcards/getcode'),
     envelope((request) => {
       const card = requestedCard(request, 'id')
       return cardCodeRecord(card, absoluteUrl(request, cardCodePicturePath(issueCardCode(app.db, card.id))))
@@ -61,6 +65,7 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Oilcards/record',
+    call('Oilcards/record'),
     // The whole list, sent in pieces when it is long.
     envelopedList<CardLedgerRow>((request) => {
       const card = requestedCard(request, 'id')
@@ -70,6 +75,7 @@ export async function oilcardsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Oilcards/addmoneylists',
+    call('Oilcards/addmoneylists'),
     envelope((request) => cardTopUps(app.db, requestedCard(request, 'card_id'))),
   )
 }

@@ -2,7 +2,7 @@
 // paying for fuel there. "users/apppay" sells gasoline, "users/apppays" diesel.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
-import { ownUserId } from '../http/guard'
+import { call } from '../http/calls'
 import { integer, money, optional, rawParam, readParams, recordId } from '../http/params'
 import { envelope } from '../http/replies'
 import { fenToYuan } from '../services/money'
@@ -17,7 +17,7 @@ function paySort(request: FastifyRequest): StationPaySort {
 
 function pay(isOil: 0 | 1) {
   return envelope((request) => {
-    const userId = ownUserId(request)
+    const userId = request.userId
     const sort = paySort(request)
     const params = readParams(request, {
       station_id: recordId({ label: '加油站' }),
@@ -43,6 +43,7 @@ export async function onSitePaymentRoutes(app: FastifyInstance): Promise<void> {
   // Public: a station's grades are no one's own data.
   app.post(
     '/users/gasolinelists',
+    call('users/gasolinelists'),
     envelope((request) => {
       const { id, type } = readParams(request, {
         id: recordId({ label: '加油站' }),
@@ -56,6 +57,6 @@ export async function onSitePaymentRoutes(app: FastifyInstance): Promise<void> {
       }))
     }),
   )
-  app.post('/users/apppay', pay(0))
-  app.post('/users/apppays', pay(1))
+  app.post('/users/apppay', call('users/apppay'), pay(0))
+  app.post('/users/apppays', call('users/apppays'), pay(1))
 }

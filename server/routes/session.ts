@@ -2,12 +2,14 @@
 // the session the request carries (cookie or Bearer) and clears the cookie. It answers success
 // whether or not there was a session, so the app can always call it when it logs out.
 import type { FastifyInstance } from 'fastify'
+import { call } from '../http/calls'
 import { envelope } from '../http/replies'
-import { endRequestSession } from '../services/auth'
+import { endRequestSession } from '../http/session'
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/session/logout',
+    call('session/logout'),
     envelope((request, reply) => {
       endRequestSession(request, reply)
       return '已退出登录'

@@ -2,7 +2,8 @@
 // data and the cards on sale at a station.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
+import { checkedUserId, namedUserCheck } from '../http/guard'
 import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
 import { bare, envelope } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
@@ -27,10 +28,11 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
       return false // a name that is no text: the search refuses it
     }
   }
-  app.post('/station/newlists', (request, reply) => (asksForAll(request) ? everyStation(request, reply) : searched(request, reply)))
+  app.post('/station/newlists', call('station/newlists'), (request, reply) => (asksForAll(request) ? everyStation(request, reply) : searched(request, reply)))
 
   app.post(
     '/station/detail',
+    call('station/detail'),
     bare((request) => {
       const { id } = readParams(request, { id: stationId })
       const station = findStation(app.db, id)
@@ -44,8 +46,9 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
   // for the grades) gets only the cards of that kind, so that every card it lists pays there.
   app.post(
     '/station/getusercode',
+    call('station/getusercode'),
     envelope((request) => {
-      const user = ownUser(request)
+      const { user } = request
       const { id, type } = readParams(request, { id: stationId, type: optional(integer({ label: '油品类型', min: 0, max: 1 })) })
       const station = findStation(app.db, id)
       if (!station) throw new Refusal('加油站不存在')
@@ -68,8 +71,9 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
   // cards they already own.
   app.post(
     '/station/cardlists',
+    call('station/cardlists', { first: [namedUserCheck] }),
     bare((request) => {
-      const userId = (rawParam(request, 'user_id')?.trim() ?? '') === '' ? null : ownUser(request).id
+      const userId = checkedUserId(request)
       const { station_id } = readParams(request, { station_id: stationId })
       if (!findStation(app.db, station_id)) throw new Refusal('加油站不存在', 404)
       return stationCards(app.db, station_id, userId)

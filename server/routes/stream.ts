@@ -1,6 +1,6 @@
 // The "stream" controller: the wallet's movements as the bill lists them.
 import type { FastifyInstance } from 'fastify'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { listReply } from '../http/list-reply'
 import { bare } from '../http/replies'
 import { entryTime, type ListedEntry } from '../services/ledger'
@@ -18,9 +18,10 @@ function billEntryJson([id, amountFen, comm, createdAt, gmtCreate]: ListedEntry)
 export async function streamRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/stream/lists',
+    call('stream/lists'),
     // Newest first; money that left the wallet is negative. Sent in pieces when it is long.
     bare((request, reply) => {
-      const userId = ownUser(request).id
+      const userId = request.userId
       return listReply(reply, { read: (last, count) => walletBillAfter(app.db, userId, last, count), json: billEntryJson })
     }),
   )

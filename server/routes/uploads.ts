@@ -2,12 +2,13 @@
 // call accepts a file.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, Refusal } from '../errors'
+import { call } from '../http/calls'
 import { handleError } from '../http/failures'
-import { ownUser } from '../http/guard'
 import { uploadRoutes } from '../http/uploads'
 import { envelope } from '../http/replies'
+import { requestToken } from '../http/session'
 import { absoluteUrl } from '../http/urls'
-import { requestToken, sessionUser } from '../services/auth'
+import { sessionUser } from '../services/auth'
 import { maxPictureBytes, pictureKind, storePicture } from '../services/uploads'
 
 export interface UploadRoutesOptions {
@@ -51,8 +52,9 @@ function pictureUpload(app: FastifyInstance, uploadsDir: string | undefined): vo
 
   app.post(
     '/users/addfile',
+    call('users/addfile'),
     envelope(async (request) => {
-      const user = ownUser(request)
+      const { user } = request
       const file = (request.body as Record<string, unknown> | undefined)?.file
       if (!isFilePart(request, file)) throw new Refusal('请选择图片')
       if (!uploadsDir) throw new Refusal('暂不支持上传图片')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSession, sessionCookie } from '../services/auth'
+import { sessionCookie } from '../http/session'
+import { openSession } from '../services/auth'
 import { createUser } from '../services/users'
 import { demoUserId, post, sessionHeaders, testServer, type TestServer } from '../testing'
 

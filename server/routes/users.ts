@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ownUser } from '../http/guard'
+import { call } from '../http/calls'
 import { bare, envelope } from '../http/replies'
 import { absoluteUrl } from '../http/urls'
 import { fenToYuan } from '../services/money'
@@ -10,17 +10,20 @@ import { userRecord } from './user-record'
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/users/detail',
-    envelope((request) => userRecord(request, ownUser(request))),
+    call('users/detail'),
+    envelope((request) => userRecord(request, request.user)),
   )
 
   app.post(
     '/users/getmoney',
-    bare((request) => ({ money: fenToYuan(ownUser(request).money_fen) })),
+    call('users/getmoney'),
+    bare((request) => ({ money: fenToYuan(request.user.money_fen) })),
   )
 
   // A new short-lived wallet payment code on every call; the reply is its picture's address.
   app.post(
     '/users/getcode',
-    envelope((request) => absoluteUrl(request, paymentCodePicturePath(issuePaymentCode(app.db, ownUser(request).id)))),
+    call('users/getcode'),
+    envelope((request) => absoluteUrl(request, paymentCodePicturePath(issuePaymentCode(app.db, request.userId)))),
   )
 }

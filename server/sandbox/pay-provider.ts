@@ -3,9 +3,10 @@
 // the sheet reaches the payment module as a notice signed with HMAC-SHA256 under a server secret,
 // as a real provider's notice would arrive. Without the secret no call can settle an order.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { IncomingHttpHeaders } from 'node:http'
-import type { PaymentNotice, PaymentProvider, RefundRequest } from '../services/payment-providers'
-import { merchantId, wechatPayProvider, type PaymentOrder } from '../services/payments'
+import { nowSeconds } from '../clock'
+import type { NoticeHeaders, PaymentNotice, PaymentProvider, RefundRequest } from '../services/payment-providers'
+import type { PaymentOrder } from '../services/payment-orders'
+import { merchantId, wechatPayProvider } from '../services/payments'
 
 const sandboxProviderId = 'sandbox'
 export const signatureHeader = 'x-sandbox-signature'
@@ -21,8 +22,6 @@ export interface SandboxPaymentProvider extends PaymentProvider {
 }
 
 const sign = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('hex')
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 function readNotice(body: string): (PaymentNotice & { at: number }) | null {
   let value: unknown
   try {
@@ -56,7 +55,7 @@ export function sandboxPaymentProvider(secret: string): SandboxPaymentProvider {
       const body = JSON.stringify({ order_no: orderNo, outcome, amount_fen: amountFen, at: nowSeconds() })
       return { body, signature: sign(secret, body) }
     },
-    verifyNotice(rawBody: string, headers: IncomingHttpHeaders) {
+    verifyNotice(rawBody: string, headers: NoticeHeaders) {
       const given = headers[signatureHeader]
       if (typeof given !== 'string' || !/^[0-9a-f]{64}$/.test(given)) return null
       const expected = Buffer.from(sign(secret, rawBody), 'hex')

@@ -1,7 +1,7 @@
 // Finding and changing the accounts behind the logins. A phone number, a WeChat account and an
 // Apple account each belong to one user at most (unique indexes in the database).
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { createUser, findUser, type User } from './users'
 
@@ -9,9 +9,9 @@ export type AccountKey = 'tel' | 'openid' | 'apple_id'
 
 const sql = preparedOnce({
   // Each names its unique index's condition, so that the lookup goes through that (partial) index.
-  tel: "SELECT id FROM users WHERE tel = ? AND tel <> ''",
-  openid: "SELECT id FROM users WHERE openid = ? AND openid <> ''",
-  apple_id: "SELECT id FROM users WHERE apple_id = ? AND apple_id <> ''",
+  tel: rowsOf<{ id: number }>("SELECT id FROM users WHERE tel = ? AND tel <> ''"),
+  openid: rowsOf<{ id: number }>("SELECT id FROM users WHERE openid = ? AND openid <> ''"),
+  apple_id: rowsOf<{ id: number }>("SELECT id FROM users WHERE apple_id = ? AND apple_id <> ''"),
   setAppleId: 'UPDATE users SET apple_id = ? WHERE id = ?',
   setTel: 'UPDATE users SET tel = ? WHERE id = ?',
   bindWechat: 'UPDATE users SET openid = ?, nike_name = COALESCE(?, nike_name), src = COALESCE(?, src) WHERE id = ?',
@@ -20,7 +20,7 @@ const sql = preparedOnce({
 /** The id of the user the number or account belongs to. */
 export function userIdBy(db: Db, key: AccountKey, value: string): number | undefined {
   if (value === '') return undefined
-  return (sql(db)[key].get(value) as { id: number } | undefined)?.id
+  return sql(db)[key].get(value)?.id
 }
 
 export function requireUser(db: Db, userId: number): User {

@@ -1,9 +1,10 @@
 // A user's delivery addresses. Every statement names the user, so no call reads or changes another
 // user's address. At most one address is the default; making one the default unsets the others in
 // the same transaction.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 
 /** The most addresses one user keeps. */
@@ -35,9 +36,9 @@ const columns = 'id, user_name, tel, province, city, region, address, is_index'
 
 const sql = preparedOnce({
   // The default first, then the newest.
-  list: `SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY is_index DESC, id DESC`,
-  one: `SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`,
-  count: 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?',
+  list: rowsOf<AddressRecord>(`SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY is_index DESC, id DESC`),
+  one: rowsOf<AddressRecord>(`SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`),
+  count: rowsOf<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?'),
   hasDefault: 'SELECT id FROM addresses WHERE user_id = ? AND is_index = 1',
   unsetDefault: 'UPDATE addresses SET is_index = 0 WHERE user_id = ? AND is_index = 1',
   insert: `INSERT INTO addresses (user_id, user_name, tel, province, city, region, address, is_index, created_at)
@@ -49,12 +50,12 @@ const sql = preparedOnce({
 const gone = () => new Refusal('地址不存在', 404)
 
 export function addressList(db: Db, userId: number): AddressRecord[] {
-  return sql(db).list.all(userId) as AddressRecord[]
+  return sql(db).list.all(userId)
 }
 
 /** The user's own address; someone else's reads as no address at all. */
 function findAddress(db: Db, userId: number, id: number): AddressRecord | undefined {
-  return sql(db).one.get(id, userId) as AddressRecord | undefined
+  return sql(db).one.get(id, userId)
 }
 
 export function ownAddress(db: Db, userId: number, id: number): AddressRecord {
@@ -80,11 +81,11 @@ const row = (userId: number, form: AddressForm, isIndex: boolean) => ({
 })
 
 /** Adds an address; the user's first one is the default whatever the switch said, so an order always finds one. */
-export function addAddress(db: Db, userId: number, form: AddressForm, at = Math.floor(Date.now() / 1000)): number {
+export function addAddress(db: Db, userId: number, form: AddressForm, at = nowSeconds()): number {
   const statements = sql(db)
   return db
     .transaction(() => {
-      const { n } = statements.count.get(userId) as { n: number }
+      const { n } = theRow(statements.count.get(userId))
       if (n >= maxAddresses) throw new Refusal(`最多保存${maxAddresses}个收货地址`)
       const isDefault = form.isDefault || !statements.hasDefault.get(userId)
       if (isDefault) statements.unsetDefault.run(userId)

@@ -1,25 +1,22 @@
 // Sessions. The token leaves the server only once, when the session starts; the database keeps
 // its sha256 alone, so a copy of the database opens no one's account. Tokens are never logged.
+// Sessions come and go here as tokens; how a request carries one is the HTTP layer's (http/session.ts).
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
-import { requestCookie } from '../http/cookies'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { keptUntilChanged } from './kept'
 
-export const sessionCookie = 'velmora_session'
-const sessionHeader = 'x-session-token'
-const sessionSeconds = 30 * 24 * 60 * 60
+export const sessionSeconds = 30 * 24 * 60 * 60
 
 const sql = preparedOnce({
   pruneUser: 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
   insert: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  find: 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+  find: rowsOf<SessionRow>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'),
   end: 'DELETE FROM sessions WHERE token_hash = ?',
   endOthers: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /**
@@ -49,53 +46,16 @@ const keptSessions = keptUntilChanged<string, SessionRow>(['sessions'])
 
 /** The user whose live session the token is, or null. */
 export function sessionUser(db: Db, token: string): number | null {
-  const row = keptSessions(db, token, () => sql(db).find.get(hashToken(token)) as SessionRow | undefined)
+  const row = keptSessions(db, token, () => sql(db).find.get(hashToken(token)))
   return row && row.expires_at > nowSeconds() ? row.user_id : null
 }
 
-/**
- * The request's session token: a native shell sends `Authorization: Bearer`, a browser the
- * cookie that no script can read.
- */
-export function requestToken(request: FastifyRequest): string | null {
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
-  if (bearer) return bearer[1]
-  return requestCookie(request, sessionCookie)
-}
-
 /** Ends the session of the token, if it is one. */
-function endSession(db: Db, token: string): void {
+export function endSession(db: Db, token: string): void {
   sql(db).end.run(hashToken(token))
-}
-
-/**
- * Starts a session after a login: the cookie for a browser, the header for a native shell. The
- * session the request came with, if any, ends: the new one takes its place on this device, while
- * sessions on other devices run on until they expire.
- */
-export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): string {
-  const previous = requestToken(request)
-  if (previous !== null) endSession(request.server.db, previous)
-  const token = openSession(request.server.db, userId)
-  reply.setCookie(sessionCookie, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: request.protocol === 'https',
-    maxAge: sessionSeconds,
-  })
-  reply.header(sessionHeader, token)
-  return token
 }
 
 /** Ends every session of the user except the one of `keepToken` (the device asking). */
 export function endOtherSessions(db: Db, userId: number, keepToken: string | null): void {
   sql(db).endOthers.run(userId, keepToken === null ? '' : hashToken(keepToken))
-}
-
-/** Ends the request's session, if it carries one, and tells the browser to forget its cookie. */
-export function endRequestSession(request: FastifyRequest, reply: FastifyReply): void {
-  const token = requestToken(request)
-  if (token !== null) endSession(request.server.db, token)
-  reply.clearCookie(sessionCookie, { path: '/' })
 }

@@ -1,13 +1,12 @@
 // What settling a fuel card order does, run by payments.ts inside the transaction that marks the
 // order paid: a purchase issues the card loaded with what was paid, a top-up credits the card and
 // keeps the top-up. An order paid from the wallet takes its money from the wallet here too.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 import { changeCard, findCatalogueCard, issueCard } from './cards'
-import type { PaymentOrder } from './payments'
+import type { PaymentOrder } from './payment-orders'
 import { changeWallet } from './wallet'
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 const sql = preparedOnce((db: Db) => ({
   userCard: db.prepare(

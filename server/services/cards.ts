@@ -1,5 +1,6 @@
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { makeLedger, type BalanceChange, type LedgerEntry } from './ledger'
 
 const cards = makeLedger({ accounts: 'user_cards', ledger: 'card_ledger', owner: 'user_card_id' })
@@ -17,12 +18,12 @@ export interface CatalogueCard {
 }
 
 const sql = preparedOnce({
-  catalogueCard: 'SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?',
+  catalogueCard: rowsOf<CatalogueCard>('SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?'),
   issue: 'INSERT INTO user_cards (user_id, card_id, money_fen, created_at, expires_at) VALUES (?, ?, 0, ?, ?)',
 })
 
 export function findCatalogueCard(db: Db, cardId: number): CatalogueCard | undefined {
-  return sql(db).catalogueCard.get(cardId) as CatalogueCard | undefined
+  return sql(db).catalogueCard.get(cardId)
 }
 
 /**
@@ -38,7 +39,7 @@ export function issueCard(
   return db.transaction(() => {
     const card = findCatalogueCard(db, cardId)
     if (!card) throw new Error(`no catalogue card ${cardId}`)
-    const now = at ?? Math.floor(Date.now() / 1000)
+    const now = at ?? nowSeconds()
     const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
     const userCardId = Number(sql(db).issue.run(userId, cardId, now, expires).lastInsertRowid)
     cards.change(db, userCardId, { amountFen: amountFen ?? card.money_fen, comm, kind: 'purchase', at: now })

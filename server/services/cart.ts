@@ -3,8 +3,9 @@
 // Every statement names the user, so no call reaches another user's line. The calls' changes go
 // through the group commit (the ...Soon functions), answered once their commit is on the disk.
 import type { Db } from '../db'
+import { nowSeconds } from '../clock'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
 import { afterDeadlinesSoon, applyDeadlines } from './order-states'
@@ -19,10 +20,10 @@ const sql = preparedOnce({
     SELECT ?, s.goods_id, s.id, 1, ? FROM goods_specs s WHERE s.id = ? AND s.goods_specs_sum >= 1
     ON CONFLICT (user_id, goods_specs_id) DO UPDATE SET sums = sums + 1
     WHERE sums + 1 <= (SELECT goods_specs_sum FROM goods_specs WHERE id = excluded.goods_specs_id)`,
-  lines: `SELECT c.id, c.sums, g.id AS goods_id, g.goods_name, g.srcs, g.goods_sum, g.trader_id,
+  lines: rowsOf<LineRow>(`SELECT c.id, c.sums, g.id AS goods_id, g.goods_name, g.srcs, g.goods_sum, g.trader_id,
       s.id AS goods_specs_id, s.goods_specs_name, s.money_fen, s.goods_specs_sum
     FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.goods_specs_id
-    WHERE c.user_id = ? ORDER BY c.id DESC`,
+    WHERE c.user_id = ? ORDER BY c.id DESC`),
   setSums: `UPDATE cart_lines SET sums = @sums WHERE id = @id AND user_id = @user
     AND @sums <= (SELECT goods_specs_sum FROM goods_specs WHERE id = cart_lines.goods_specs_id)`,
   owned: 'SELECT id FROM cart_lines WHERE id = ? AND user_id = ?',
@@ -36,7 +37,7 @@ export function addToCart(db: Db, userId: number, goodsId: number, specsId: numb
   const statements = sql(db)
   applyDeadlines(db)
   if (!statements.option.get(specsId, goodsId)) throw new Refusal('商品规格不存在')
-  const added = statements.add.run(userId, Math.floor(Date.now() / 1000), specsId)
+  const added = statements.add.run(userId, nowSeconds(), specsId)
   if (added.changes === 0) throw new Refusal('库存不足')
 }
 
@@ -61,7 +62,7 @@ interface LineRow {
 /** The user's lines, newest first, each with its product and its option. */
 export function cartLines(db: Db, userId: number, url: Url) {
   applyDeadlines(db)
-  const rows = sql(db).lines.all(userId) as LineRow[]
+  const rows = sql(db).lines.all(userId)
   return rows.map((row) => ({
     id: row.id,
     sums: row.sums,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
-import { prepareDatabase } from '../db/prepare'
+import { prepareDatabase } from '../seeds/prepare'
 import { listOrders, listPage, type ListOrder } from './catalogue'
 
 // The name search finds its goods through the trigram index or the table of short pieces, and

@@ -1,7 +1,7 @@
 // What the mall's screens read: the categories, a category's goods, the goods in one of four
 // orders or by name, one product with its options, and a shop's page.
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow, type RowsText } from '../db/statements'
 import { fenToYuan } from './money'
 import { applyDeadlines } from './order-states'
 
@@ -62,33 +62,33 @@ const backwards = (order: ListOrder) =>
     .join(', ')
 
 function byOrder<K extends string>(kind: K, text: (order: ListOrder) => string) {
-  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, text(order)])) as Record<`${K}_${ListOrder}`, string>
+  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, rowsOf<CardRow>(text(order))])) as Record<`${K}_${ListOrder}`, RowsText<CardRow>>
 }
 
 const sql = preparedOnce({
-  types: 'SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id',
-  typePage: `SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+  types: rowsOf<{ id: number; goods_name: string; srcs: string }>('SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id'),
+  typePage: rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`),
   // Every listed product, a page counted off the order's index.
   ...byOrder('all', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
   // The same from the list's end, for the pages past its middle.
   ...byOrder('allBack', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${backwards(order)} LIMIT ? OFFSET ?`),
-  listedCount: 'SELECT listed FROM goods_listed_count WHERE id = 1',
+  listedCount: rowsOf<{ listed: number }>('SELECT listed FROM goods_listed_count WHERE id = 1'),
   // A search with many matches: the order's index walked, its names tested as it goes.
   ...byOrder('walked', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} AND ${nameLike} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
   // A search with few matches: the products the index names, read and sorted.
   ...byOrder('byTrigrams', (order) => found(order).replace('FROM goods g', 'FROM goods_names f CROSS JOIN goods g ON g.id = f.rowid').replace('WHERE', 'WHERE goods_names MATCH ? AND')),
   ...byOrder('byPieces', (order) => found(order).replace('FROM goods g', 'FROM goods_name_pieces n CROSS JOIN goods g ON g.id = n.goods_id').replace('WHERE', 'WHERE n.piece = lower(?) AND')),
-  trigramMatches: 'SELECT COUNT(*) FROM (SELECT 1 FROM goods_names WHERE goods_names MATCH ? LIMIT ?)',
-  pieceMatches: 'SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_pieces WHERE piece = lower(?) LIMIT ?)',
+  trigramMatches: rowsOf<number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_names WHERE goods_names MATCH ? LIMIT ?)'),
+  pieceMatches: rowsOf<number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_pieces WHERE piece = lower(?) LIMIT ?)'),
   product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
     FROM goods g JOIN traders t ON t.id = g.trader_id WHERE g.id = ? AND g.on_sale = 1`,
-  productPictures: 'SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id',
-  productGroups: 'SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id',
-  productOptions: `SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
-    WHERE goods_id = ? ORDER BY sort, id`,
+  productPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id'),
+  productGroups: rowsOf<{ id: number; type_name: string }>('SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id'),
+  productOptions: rowsOf<OptionRow>(`SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
+    WHERE goods_id = ? ORDER BY sort, id`),
   trader: 'SELECT id, traders_name, srcs, tel, comm FROM traders WHERE id = ?',
-  traderPictures: 'SELECT srcs FROM trader_pictures WHERE trader_id = ? ORDER BY sort, id',
-  traderGoods: `SELECT ${card} FROM goods WHERE trader_id = ? AND on_sale = 1 ORDER BY sort, id`,
+  traderPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM trader_pictures WHERE trader_id = ? ORDER BY sort, id'),
+  traderGoods: rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE trader_id = ? AND on_sale = 1 ORDER BY sort, id`),
 })
 
 /** The card of a product in every list of the mall: lowest option price and whole stock. */
@@ -103,13 +103,13 @@ export function productCard(row: CardRow, url: Url) {
 }
 
 export function categoryList(db: Db, url: Url) {
-  const rows = sql(db).types.all() as { id: number; goods_name: string; srcs: string }[]
+  const rows = sql(db).types.all()
   return rows.map((row) => ({ goods_type_id: row.id, goods_name: row.goods_name, srcs: url(row.srcs) }))
 }
 
 /** One page (counted from 0) of a category's goods on sale. */
 export function categoryPage(db: Db, typeId: number, page: number, url: Url) {
-  const rows = sql(db).typePage.all(typeId, pageSize, page * pageSize) as CardRow[]
+  const rows = sql(db).typePage.all(typeId, pageSize, page * pageSize)
   return rows.map((row) => productCard(row, url))
 }
 
@@ -133,12 +133,11 @@ export function listPage(db: Db, query: { order: ListOrder; name: string; page: 
     // doubled), the pieces a shorter one; the LIKE decides.
     const byTrigrams = [...name].length >= 3
     const key = byTrigrams ? `"${name.replaceAll('"', '""')}"` : name
-    const matches = (byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1) as number
-    rows = (
+    const matches = theRow((byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1))
+    rows =
       matches > sortedUpTo
         ? statements[`walked_${order}`].all(likePattern(name), pageSize, offset)
         : statements[`${byTrigrams ? 'byTrigrams' : 'byPieces'}_${order}`].all(key, likePattern(name), pageSize, offset)
-    ) as CardRow[]
   }
   return rows.map((row) => productCard(row, url))
 }
@@ -151,11 +150,11 @@ export function listPage(db: Db, query: { order: ListOrder; name: string; page: 
 function wholeListPage(db: Db, order: ListOrder, offset: number): CardRow[] {
   const statements = sql(db)
   return db.transaction(() => {
-    const listed = statements.listedCount.pluck().get() as number
-    if (offset * 2 <= listed) return statements[`all_${order}`].all(pageSize, offset) as CardRow[]
+    const { listed } = theRow(statements.listedCount.get())
+    if (offset * 2 <= listed) return statements[`all_${order}`].all(pageSize, offset)
     if (offset >= listed) return []
     const count = Math.min(pageSize, listed - offset)
-    return (statements[`allBack_${order}`].all(count, listed - offset - count) as CardRow[]).reverse()
+    return statements[`allBack_${order}`].all(count, listed - offset - count).reverse()
   })()
 }
 
@@ -188,9 +187,9 @@ export function productPayload(db: Db, goodsId: number, url: Url) {
       }
     | undefined
   if (!row) return undefined
-  const pictures = statements.productPictures.all(goodsId) as { srcs: string }[]
-  const groups = statements.productGroups.all(goodsId) as { id: number; type_name: string }[]
-  const options = statements.productOptions.all(goodsId) as OptionRow[]
+  const pictures = statements.productPictures.all(goodsId)
+  const groups = statements.productGroups.all(goodsId)
+  const options = statements.productOptions.all(goodsId)
   return {
     ...productCard({ ...row, goods_id: row.id }, url),
     sales: row.sales,
@@ -221,8 +220,8 @@ export function traderPayload(db: Db, traderId: number, url: Url) {
     | { id: number; traders_name: string; srcs: string; tel: string; comm: string }
     | undefined
   if (!row) return undefined
-  const pictures = statements.traderPictures.all(traderId) as { srcs: string }[]
-  const goods = statements.traderGoods.all(traderId) as CardRow[]
+  const pictures = statements.traderPictures.all(traderId)
+  const goods = statements.traderGoods.all(traderId)
   return {
     trader_id: row.id,
     traders_name: row.traders_name,

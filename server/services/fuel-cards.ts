@@ -6,6 +6,7 @@
 // the sheet settles it. Settling (payments.ts) runs the settlers below, so a card is issued or
 // credited exactly once, in the transaction that marks its order paid.
 import { createHash, randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
 import { preparedOnce } from '../db/statements'
@@ -14,11 +15,10 @@ import { changeCard, type CatalogueCard } from './cards'
 import { entryTime } from './ledger'
 import { localDate, localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { createPaymentOrder, settlePaymentOrder, type PaymentOrder } from './payments'
+import type { PaymentOrder } from './payment-orders'
+import { createPaymentOrder, settlePaymentOrder } from './payments'
 
 const daySeconds = 24 * 60 * 60
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 /** Stations per page of the accepting shops. */
 const stationPageSize = 10
 /** The most one top-up may put onto a card. */
@@ -55,33 +55,41 @@ const catalogueColumns = 'id, card_name, is_oil, money_fen, date_sum, comm, comm
 const ownedColumns = `u.id, u.user_id, u.card_id, u.money_fen, u.created_at, u.expires_at,
   c.card_name, c.is_oil, c.comm, c.comms`
 
+/** A station that takes a card, as its list shows it. */
+interface StationEntry {
+  id: number
+  srcs: string
+  station_name: string
+  address: string
+}
+
 const sql = preparedOnce((db: Db) => ({
-  onSale: db.prepare(`SELECT ${catalogueColumns} FROM oil_cards WHERE is_oil = ? AND on_sale = 1 ORDER BY sort, id`),
-  catalogueCard: db.prepare(`SELECT ${catalogueColumns} FROM oil_cards WHERE id = ?`),
+  onSale: db.prepare<unknown[], CatalogueRow>(`SELECT ${catalogueColumns} FROM oil_cards WHERE is_oil = ? AND on_sale = 1 ORDER BY sort, id`),
+  catalogueCard: db.prepare<unknown[], CatalogueRow>(`SELECT ${catalogueColumns} FROM oil_cards WHERE id = ?`),
   // Stations in their order (an index gives it), each looked up among the card's: a page reads
   // its own rows rather than sorting every station that takes the card. CROSS JOIN keeps that order.
-  stationsAll: db.prepare(
+  stationsAll: db.prepare<unknown[], StationEntry>(
     `SELECT s.id, s.srcs, s.station_name, s.address
        FROM stations s CROSS JOIN station_cards k ON k.station_id = s.id AND k.card_id = ?
       ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
   ),
-  stationsIn: db.prepare(
+  stationsIn: db.prepare<unknown[], StationEntry>(
     `SELECT s.id, s.srcs, s.station_name, s.address
        FROM stations s CROSS JOIN station_cards k ON k.station_id = s.id AND k.card_id = ?
       WHERE s.province = ? AND s.city = ? AND s.district = ?
       ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
   ),
-  ownedCards: db.prepare(
+  ownedCards: db.prepare<unknown[], OwnedRow>(
     `SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = ? ORDER BY u.id DESC`,
   ),
-  ownedCard: db.prepare(`SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`),
+  ownedCard: db.prepare<unknown[], OwnedRow>(`SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`),
   ledgerNewest: db
-    .prepare('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC LIMIT ?')
+    .prepare<unknown[], CardLedgerRow>('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC LIMIT ?')
     .raw(),
   ledgerAfter: db
-    .prepare('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .prepare<unknown[], CardLedgerRow>('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
     .raw(),
-  topUps: db.prepare(
+  topUps: db.prepare<unknown[], { id: number; money_fen: number; moneys_fen: number; created_at: number }>(
     'SELECT id, money_fen, moneys_fen, created_at FROM card_topups WHERE user_card_id = ? ORDER BY id DESC',
   ),
   addTopUp: db.prepare(
@@ -96,7 +104,7 @@ const sql = preparedOnce((db: Db) => ({
   addCode: db.prepare(
     'INSERT INTO card_payment_codes (user_card_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ),
-  codeCard: db.prepare('SELECT user_card_id, expires_at FROM card_payment_codes WHERE token_hash = ?'),
+  codeCard: db.prepare<unknown[], { user_card_id: number; expires_at: number }>('SELECT user_card_id, expires_at FROM card_payment_codes WHERE token_hash = ?'),
 }))
 
 // ---- The catalogue -------------------------------------------------------------------------
@@ -115,12 +123,12 @@ export function catalogueRecord(card: CatalogueRow) {
 }
 
 export function cardsOnSale(db: Db, isOil: 0 | 1) {
-  return (sql(db).onSale.all(isOil) as CatalogueRow[]).map(catalogueRecord)
+  return (sql(db).onSale.all(isOil)).map(catalogueRecord)
 }
 
 /** A card on sale; one taken off sale or never sold is refused. */
 export function cardOnSale(db: Db, cardId: number): CatalogueRow {
-  const card = sql(db).catalogueCard.get(cardId) as CatalogueRow | undefined
+  const card = sql(db).catalogueCard.get(cardId)
   if (!card || card.on_sale !== 1) throw new Refusal('该加油卡已下架', 404)
   return card
 }
@@ -142,7 +150,7 @@ export function acceptingStations(db: Db, query: StationQuery, url: (path: strin
     query.all
       ? sql(db).stationsAll.all(query.cardId, stationPageSize, offset)
       : sql(db).stationsIn.all(query.cardId, query.province, query.city, query.district, stationPageSize, offset)
-  ) as { id: number; srcs: string; station_name: string; address: string }[]
+  )
   return rows.map((row) => ({ ...row, srcs: url(row.srcs) }))
 }
 
@@ -153,7 +161,7 @@ export function acceptingStations(db: Db, query: StationQuery, url: (path: strin
  * reply never tells whose it is.
  */
 export function ownCard(db: Db, userId: number, userCardId: number | undefined): OwnedRow {
-  const card = userCardId === undefined ? undefined : (sql(db).ownedCard.get(userCardId) as OwnedRow | undefined)
+  const card = userCardId === undefined ? undefined : (sql(db).ownedCard.get(userCardId))
   if (!card || card.user_id !== userId) throw new Refusal('加油卡不存在', 404)
   return card
 }
@@ -172,7 +180,7 @@ const validUntil = (card: OwnedRow) => (card.expires_at === null ? 'max' : local
 /** The user's cards, newest first, for the card list. */
 export function ownedCards(db: Db, userId: number) {
   const now = nowSeconds()
-  return (sql(db).ownedCards.all(userId) as OwnedRow[]).map((card) => ({
+  return (sql(db).ownedCards.all(userId)).map((card) => ({
     id: card.id,
     card_id: card.card_id,
     is_oil: card.is_oil,
@@ -208,7 +216,7 @@ export type CardLedgerRow = [id: number, amountFen: number, comm: string, create
 /** Up to `count` movements of the card's balance after `last`, newest first. */
 export function cardLedgerAfter(db: Db, card: OwnedRow, last: CardLedgerRow | undefined, count: number): CardLedgerRow[] {
   const statements = sql(db)
-  return (last === undefined ? statements.ledgerNewest.all(card.id, count) : statements.ledgerAfter.all(card.id, last[0], count)) as CardLedgerRow[]
+  return (last === undefined ? statements.ledgerNewest.all(card.id, count) : statements.ledgerAfter.all(card.id, last[0], count))
 }
 
 /**
@@ -222,7 +230,7 @@ export function cardRecordJson([id, amountFen, comm, createdAt, gmtCreate]: Card
 /** The card's top-ups, newest first: what was paid and what went onto the card. */
 export function cardTopUps(db: Db, card: OwnedRow) {
   return (
-    sql(db).topUps.all(card.id) as { id: number; money_fen: number; moneys_fen: number; created_at: number }[]
+    sql(db).topUps.all(card.id)
   ).map((row) => ({
     id: row.id,
     money: fenToYuan(row.money_fen),
@@ -313,6 +321,6 @@ export function issueCardCode(db: Db, userCardId: number): string {
 /** The user card whose live code this is, or null for an unknown, retired or expired one. */
 export function cardCodeCard(db: Db, token: string): number | null {
   if (!/^\d{18}$/.test(token)) return null
-  const row = sql(db).codeCard.get(hashToken(token)) as { user_card_id: number; expires_at: number } | undefined
+  const row = sql(db).codeCard.get(hashToken(token))
   return row && row.expires_at > nowSeconds() ? row.user_card_id : null
 }

@@ -4,8 +4,9 @@
 // new invoice are one write transaction, so requests at the same moment can never pass the limit
 // together.
 import { randomBytes } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
@@ -51,47 +52,45 @@ const statements = preparedOnce((db: Db) => ({
   // Fuel paid at stations from the wallet, and everything paid with the user's fuel cards (at
   // stations and at the till). Station payments by card are in the card ledger, so they are
   // counted there and only there.
-  fuelSpent: db.prepare(`
+  fuelSpent: db.prepare<unknown[], { fen: number }>(`
     SELECT (SELECT COALESCE(SUM(money_fen), 0) FROM station_payments WHERE user_id = @user AND sort = 'sort01')
          + (SELECT COALESCE(-SUM(l.amount_fen), 0)
               FROM user_cards c JOIN card_ledger l ON l.user_card_id = c.id AND l.kind = 'payment'
              WHERE c.user_id = @user) AS fen`),
-  fuelInvoiced: db.prepare(`
+  fuelInvoiced: db.prepare<unknown[], { fen: number }>(`
     SELECT COALESCE(SUM(i.money_fen), 0) - COALESCE(SUM(r.money_fen), 0) AS fen
       FROM invoices i LEFT JOIN red_invoices r ON r.invoice_id = i.id
      WHERE i.user_id = ? AND i.is_types = 0`),
-  nextInvoiceId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices'),
-  nextRedId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM red_invoices'),
-  grade: db.prepare('SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?'),
+  nextInvoiceId: db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices'),
+  nextRedId: db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM red_invoices'),
+  grade: db.prepare<unknown[], { gasoline_name: string }>('SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?'),
   insertInvoice: db.prepare(`
     INSERT INTO invoices (id, doc_id, invoice_no, user_id, is_types, is_type, enterprise_name, duty_id, email, tel,
       gasoline_id, gasoline_name, trader_order_id, orders_id, money_fen, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @user_id, @is_types, @is_type, @enterprise_name, @duty_id, @email, @tel,
       @gasoline_id, @gasoline_name, @trader_order_id, @orders_id, @money_fen, @created_at, @gmt_create)`),
-  invoiceById: db.prepare('SELECT * FROM invoices WHERE id = ?'),
-  invoiceByDoc: db.prepare('SELECT * FROM invoices WHERE doc_id = ?'),
+  invoiceById: db.prepare<unknown[], InvoiceRow>('SELECT * FROM invoices WHERE id = ?'),
+  invoiceByDoc: db.prepare<unknown[], InvoiceRow>('SELECT * FROM invoices WHERE doc_id = ?'),
   invoiceOfOrder: db.prepare('SELECT id FROM invoices WHERE trader_order_id = ?'),
-  shopOrder: db.prepare('SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?'),
+  shopOrder: db.prepare<unknown[], InvoicedShopOrder>('SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?'),
   redOfInvoice: db.prepare('SELECT id FROM red_invoices WHERE invoice_id = ?'),
   insertRed: db.prepare(`
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @invoice_id, @user_id, @money_fen, @reason, @created_at, @gmt_create)`),
-  redByDoc: db.prepare('SELECT * FROM red_invoices WHERE doc_id = ?'),
+  redByDoc: db.prepare<unknown[], RedInvoiceRow>('SELECT * FROM red_invoices WHERE doc_id = ?'),
   // The records newest first, a piece at a time after the last one sent (id below ?; 2^53 from the newest).
   records: db
-    .prepare(`
+    .prepare<unknown[], InvoiceRecordRow>(`
     SELECT id, doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
       FROM invoices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`)
     .raw(),
   redRecords: db
-    .prepare(`
+    .prepare<unknown[], RedInvoiceRecordRow>(`
     SELECT r.id, r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
       FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
      WHERE r.user_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`)
     .raw(),
 }))
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** 16 random bytes: the only thing a document's address holds. */
 const newDocumentId = () => randomBytes(16).toString('base64url')
@@ -103,12 +102,12 @@ function invoiceNumber(at: number, serial: number, office: string): string {
 }
 
 function fuelSpentFen(db: Db, userId: number): number {
-  return (statements(db).fuelSpent.get({ user: userId }) as { fen: number }).fen
+  return theRow(statements(db).fuelSpent.get({ user: userId })).fen
 }
 
 /** Fuel spending that can still be invoiced, in fen (never below 0). */
 export function invoiceableFen(db: Db, userId: number): number {
-  const invoiced = (statements(db).fuelInvoiced.get(userId) as { fen: number }).fen
+  const invoiced = theRow(statements(db).fuelInvoiced.get(userId)).fen
   return Math.max(0, fuelSpentFen(db, userId) - invoiced)
 }
 
@@ -134,12 +133,12 @@ export function issueInvoice(db: Db, invoice: NewInvoice): InvoiceRow {
   const isOrder = invoice.traderOrderId !== undefined
   let gasolineName = ''
   if (!isOrder) {
-    const grade = s.grade.get(invoice.gasolineId ?? 0) as { gasoline_name: string } | undefined
+    const grade = s.grade.get(invoice.gasolineId ?? 0)
     if (!grade) throw new Refusal('请选择油品')
     gasolineName = grade.gasoline_name
   } else if (s.invoiceOfOrder.get(invoice.traderOrderId)) throw new Refusal('该订单已开过发票')
   const at = invoice.at ?? nowSeconds()
-  const id = (s.nextInvoiceId.get() as { id: number }).id
+  const id = theRow(s.nextInvoiceId.get()).id
   const { buyer } = invoice
   s.insertInvoice.run({
     id,
@@ -160,7 +159,7 @@ export function issueInvoice(db: Db, invoice: NewInvoice): InvoiceRow {
     created_at: at,
     gmt_create: localDateTime(at),
   })
-  return s.invoiceById.get(id) as InvoiceRow
+  return theRow(s.invoiceById.get(id))
 }
 
 /** A fuel invoice, refused when the amount is more than is left to invoice. */
@@ -200,7 +199,7 @@ export function requestOrderInvoice(
 ): InvoiceRow {
   return db
     .transaction(() => {
-      const order = statements(db).shopOrder.get(request.traderOrderId) as InvoicedShopOrder | undefined
+      const order = statements(db).shopOrder.get(request.traderOrderId)
       if (!order || order.user_id !== request.userId) throw new Refusal('订单不存在')
       if (!isReceived(order, request.at ?? nowSeconds())) throw new Refusal('订单签收后才可开票')
       if (request.amountFen !== order.money_fen) {
@@ -216,10 +215,10 @@ export function reverseInvoice(db: Db, invoiceId: number, reason: string, at = n
   return db
     .transaction(() => {
       const s = statements(db)
-      const invoice = s.invoiceById.get(invoiceId) as InvoiceRow | undefined
+      const invoice = s.invoiceById.get(invoiceId)
       if (!invoice) throw new Refusal('发票不存在')
       if (s.redOfInvoice.get(invoiceId)) throw new Refusal('该发票已红冲')
-      const id = (s.nextRedId.get() as { id: number }).id
+      const id = theRow(s.nextRedId.get()).id
       const row = {
         id,
         doc_id: newDocumentId(),
@@ -261,7 +260,7 @@ export type InvoiceRecordRow = [
 
 /** Up to `count` of the invoice records of "orders/addinvoicelsits" after `last`, newest first. */
 export function invoiceRecordsAfter(db: Db, userId: number, last: InvoiceRecordRow | undefined, count: number): InvoiceRecordRow[] {
-  return statements(db).records.all(userId, below(last), count) as InvoiceRecordRow[]
+  return statements(db).records.all(userId, below(last), count)
 }
 
 /**
@@ -287,7 +286,7 @@ export type RedInvoiceRecordRow = [
 
 /** Up to `count` of the red-letter records of "Users/invoicelsits3" after `last`, newest first. */
 export function redInvoiceRecordsAfter(db: Db, userId: number, last: RedInvoiceRecordRow | undefined, count: number): RedInvoiceRecordRow[] {
-  return statements(db).redRecords.all(userId, below(last), count) as RedInvoiceRecordRow[]
+  return statements(db).redRecords.all(userId, below(last), count)
 }
 
 /**
@@ -299,13 +298,20 @@ export function redInvoiceRecordJson([, docId, isType, email, gasolineName, mone
 }
 
 export function invoiceByDocument(db: Db, docId: string): InvoiceRow | undefined {
-  return statements(db).invoiceByDoc.get(docId) as InvoiceRow | undefined
+  return statements(db).invoiceByDoc.get(docId)
 }
 
 /** A red-letter invoice with the invoice it reverses. */
 export function redInvoiceByDocument(db: Db, docId: string): { red: RedInvoiceRow; invoice: InvoiceRow } | undefined {
   const s = statements(db)
-  const red = s.redByDoc.get(docId) as RedInvoiceRow | undefined
+  const red = s.redByDoc.get(docId)
   if (!red) return undefined
-  return { red, invoice: s.invoiceById.get(red.invoice_id) as InvoiceRow }
+  return { red, invoice: theRow(s.invoiceById.get(red.invoice_id)) }
+}
+
+const gradeSql = preparedOnce((db) => db.prepare<[], { id: number; gasoline_name: string }>('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'))
+
+/** The fuel grades an invoice may name, in their order: the same for everyone. */
+export function invoiceGrades(db: Db) {
+  return gradeSql(db).all()
 }

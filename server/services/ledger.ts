@@ -1,5 +1,6 @@
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { localDateTime } from './local-time'
 
@@ -61,18 +62,18 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const { accounts, ledger, owner } = shape
   const sql = preparedOnce({
     balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
-    move: `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
+    move: rowsOf<{ money_fen: number }>(`UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`),
     write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    entries: `SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
-              WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`,
+    entries: rowsOf<LedgerEntry>(`SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
+              WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`),
   })
   // Arrays rather than objects: a bill of thousands of rows makes no object per row.
   const listedSql = preparedOnce((db) => ({
     newest: db
-      .prepare(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
+      .prepare<unknown[], ListedEntry>(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
       .raw(),
     after: db
-      .prepare(
+      .prepare<unknown[], ListedEntry>(
         `SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? AND (created_at, id) < (?, ?)
           ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
@@ -81,7 +82,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const move = (db: Db, accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
     // One guarded statement moves the balance: the test and the change cannot be split by
     // another payment, whatever runs the database.
-    const moved = sql(db).move.get(amountFen, accountId, amountFen) as { money_fen: number } | undefined
+    const moved = sql(db).move.get(amountFen, accountId, amountFen)
     if (!moved) {
       // Nothing moved: a missing account is a fault of ours (balance() throws for it),
       // anything else is money that is not there.
@@ -90,7 +91,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
     }
     const after = moved.money_fen
     // The time the lists show is made here, once, rather than for every row of every list.
-    const when = at ?? Math.floor(Date.now() / 1000)
+    const when = at ?? nowSeconds()
     sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
     return after
   }
@@ -115,11 +116,11 @@ export function makeLedger(shape: LedgerShape): Ledger {
       return moveOnce(db).immediate(db, accountId, amountFen, comm, kind, at)
     },
     entries(db, accountId) {
-      return sql(db).entries.all(accountId) as LedgerEntry[]
+      return sql(db).entries.all(accountId)
     },
     listedAfter(db, accountId, last, count) {
       const statements = listedSql(db)
-      return (last === undefined ? statements.newest.all(accountId, count) : statements.after.all(accountId, last[3], last[0], count)) as ListedEntry[]
+      return (last === undefined ? statements.newest.all(accountId, count) : statements.after.all(accountId, last[3], last[0], count))
     },
   }
 }
@@ -134,7 +135,7 @@ interface Mismatch {
 /** Accounts whose balance differs from the sum of their ledger: always empty unless a bug. */
 export function ledgerMismatches(db: Db): Mismatch[] {
   const rows = db
-    .prepare(
+    .prepare<[], Mismatch>(
       `SELECT 'users' AS accounts, u.id, u.money_fen AS balance,
               (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE user_id = u.id) AS sum
          FROM users u
@@ -143,6 +144,6 @@ export function ledgerMismatches(db: Db): Mismatch[] {
               (SELECT COALESCE(SUM(amount_fen), 0) FROM card_ledger WHERE user_card_id = c.id)
          FROM user_cards c`,
     )
-    .all() as Mismatch[]
+    .all()
   return rows.filter((row) => row.balance !== row.sum)
 }

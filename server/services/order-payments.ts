@@ -2,11 +2,13 @@
 // wallet the payment order is made and settled in one transaction (the balance, its ledger row
 // and the orders' state move together, or nothing does); through the sheet a pending payment
 // order is made, which the payment service's notice settles once (order-settlers.ts).
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
 import type { CardPaySort } from './fuel-cards'
-import { applyDeadlines, nowSeconds, payableOrders, type PayTarget } from './order-states'
-import { createPaymentOrder, settlePaymentOrder, type PaymentOrder, type PaymentPurpose } from './payments'
+import { applyDeadlines, payableOrders, type PayTarget } from './order-states'
+import type { PaymentOrder, PaymentPurpose } from './payment-orders'
+import { createPaymentOrder, settlePaymentOrder } from './payments'
 
 function payNow(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort, now: number): PaymentOrder {
   return db

@@ -4,13 +4,14 @@
 // address and the notes into the shop orders, takes the stock (never below zero, also when
 // orders for the last items come in at once), empties those options from the cart and starts the
 // time to pay; a combined order is placed once.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { fullAddress, ownAddress, type AddressRecord } from './addresses'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { applyDeadlines, nowSeconds, orderLines, payWithinSeconds, postageText } from './order-states'
+import { applyDeadlines, orderLines, payWithinSeconds, postageText } from './order-states'
 import { draftLifeSeconds } from './shop-orders'
 
 type Url = (path: string) => string
@@ -40,14 +41,14 @@ interface DraftShopOrder {
 }
 
 const sql = preparedOnce({
-  combined: 'SELECT id, state, created_at FROM trader_orders_max WHERE id = ? AND user_id = ?',
-  shopOrders: 'SELECT id, trader_id, traders_name, goods_fen FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id',
+  combined: rowsOf<DraftRow>('SELECT id, state, created_at FROM trader_orders_max WHERE id = ? AND user_id = ?'),
+  shopOrders: rowsOf<DraftShopOrder>('SELECT id, trader_id, traders_name, goods_fen FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id'),
   place: `UPDATE trader_orders_max SET state = 'placed', address_id = @address, placed_at = @now, postage_fen = @postage,
     money_fen = goods_fen + @postage WHERE id = @id AND state = 'draft'`,
   placeShop: `UPDATE trader_orders SET sort = 'sort01', postage_fen = @postage, money_fen = goods_fen + @postage, comm = @comm,
     receiver_name = @name, receiver_tel = @tel, receiver_address = @address, placed_at = @now, close_at = @closeAt,
     gmt_create = @shown WHERE id = @id`,
-  onSale: 'SELECT on_sale FROM goods WHERE id = ?',
+  onSale: rowsOf<{ on_sale: number }>('SELECT on_sale FROM goods WHERE id = ?'),
   // The test and the taking are one statement, so two orders can never both take the last item.
   takeStock: 'UPDATE goods_specs SET goods_specs_sum = goods_specs_sum - @sums WHERE id = @id AND goods_specs_sum >= @sums',
   emptyCart: `DELETE FROM cart_lines WHERE user_id = ? AND goods_specs_id IN
@@ -56,7 +57,7 @@ const sql = preparedOnce({
 
 /** The user's combined order while it can still be placed. */
 function draftOf(db: Db, userId: number, combinedId: number, now: number): DraftRow {
-  const draft = sql(db).combined.get(combinedId, userId) as DraftRow | undefined
+  const draft = sql(db).combined.get(combinedId, userId)
   if (!draft) throw new Refusal('订单不存在', 404)
   if (draft.state !== 'draft') throw new Refusal('该订单已提交，请勿重复提交')
   if (draft.created_at < now - draftLifeSeconds) throw new Refusal('订单已失效，请重新下单')
@@ -77,7 +78,7 @@ export function priceCombinedOrder(db: Db, userId: number, combinedId: number, a
   const statements = sql(db)
   draftOf(db, userId, combinedId, now)
   addressFor(db, userId, addressId)
-  const shops = statements.shopOrders.all(combinedId) as DraftShopOrder[]
+  const shops = statements.shopOrders.all(combinedId)
   let total = 0
   const data = shops.map((shop) => {
     const postage = postageFor(shop.goods_fen)
@@ -150,7 +151,7 @@ export function placeCombinedOrder(
     .transaction(() => {
       draftOf(db, userId, combinedId, now)
       const address = addressFor(db, userId, addressId)
-      const shops = statements.shopOrders.all(combinedId) as DraftShopOrder[]
+      const shops = statements.shopOrders.all(combinedId)
       for (const id of notes.keys()) {
         if (!shops.some((shop) => shop.id === id)) throw new Refusal('备注信息不正确')
       }
@@ -172,7 +173,7 @@ export function placeCombinedOrder(
           shown,
         })
         for (const line of orderLines(db, shop.id)) {
-          const product = statements.onSale.get(line.goods_id) as { on_sale: number } | undefined
+          const product = statements.onSale.get(line.goods_id)
           if (product?.on_sale !== 1) throw new Refusal(`${line.goods_name}已下架`)
           if (statements.takeStock.run({ id: line.goods_specs_id, sums: line.sums }).changes !== 1) {
             throw new Refusal(`${line.goods_name}（${line.goods_specs_name}）库存不足`)

@@ -3,10 +3,11 @@
 // meanwhile, nor closed at their deadline), for the amount the payment order was made for; the
 // wallet pays when it is the way; then the orders are paid. Anything else refuses the settling
 // and nothing changes.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { Refusal } from '../errors'
-import { markOrdersPaid, nowSeconds, payableOrders, type PayTarget, type ShopOrderRow } from './order-states'
-import type { PaymentOrder } from './payments'
+import { markOrdersPaid, payableOrders, type PayTarget, type ShopOrderRow } from './order-states'
+import type { PaymentOrder } from './payment-orders'
 import { changeWallet } from './wallet'
 
 /** What the wallet's bill says the money went to. */

@@ -7,10 +7,11 @@
 // calls until any order changes (here or in another process), so a call with none due reads nothing.
 // Every statement that reads an order for a user names the user, so another user's order reads as
 // no order at all.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { changes } from '../db/changes'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
 
@@ -25,8 +26,6 @@ const orderPageSize = 10
 
 const orderSorts = ['sort01', 'sort02', 'sort03', 'sort04', 'sort05'] as const
 export type OrderSort = (typeof orderSorts)[number]
-
-export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export interface ShopOrderRow {
   id: number
@@ -74,23 +73,24 @@ type ListedOrder = Pick<ShopOrderRow, 'id' | 'sort' | 'money_fen' | 'postage_fen
 type ListedLine = Pick<LineRow, 'trader_orders_id' | 'goods_name' | 'goods_specs_name' | 'srcs' | 'money_fen' | 'sums' | 'sort'>
 
 const sql = preparedOnce({
-  placedOrder: `SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`,
+  placedOrder: rowsOf<ShopOrderRow>(`SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`),
   // By the combined order's index alone; whose it is and whether it is placed is checked on its few rows.
-  combinedOrders: `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`,
-  pageAll: `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
-  pageOfSort: `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
-    ORDER BY id DESC LIMIT ? OFFSET ?`,
-  lines: `SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`,
-  linesOf: `SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
-  traderTel: 'SELECT tel FROM traders WHERE id = ?',
-  steps: 'SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC',
+  combinedOrders: rowsOf<ShopOrderRow>(`SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`),
+  pageAll: rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`),
+  pageOfSort: rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
+    ORDER BY id DESC LIMIT ? OFFSET ?`),
+  lines: rowsOf<LineRow>(`SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`),
+  linesOf: rowsOf<ListedLine>(`SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`),
+  traderTel: rowsOf<{ tel: string }>('SELECT tel FROM traders WHERE id = ?'),
+  steps: rowsOf<{ context: string; time: string }>('SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC'),
   // Through the two deadlines' partial indexes: each null when no order waits for it.
-  nextDue: `SELECT (SELECT min(close_at) FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL) AS closing,
-        (SELECT min(complete_at) FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL) AS receiving`,
-  dueToClose: `SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`,
-  dueToReceive: `SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`,
+  nextDue: rowsOf<{ closing: number | null; receiving: number | null }>(`SELECT
+        (SELECT min(close_at) FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL) AS closing,
+        (SELECT min(complete_at) FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL) AS receiving`),
+  dueToClose: rowsOf<{ id: number; close_at: number }>(`SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`),
+  dueToReceive: rowsOf<{ id: number; complete_at: number }>(`SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`),
   close: "UPDATE trader_orders SET sort = 'sort05', closed_at = ? WHERE id = ? AND sort = 'sort01'",
-  combinedOf: 'SELECT trader_orders_max_id FROM trader_orders WHERE id = ?',
+  combinedOf: rowsOf<{ trader_orders_max_id: number }>('SELECT trader_orders_max_id FROM trader_orders WHERE id = ?'),
   // A payment order pays one shop order or a whole combined order; either can no longer settle
   // once the shop order has closed.
   closePending: `UPDATE payment_orders SET state = 'cancelled', settled_at = @at
@@ -104,7 +104,7 @@ const sql = preparedOnce({
 const orderGone = () => new Refusal('订单不存在', 404)
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
-  return sql(db).lines.all(orderId) as LineRow[]
+  return sql(db).lines.all(orderId)
 }
 
 /**
@@ -116,7 +116,7 @@ function closeUnpaid(db: Db, orderId: number, at: number): boolean {
   const statements = sql(db)
   if (statements.close.run(at, orderId).changes !== 1) return false
   for (const line of orderLines(db, orderId)) statements.giveBack.run(line.sums, line.goods_specs_id)
-  const { trader_orders_max_id: combinedId } = statements.combinedOf.get(orderId) as { trader_orders_max_id: number }
+  const { trader_orders_max_id: combinedId } = theRow(statements.combinedOf.get(orderId))
   statements.closePending.run({ at, purpose: 'shop_order', target: orderId })
   statements.closePending.run({ at, purpose: 'shop_orders', target: combinedId })
   return true
@@ -132,10 +132,6 @@ export async function afterDeadlinesSoon<T>(db: Db, write: () => T): Promise<T> 
   return value
 }
 
-/**
- * Applies every user's deadlines that have passed by `now`: unpaid orders close (their stock back,
- * their pending payments closed), shipped ones are received, each as of its own deadline.
- */
 /** The earliest deadline of any order (Infinity for none), by database, with the version of the orders it was read at. */
 const nextDueKept = new WeakMap<Db, { version: number; at: number }>()
 
@@ -144,21 +140,25 @@ function nextDue(db: Db): number {
   const version = changes(db).everyUserVersion('trader_orders')
   const kept = nextDueKept.get(db)
   if (kept !== undefined && kept.version === version) return kept.at
-  const { closing, receiving } = sql(db).nextDue.get() as { closing: number | null; receiving: number | null }
+  const { closing, receiving } = theRow(sql(db).nextDue.get())
   const at = Math.min(closing ?? Infinity, receiving ?? Infinity)
   nextDueKept.set(db, { version, at })
   return at
 }
 
+/**
+ * Applies every user's deadlines that have passed by `now`: unpaid orders close (their stock back,
+ * their pending payments closed), shipped ones are received, each as of its own deadline.
+ */
 export function applyDeadlines(db: Db, now = nowSeconds()): void {
   const statements = sql(db)
   // The kept earliest deadline keeps the common case (nothing due) free of reads and of a write lock.
   if (now < nextDue(db)) return
   db.transaction(() => {
-    for (const { id, close_at } of statements.dueToClose.all(now) as { id: number; close_at: number }[]) {
+    for (const { id, close_at } of statements.dueToClose.all(now)) {
       closeUnpaid(db, id, close_at)
     }
-    for (const { id, complete_at } of statements.dueToReceive.all(now) as { id: number; complete_at: number }[]) {
+    for (const { id, complete_at } of statements.dueToReceive.all(now)) {
       statements.receive.run(complete_at, id)
     }
   }).immediate()
@@ -167,7 +167,7 @@ export function applyDeadlines(db: Db, now = nowSeconds()): void {
 /** One of the user's placed orders, its deadline applied; refused when there is none. */
 function ownOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): ShopOrderRow {
   applyDeadlines(db, now)
-  const order = sql(db).placedOrder.get(orderId, userId) as ShopOrderRow | undefined
+  const order = sql(db).placedOrder.get(orderId, userId)
   if (!order) throw orderGone()
   return order
 }
@@ -193,10 +193,10 @@ export function orderPage(db: Db, userId: number, sort: OrderSort | 'all', page:
     sort === 'all'
       ? statements.pageAll.all(userId, orderPageSize, offset)
       : statements.pageOfSort.all(userId, sort, orderPageSize, offset)
-  ) as ListedOrder[]
+  )
   const lines = new Map<number, ListedLine[]>()
   if (orders.length > 0) {
-    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id))) as ListedLine[]) {
+    for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id)))) {
       lines.set(line.trader_orders_id, [...(lines.get(line.trader_orders_id) ?? []), line])
     }
   }
@@ -231,7 +231,7 @@ const goodsLines = (db: Db, orderId: number, url: Url) =>
 /** The order record of "orders/detail". */
 export function orderDetail(db: Db, userId: number, orderId: number, url: Url, now = nowSeconds()) {
   const order = ownOrder(db, userId, orderId, now)
-  const trader = sql(db).traderTel.get(order.trader_id) as { tel: string } | undefined
+  const trader = sql(db).traderTel.get(order.trader_id)
   return {
     trader_orders_id: order.id,
     sort: order.sort,
@@ -262,7 +262,7 @@ export function trackingRecord(db: Db, userId: number, orderId: number, url: Url
     fast_mail_name: order.fast_mail_name,
     fast_mail_id: order.fast_mail_id,
     address: order.receiver_address ?? '',
-    array: { data: sql(db).steps.all(order.id) as { context: string; time: string }[] },
+    array: { data: sql(db).steps.all(order.id) },
   }
 }
 
@@ -306,11 +306,10 @@ export type PayTarget = { combinedId: number } | { orderId: number }
 export function payableOrders(db: Db, userId: number, target: PayTarget, now = nowSeconds()): ShopOrderRow[] {
   applyDeadlines(db, now)
   const statements = sql(db)
-  const orders = (
+  const orders =
     'combinedId' in target
-      ? (statements.combinedOrders.all(target.combinedId) as ShopOrderRow[]).filter((order) => order.user_id === userId && order.placed_at !== null)
-      : [statements.placedOrder.get(target.orderId, userId)].filter(Boolean)
-  ) as ShopOrderRow[]
+      ? statements.combinedOrders.all(target.combinedId).filter((order) => order.user_id === userId && order.placed_at !== null)
+      : [statements.placedOrder.get(target.orderId, userId)].filter((order) => order !== undefined)
   if (orders.length === 0) throw new Refusal('订单不存在')
   if (orders.every((order) => order.sort === 'sort01')) return orders
   if (orders.every((order) => order.sort === 'sort05')) throw new Refusal('该订单已关闭')

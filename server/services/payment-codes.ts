@@ -2,6 +2,7 @@
 // the user's wallet. Each request makes a new token and retires the user's earlier ones, so only
 // the code on the screen right now is good. The database keeps the token's sha256 alone.
 import { createHash, randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 
@@ -14,7 +15,6 @@ const sql = preparedOnce({
   find: 'SELECT user_id, expires_at FROM payment_codes WHERE token_hash = ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** 18 digits, as a till's scanner or a clerk typing it expects; 16 of them random. */

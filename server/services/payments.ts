@@ -3,13 +3,15 @@
 // settles or cancels it. Settling is the only way an order pays out, it happens at most once, and
 // what it pays for is credited in the same transaction.
 import { randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 import { settleCardPurchase, settleCardTopUp } from './card-settlers'
 import { settleCombinedOrder, settleShopOrder } from './order-settlers'
 import { applyDeadlines } from './order-states'
+import type { PaymentOrder, PaymentPurpose, PaymentState } from './payment-orders'
 import type { PaymentNotice, RefundRequest } from './payment-providers'
 import { changeWallet } from './wallet'
 
@@ -19,29 +21,6 @@ export const wechatPayProvider = 'wechatpay'
 /** Who is paid, as the sheet shows it. */
 export const merchantName = 'Korrindel'
 export const merchantId = 'KRD-1001'
-
-export type PaymentPurpose = 'recharge' | 'card_purchase' | 'card_topup' | 'shop_orders' | 'shop_order'
-type PaymentState = 'pending' | 'paid' | 'cancelled'
-/** A refund's own state: taken on by us, then carried out by the provider. */
-type RefundState = 'refunding' | 'refunded'
-
-export interface PaymentOrder {
-  id: number
-  order_no: string
-  user_id: number
-  purpose: PaymentPurpose
-  target_id: number | null
-  sort: string
-  money_fen: number
-  state: PaymentState
-  created_at: number
-  settled_at: number | null
-  /** The one refund of a payment that came when the order could no longer take it. */
-  refund_no: string | null
-  refund_fen: number | null
-  refund_state: RefundState | null
-  refund_reason: string | null
-}
 
 /** What each purpose does when its order is paid, in the settling transaction. */
 const settlers: Record<PaymentPurpose, (db: Db, order: PaymentOrder) => void> = {
@@ -63,8 +42,6 @@ export const purposeTitles: Record<PaymentPurpose, string> = {
   shop_order: '商城订单',
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
@@ -77,9 +54,9 @@ function newOrderNo(now: Date): string {
 }
 
 const sql = preparedOnce({
-  find: `SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at,
+  find: rowsOf<PaymentOrder>(`SELECT id, order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at,
                 refund_no, refund_fen, refund_state, refund_reason
-           FROM payment_orders WHERE order_no = ?`,
+           FROM payment_orders WHERE order_no = ?`),
   insert: `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   pay: "UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'",
@@ -94,7 +71,7 @@ const sql = preparedOnce({
 })
 
 export function findPaymentOrder(db: Db, orderNo: string): PaymentOrder | undefined {
-  return sql(db).find.get(orderNo) as PaymentOrder | undefined
+  return sql(db).find.get(orderNo)
 }
 
 export function createPaymentOrder(
@@ -108,7 +85,7 @@ export function createPaymentOrder(
   const created = nowSeconds()
   // A clash of the random part within one second is unlikely; try again rather than fail.
   for (let attempt = 0; ; attempt++) {
-    const orderNo = newOrderNo(new Date())
+    const orderNo = newOrderNo(new Date(created * 1000))
     try {
       const { lastInsertRowid } = insert.run(orderNo, order.userId, order.purpose, order.targetId ?? null, order.sort, order.amountFen, created)
       // The row as just written, without reading it back.
@@ -154,7 +131,7 @@ const settleOnce = preparedOnce((db: Db) =>
     const { changes } = sql(db).pay.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
     settlers[order.purpose](db, order)
-    return findPaymentOrder(db, orderNo) as PaymentOrder
+    return theRow(findPaymentOrder(db, orderNo))
   }),
 )
 
@@ -210,7 +187,7 @@ export function applyPaymentNotice(db: Db, notice: PaymentNotice): NoticeOutcome
     if (started.changes !== 1) throw new Error(`payment order ${order.id} could not take its refund`)
     sql(db).ledger.run(order.id, 'received', notice.amountFen, now)
     sql(db).ledger.run(order.id, 'refunded', -notice.amountFen, now)
-    const closed = findPaymentOrder(db, order.order_no) as PaymentOrder
+    const closed = theRow(findPaymentOrder(db, order.order_no))
     return { order: closed, refund: refundOf(closed) }
   }).immediate()
 }
@@ -230,7 +207,7 @@ function markRefunded(db: Db, orderNo: string): PaymentOrder {
   const order = findPaymentOrder(db, orderNo)
   if (!order) throw new Refusal('订单不存在')
   sql(db).refunded.run(nowSeconds(), order.id)
-  return findPaymentOrder(db, orderNo) as PaymentOrder
+  return theRow(findPaymentOrder(db, orderNo))
 }
 
 /** The person closed the sheet without paying: the order can no longer be settled. */
@@ -240,6 +217,6 @@ export function cancelPaymentOrder(db: Db, userId: number, orderNo: string): Pay
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
     const { changes } = sql(db).cancel.run(nowSeconds(), order.id)
     if (changes !== 1) throw refusalFor(order.state)
-    return findPaymentOrder(db, orderNo) as PaymentOrder
+    return theRow(findPaymentOrder(db, orderNo))
   }).immediate()
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { distanceMetres, type LatLng } from './geo'
 
 export interface Place {
@@ -8,14 +8,14 @@ export interface Place {
   district: string
 }
 
-const sql = preparedOnce({ districts: 'SELECT province, city, district, lat, lng FROM districts' })
+const sql = preparedOnce({ districts: rowsOf<Place & LatLng>('SELECT province, city, district, lat, lng FROM districts') })
 
 /**
  * The seeded district whose centre is nearest to the position. A position outside the seeded
  * area still gets the nearest one: the app wants a region, not a refusal.
  */
 export function nearestPlace(db: Db, position: LatLng): Place | undefined {
-  const districts = sql(db).districts.all() as (Place & LatLng)[]
+  const districts = sql(db).districts.all()
   let best: (Place & LatLng) | undefined
   let bestDistance = Infinity
   for (const candidate of districts) {

@@ -2,12 +2,13 @@
 // deployment: shipping a paid order with a courier, under a waybill number, with the courier's
 // first tracking steps. Used by `npm run merchant`; the messages are for the person running it.
 import { randomInt } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { localDateTime } from './local-time'
 import { fenToYuan } from './money'
-import { nowSeconds, receiveWithinSeconds } from './order-states'
+import { receiveWithinSeconds } from './order-states'
 
 export interface Courier {
   id: number
@@ -31,16 +32,24 @@ interface OrderRow {
 }
 
 const sql = preparedOnce({
-  order: 'SELECT id, sort, traders_name, paid_at, placed_at FROM trader_orders WHERE id = ?',
-  couriers: 'SELECT id, company_name, waybill_prefix FROM couriers ORDER BY sort, id',
-  courier: 'SELECT id, company_name, waybill_prefix FROM couriers WHERE id = ?',
+  order: rowsOf<OrderRow>('SELECT id, sort, traders_name, paid_at, placed_at FROM trader_orders WHERE id = ?'),
+  couriers: rowsOf<Courier>('SELECT id, company_name, waybill_prefix FROM couriers ORDER BY sort, id'),
+  courier: rowsOf<Courier>('SELECT id, company_name, waybill_prefix FROM couriers WHERE id = ?'),
   waybillTaken: "SELECT id FROM trader_orders WHERE courier_id = ? AND fast_mail_id = ? AND fast_mail_id <> ''",
   ship: `UPDATE trader_orders SET sort = 'sort03', shipped_at = @now, complete_at = @completeAt, courier_id = @courier,
     fast_mail_name = @name, fast_mail_id = @waybill WHERE id = @id AND sort = 'sort02'`,
   step: 'INSERT INTO trader_order_tracking (trader_orders_id, context, at, time) VALUES (?, ?, ?, ?)',
-  toShip: `SELECT o.id, o.traders_name, o.money_fen, o.paid_at, o.receiver_name, o.receiver_address,
+  toShip: rowsOf<{
+    id: number
+    traders_name: string
+    money_fen: number
+    paid_at: number
+    receiver_name: string
+    receiver_address: string
+    lines: number
+  }>(`SELECT o.id, o.traders_name, o.money_fen, o.paid_at, o.receiver_name, o.receiver_address,
       (SELECT COUNT(*) FROM trader_order_lines l WHERE l.trader_orders_id = o.id) AS lines
-    FROM trader_orders o WHERE o.sort = 'sort02' ORDER BY o.paid_at, o.id`,
+    FROM trader_orders o WHERE o.sort = 'sort02' ORDER BY o.paid_at, o.id`),
 })
 
 const stateNames: Record<string, string> = {
@@ -51,7 +60,7 @@ const stateNames: Record<string, string> = {
 }
 
 export function couriers(db: Db): Courier[] {
-  return sql(db).couriers.all() as Courier[]
+  return sql(db).couriers.all()
 }
 
 /** A waybill number of the courier that no other parcel of it carries: its letters and 12 digits. */
@@ -88,12 +97,10 @@ export function shipOrder(db: Db, orderId: number, options: { courierId?: number
   const now = options.now ?? nowSeconds()
   return db
     .transaction(() => {
-      const order = statements.order.get(orderId) as OrderRow | undefined
+      const order = statements.order.get(orderId)
       if (!order || order.placed_at === null) throw new Refusal(`Order ${orderId} does not exist`)
       if (order.sort !== 'sort02') throw new Refusal(`Order ${orderId} is not waiting to be shipped (it is ${stateNames[order.sort]})`)
-      const courier = (
-        options.courierId === undefined ? couriers(db)[0] : statements.courier.get(options.courierId)
-      ) as Courier | undefined
+      const courier: Courier | undefined = options.courierId === undefined ? couriers(db)[0] : statements.courier.get(options.courierId)
       if (!courier) throw new Refusal(options.courierId === undefined ? 'No courier is set up' : `Courier ${options.courierId} does not exist`)
       const waybill = newWaybill(db, courier)
       statements.ship.run({
@@ -118,15 +125,7 @@ export function shipOrder(db: Db, orderId: number, options: { courierId?: number
 
 /** The paid orders waiting to be shipped, the longest waiting first. */
 export function ordersToShip(db: Db) {
-  const rows = sql(db).toShip.all() as {
-    id: number
-    traders_name: string
-    money_fen: number
-    paid_at: number
-    receiver_name: string
-    receiver_address: string
-    lines: number
-  }[]
+  const rows = sql(db).toShip.all()
   return rows.map((row) => ({
     trader_orders_id: row.id,
     traders_name: row.traders_name,

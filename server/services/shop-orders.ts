@@ -2,8 +2,9 @@
 // shop, in the order the shops first appear. Prices, names and pictures come from the server's
 // own options and are copied into the lines. Anything wrong with the list refuses the whole of it
 // and nothing is written.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { fenToYuan } from './money'
 import { applyDeadlines } from './order-states'
@@ -60,10 +61,10 @@ export function readGoodsList(text: string): GoodsEntry[] {
 }
 
 const sql = preparedOnce({
-  option: `SELECT s.id, s.goods_id, s.goods_specs_name, s.money_fen, s.goods_specs_sum,
+  option: rowsOf<OptionRow>(`SELECT s.id, s.goods_id, s.goods_specs_name, s.money_fen, s.goods_specs_sum,
       g.goods_name, g.srcs, g.trader_id, g.on_sale, t.traders_name
     FROM goods_specs s JOIN goods g ON g.id = s.goods_id JOIN traders t ON t.id = g.trader_id
-    WHERE s.id = ?`,
+    WHERE s.id = ?`),
   onSale: 'SELECT id FROM goods WHERE id = ? AND on_sale = 1',
   dropDrafts: `DELETE FROM trader_orders_max WHERE user_id = ? AND state = 'draft' AND created_at < ?`,
   combined: `INSERT INTO trader_orders_max (user_id, goods_fen, money_fen, created_at) VALUES (?, ?, ?, ?)`,
@@ -98,7 +99,7 @@ function priceLines(db: Db, entries: GoodsEntry[]): PricedLine[] {
   const lines = new Map<number, PricedLine>()
   for (const entry of entries) {
     if (!statements.onSale.get(entry.goods_id)) throw new Refusal('商品不存在或已下架')
-    const option = statements.option.get(entry.goods_specs_id) as OptionRow | undefined
+    const option = statements.option.get(entry.goods_specs_id)
     if (!option || option.goods_id !== entry.goods_id) throw new Refusal('商品规格不存在')
     if (option.trader_id !== entry.trader_id) throw new Refusal('店铺信息不正确')
     const line = lines.get(option.id) ?? { option, sums: 0 }
@@ -119,7 +120,7 @@ export function makeCombinedOrder(db: Db, userId: number, entries: GoodsEntry[],
     const shops = new Map<number, PricedLine[]>()
     for (const line of lines) shops.set(line.option.trader_id, [...(shops.get(line.option.trader_id) ?? []), line])
     const amount = (group: PricedLine[]) => group.reduce((sum, line) => sum + line.option.money_fen * line.sums, 0)
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     statements.dropDrafts.run(userId, now - draftLifeSeconds)
     const total = amount(lines)
     const combinedId = Number(statements.combined.run(userId, total, total, now).lastInsertRowid)

@@ -5,8 +5,9 @@
 // minutes, from the browser that holds the nonce, for the approved account alone. In the
 // reference server the approving service is the sandbox sheet (server/sandbox/).
 import { createHash, randomBytes } from 'node:crypto'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 
 export type SignInProvider = 'wechat' | 'apple'
@@ -25,14 +26,13 @@ const sql = preparedOnce({
   approve: `UPDATE sign_in_grants
                SET subject = ?, union_id = ?, nick_name = ?, avatar_url = ?, approved_at = ?, expires_at = ?
              WHERE nonce_hash = ? AND provider = ? AND approved_at IS NULL AND spent_at IS NULL AND expires_at > ?`,
-  approved: `SELECT id, nick_name, avatar_url FROM sign_in_grants
+  approved: rowsOf<{ id: number; nick_name: string; avatar_url: string }>(`SELECT id, nick_name, avatar_url FROM sign_in_grants
               WHERE nonce_hash = ? AND provider = ? AND subject = ? AND union_id = ?
-                AND approved_at IS NOT NULL AND spent_at IS NULL AND expires_at > ?`,
+                AND approved_at IS NOT NULL AND spent_at IS NULL AND expires_at > ?`),
   spend: 'UPDATE sign_in_grants SET spent_at = ? WHERE id = ?',
   picture: 'SELECT 1 FROM sign_in_grants WHERE nonce_hash = ? AND avatar_url = ? AND approved_at IS NOT NULL AND expires_at > ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashNonce = (nonce: string) => createHash('sha256').update(nonce).digest('hex')
 
 /** The account the service approved, with the profile it gives. */
@@ -80,7 +80,7 @@ export function spendSignInGrant(
   unionId = '',
 ): { nickName: string; avatarUrl: string } {
   const now = nowSeconds()
-  const row = sql(db).approved.get(hashNonce(nonce ?? ''), provider, subject, unionId, now) as { id: number; nick_name: string; avatar_url: string } | undefined
+  const row = sql(db).approved.get(hashNonce(nonce ?? ''), provider, subject, unionId, now)
   if (!row || nonce === null) throw new Refusal(refusals[provider])
   sql(db).spend.run(now, row.id)
   return { nickName: row.nick_name, avatarUrl: row.avatar_url }

@@ -2,9 +2,9 @@
 // five wrong tries, spent by their first right use. The database keeps a salted hash of each code
 // only; the code itself leaves the server once, through the SMS provider.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
 
 export type CodePurpose = 'login' | 'bind' | 'change'
@@ -18,7 +18,7 @@ export interface SmsProvider {
  * For development and demos: nothing is sent, the code goes to the server log instead, one line
  * per code, at warn so that the default log level shows it.
  */
-export function developmentSmsProvider(log: FastifyBaseLogger): SmsProvider {
+export function developmentSmsProvider(log: { warn(message: string): void }): SmsProvider {
   return {
     send(tel, code) {
       log.warn(`SMS code for ${tel}: ${code} (development SMS provider: not sent, valid 5 minutes)`)
@@ -31,18 +31,17 @@ const resendSeconds = 60
 const maxTries = 5
 
 const sql = preparedOnce({
-  lastSent: 'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tel = ?',
+  lastSent: rowsOf<{ sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tel = ?'),
   pruneOld: 'DELETE FROM sms_codes WHERE expires_at < ?',
   retire: 'UPDATE sms_codes SET spent_at = ? WHERE tel = ? AND purpose = ? AND spent_at IS NULL',
   insert: 'INSERT INTO sms_codes (tel, purpose, user_id, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   drop: 'DELETE FROM sms_codes WHERE id = ?',
-  live: `SELECT id, user_id, salt, code_hash, failed_tries, expires_at FROM sms_codes
-          WHERE tel = ? AND purpose = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`,
+  live: rowsOf<CodeRow>(`SELECT id, user_id, salt, code_hash, failed_tries, expires_at FROM sms_codes
+          WHERE tel = ? AND purpose = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`),
   spend: 'UPDATE sms_codes SET spent_at = ? WHERE id = ?',
   failedTry: 'UPDATE sms_codes SET failed_tries = ? WHERE id = ?',
 })
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
 
 interface CodeRow {
@@ -64,7 +63,7 @@ export async function sendCode(
   { tel, purpose, userId }: { tel: string; purpose: CodePurpose; userId?: number },
 ): Promise<void> {
   const now = nowSeconds()
-  const last = sql(db).lastSent.get(tel) as { sent_at: number | null }
+  const last = theRow(sql(db).lastSent.get(tel))
   if (last.sent_at !== null && now - last.sent_at < resendSeconds) {
     throw new Refusal(`验证码已发送，请${resendSeconds - (now - last.sent_at)}秒后再试`)
   }
@@ -91,7 +90,7 @@ export async function sendCode(
  */
 export function checkCode(db: Db, { tel, purpose, code, userId }: { tel: string; purpose: CodePurpose; code: string; userId?: number }): void {
   const now = nowSeconds()
-  const row = sql(db).live.get(tel, purpose) as CodeRow | undefined
+  const row = sql(db).live.get(tel, purpose)
   if (!row || row.expires_at <= now || row.failed_tries >= maxTries || (row.user_id ?? undefined) !== userId) {
     throw new Refusal('验证码已失效，请重新获取')
   }

@@ -1,7 +1,8 @@
 // What the station screens read: the stations in groups, one station with its services and
 // prices, the grades it sells, and the cards it sells and takes in payment.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { keptUntilChanged } from './kept'
 import { fenToYuan } from './money'
 
@@ -28,31 +29,37 @@ const stationColumns = `id, station_name, address, district, tel, lat, lng, srcs
   is_diesel, is_automobile, is_wash, is_store, comm`
 
 const sql = preparedOnce({
-  station: `SELECT ${stationColumns} FROM stations WHERE id = ?`,
-  grades: `SELECT g.id, g.gasoline_name, g.is_oil, p.money_fen
+  station: rowsOf<StationRow>(`SELECT ${stationColumns} FROM stations WHERE id = ?`),
+  grades: rowsOf<GradeRow>(`SELECT g.id, g.gasoline_name, g.is_oil, p.money_fen
              FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
             WHERE p.station_id = ? AND (? IS NULL OR g.is_oil = ?)
-            ORDER BY g.sort, g.id`,
-  pictures: 'SELECT srcs FROM station_pictures WHERE station_id = ? ORDER BY sort, id',
-  usableCards: `SELECT u.id, c.card_name, c.is_oil, u.money_fen
+            ORDER BY g.sort, g.id`),
+  pictures: rowsOf<{ srcs: string }>('SELECT srcs FROM station_pictures WHERE station_id = ? ORDER BY sort, id'),
+  usableCards: rowsOf<UsableCard>(`SELECT u.id, c.card_name, c.is_oil, u.money_fen
                   FROM user_cards u
                   JOIN oil_cards c ON c.id = u.card_id
                   JOIN station_cards s ON s.card_id = u.card_id AND s.station_id = ?
                  WHERE u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?) AND (? IS NULL OR c.is_oil = ?)
-                 ORDER BY u.id`,
-  cardsOnSale: `SELECT c.id, c.card_name, c.money_fen, c.is_oil,
+                 ORDER BY u.id`),
+  cardsOnSale: rowsOf<{
+    id: number
+    card_name: string
+    money_fen: number
+    is_oil: number
+    user_card_id: number | null
+  }>(`SELECT c.id, c.card_name, c.money_fen, c.is_oil,
                        (SELECT u.id FROM user_cards u
                          WHERE u.card_id = c.id AND u.user_id = ? AND (u.expires_at IS NULL OR u.expires_at > ?)
                          ORDER BY u.id DESC LIMIT 1) AS user_card_id
                   FROM station_cards s JOIN oil_cards c ON c.id = s.card_id
                  WHERE s.station_id = ? AND c.on_sale = 1
-                 ORDER BY c.sort, c.id`,
+                 ORDER BY c.sort, c.id`),
 })
 
 const listSql = preparedOnce((db) => ({
   // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
   named: db
-    .prepare('SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id')
+    .prepare<unknown[], ListedStation>('SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id')
     .raw(),
 }))
 
@@ -60,7 +67,7 @@ const listSql = preparedOnce((db) => ({
 const keptStations = keptUntilChanged<number, Readonly<StationRow>>(['stations'])
 
 export function findStation(db: Db, stationId: number): Readonly<StationRow> | undefined {
-  return keptStations(db, stationId, () => sql(db).station.get(stationId) as StationRow | undefined)
+  return keptStations(db, stationId, () => sql(db).station.get(stationId))
 }
 
 /** Coordinates travel as texts; the empty text says the station has none. */
@@ -74,7 +81,7 @@ type ListedStation = [id: number, srcs: string, station_name: string, address: s
  * grouped by district, in station order. The rows come as arrays, the few columns a list shows.
  */
 export function stationGroups(db: Db, name: string, url: (path: string) => string): { name: string; array: StationEntry[] }[] {
-  const rows = listSql(db).named.all(name) as ListedStation[]
+  const rows = listSql(db).named.all(name)
   const groups = new Map<string, StationEntry[]>()
   for (const [id, srcs, station_name, address, lat, lng, district] of rows) {
     const entry = { id, srcs: url(srcs), station_name, address, lat: coordinate(lat), lot: coordinate(lng) }
@@ -105,12 +112,12 @@ export interface GradeRow {
 
 /** The grades the station sells, of one fuel kind or of both. */
 export function stationGrades(db: Db, stationId: number, isOil?: 0 | 1): GradeRow[] {
-  return sql(db).grades.all(stationId, isOil ?? null, isOil ?? null) as GradeRow[]
+  return sql(db).grades.all(stationId, isOil ?? null, isOil ?? null)
 }
 
 /** The station record of the detail screen. */
 export function stationRecord(db: Db, station: StationRow, url: (path: string) => string) {
-  const pictures = sql(db).pictures.all(station.id) as { srcs: string }[]
+  const pictures = sql(db).pictures.all(station.id)
   return {
     ...stationEntry(station, url),
     swiper: pictures.map((picture) => ({ srcs: url(picture.srcs) })),
@@ -131,8 +138,6 @@ export function stationRecord(db: Db, station: StationRow, url: (path: string) =
   }
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 export interface UsableCard {
   id: number
   card_name: string
@@ -145,7 +150,7 @@ export interface UsableCard {
  * kind, only the cards of that kind, which are the ones that pay for it.
  */
 export function usableCards(db: Db, userId: number, stationId: number, isOil?: 0 | 1): UsableCard[] {
-  return sql(db).usableCards.all(stationId, userId, nowSeconds(), isOil ?? null, isOil ?? null) as UsableCard[]
+  return sql(db).usableCards.all(stationId, userId, nowSeconds(), isOil ?? null, isOil ?? null)
 }
 
 /**
@@ -153,13 +158,7 @@ export function usableCards(db: Db, userId: number, stationId: number, isOil?: 0
  * type (the newest one that has not expired), or null.
  */
 export function stationCards(db: Db, stationId: number, userId: number | null) {
-  const rows = sql(db).cardsOnSale.all(userId, nowSeconds(), stationId) as {
-    id: number
-    card_name: string
-    money_fen: number
-    is_oil: number
-    user_card_id: number | null
-  }[]
+  const rows = sql(db).cardsOnSale.all(userId, nowSeconds(), stationId)
   const cards = rows.map(({ money_fen, ...card }) => ({ ...card, money: fenToYuan(money_fen) }))
   return { gasoline: cards.filter((card) => card.is_oil === 0), diesel: cards.filter((card) => card.is_oil === 1) }
 }

@@ -1,9 +1,10 @@
 // Paying for fuel at a station, from the wallet or from one of the user's fuel cards. The whole
 // payment is one transaction: the debit with its ledger row and the payment record stand or fall
 // together, and every refusal leaves everything as it was.
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { Refusal } from '../errors'
 import { changeCard } from './cards'
 import { keptUntilChanged } from './kept'
@@ -42,13 +43,11 @@ export interface StationPaymentRecord {
 const sql = preparedOnce({
   cardOwner: 'SELECT user_id FROM user_cards WHERE id = ?',
   // The grade, when the station sells it and it is of the payment screen's fuel kind.
-  grade: `SELECT g.id, g.gasoline_name FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
-           WHERE p.station_id = ? AND p.gasoline_id = ? AND g.is_oil = ?`,
+  grade: rowsOf<Grade>(`SELECT g.id, g.gasoline_name FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
+           WHERE p.station_id = ? AND p.gasoline_id = ? AND g.is_oil = ?`),
   record: `INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, user_card_id, money_fen, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
 })
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 interface Grade {
   id: number
@@ -59,7 +58,7 @@ interface Grade {
 const keptGrades = keptUntilChanged<string, Readonly<Grade>>(['station_prices', 'gasolines'])
 
 function gradeAt(db: Db, stationId: number, gasolineId: number, isOil: 0 | 1): Readonly<Grade> | undefined {
-  return keptGrades(db, `${stationId}:${gasolineId}:${isOil}`, () => sql(db).grade.get(stationId, gasolineId, isOil) as Grade | undefined)
+  return keptGrades(db, `${stationId}:${gasolineId}:${isOil}`, () => sql(db).grade.get(stationId, gasolineId, isOil))
 }
 
 /**

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { preparedOnce } from '../db/statements'
 
@@ -34,7 +35,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 
 const statements = preparedOnce((db) => ({
   insert: db.prepare('INSERT INTO uploaded_files (user_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)'),
-  owner: db.prepare('SELECT user_id FROM uploaded_files WHERE name = ?'),
+  owner: db.prepare<unknown[], { user_id: number }>('SELECT user_id FROM uploaded_files WHERE name = ?'),
 }))
 
 /** Writes the picture into `uploadsDir`/files and returns its server path (/uploads/files/…). */
@@ -43,7 +44,7 @@ export async function storePicture(db: Db, uploadsDir: string, userId: number, b
   const folder = join(uploadsDir, uploadFolder)
   await mkdir(folder, { recursive: true })
   await writeFile(join(folder, name), bytes, { flag: 'wx' })
-  statements(db).insert.run(userId, name, kind.contentType, bytes.length, Math.floor(Date.now() / 1000))
+  statements(db).insert.run(userId, name, kind.contentType, bytes.length, nowSeconds())
   return `/uploads/${uploadFolder}/${name}`
 }
 
@@ -62,6 +63,6 @@ export function ownUploadPath(db: Db, userId: number, address: string): string |
   }
   const name = handedOut.exec(path)?.[1]
   if (!name) return null
-  const row = statements(db).owner.get(name) as { user_id: number } | undefined
+  const row = statements(db).owner.get(name)
   return row?.user_id === userId ? path : null
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 import { keptUntilChanged } from './kept'
 
 export interface User {
@@ -22,7 +22,7 @@ export interface NewUser {
 const defaultAvatar = '/uploads/avatars/default.svg'
 
 const sql = preparedOnce({
-  find: 'SELECT id, tel, openid, nike_name, src, money_fen FROM users WHERE id = ?',
+  find: rowsOf<User>('SELECT id, tel, openid, nike_name, src, money_fen FROM users WHERE id = ?'),
   create: 'INSERT INTO users (tel, openid, nike_name, src) VALUES (?, ?, ?, ?)',
 })
 
@@ -30,7 +30,7 @@ const sql = preparedOnce({
 const keptUsers = keptUntilChanged<number, Readonly<User>>(['users'])
 
 export function findUser(db: Db, userId: number): Readonly<User> | undefined {
-  return keptUsers(db, userId, () => sql(db).find.get(userId) as User | undefined)
+  return keptUsers(db, userId, () => sql(db).find.get(userId))
 }
 
 /** A new user with an empty wallet; returns the user id. */

@@ -1,9 +1,9 @@
 // The invoice as a page a person reads and prints: the phone's browser opens it from the invoice
 // records. Every text that came from a request is escaped.
-import { chineseCapitals } from './chinese-money'
-import type { InvoiceRow, RedInvoiceRow } from './invoices'
-import { fenToYuan } from './money'
-import { escapeHtml } from '../http/html'
+import { chineseCapitals } from '../services/chinese-money'
+import type { InvoiceRow, RedInvoiceRow } from '../services/invoices'
+import { fenToYuan } from '../services/money'
+import { escapeHtml } from './html'
 
 const seller = {
   name: 'Korrindel石油销售（淄博）有限公司',

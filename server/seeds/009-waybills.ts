@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './apply'
 
 // The letters each courier's waybill numbers start with, for the parcels the shops send.
 const prefixes: [string, string][] = [

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './apply'
 
 const texts: Record<'agreement_use' | 'agreement_platform' | 'about', string> = {
   agreement_use: `<h2>Velmora 用户协议</h2>

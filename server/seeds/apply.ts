@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import type { Db } from '../db/open'
 
 export interface SeedStep {
   /** Recorded once applied, so a step never runs twice on the same database. */
@@ -12,7 +12,7 @@ export function applySeeds(db: Db, steps: readonly SeedStep[]): string[] {
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set((db.prepare('SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name))
+  const done = new Set((db.prepare<[], { name: string }>('SELECT name FROM seed_steps').all()).map((r) => r.name))
   const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, unixepoch())')
   const fresh = steps.filter((step) => !done.has(step.name))
   for (const step of fresh) {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoUserId, post, testServer, type TestServer } from '../testing'
-import { sessionCookie, startSession } from './auth'
+import { sessionCookie, startSession } from './session'
 import type { TrustedProxies } from '../settings'
 
 let server: TestServer | undefined

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './apply'
 import { demo } from './001-demo'
 import { agreementTexts } from './002-agreements'
 import { serviceDesk } from './003-account'

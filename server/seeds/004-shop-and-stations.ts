@@ -1,5 +1,5 @@
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import type { Db } from '../db/open'
+import type { SeedStep } from './apply'
 import { advertisements, banners, categories, featured, goods, stationCardKinds, traders, type SeedGoods } from './shop'
 
 function seedShops(db: Db): void {
@@ -21,7 +21,7 @@ function seedGoods(db: Db): void {
 /** Inserts products with their pictures, option groups and options; every option shows the product's picture. */
 export function seedProducts(db: Db, items: readonly SeedGoods[]): void {
   const traderNames = new Map(
-    (db.prepare('SELECT id, traders_name FROM traders').all() as { id: number; traders_name: string }[]).map((t) => [t.id, t.traders_name]),
+    (db.prepare<[], { id: number; traders_name: string }>('SELECT id, traders_name FROM traders').all()).map((t) => [t.id, t.traders_name]),
   )
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, trader_id, goods_type_id, goods_name, srcs, comm, sales, sort)
@@ -64,11 +64,11 @@ function seedHome(db: Db): void {
 
 /** Every station sells the gasoline cards; the stations that sell diesel also sell the diesel cards. */
 function seedStationCards(db: Db): void {
-  const stations = db.prepare('SELECT id, is_gasoline, is_diesel FROM stations ORDER BY id').all() as {
+  const stations = db.prepare<[], {
     id: number
     is_gasoline: number
     is_diesel: number
-  }[]
+  }>('SELECT id, is_gasoline, is_diesel FROM stations ORDER BY id').all()
   const insert = db.prepare('INSERT INTO station_cards (station_id, card_id) VALUES (?, ?)')
   for (const station of stations) {
     const cards = [...(station.is_gasoline ? stationCardKinds.gasoline : []), ...(station.is_diesel ? stationCardKinds.diesel : [])]

@@ -1,6 +1,8 @@
-import { issueInvoice, reverseInvoice, type Buyer } from '../../services/invoices'
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { issueInvoice, reverseInvoice, type Buyer } from '../services/invoices'
+import type { Db } from '../db/open'
+import { theRow } from '../db/statements'
+import type { SeedStep } from './apply'
 
 const hour = 60 * 60
 const day = 24 * hour
@@ -83,9 +85,9 @@ function seedNews(db: Db, now: number): void {
  * invoice. One was issued with a wrong name and reversed, then issued again.
  */
 function seedInvoices(db: Db, now: number): void {
-  const user = db.prepare("SELECT id FROM users WHERE tel = '13800000000'").get() as { id: number } | undefined
+  const user = db.prepare<[], { id: number }>("SELECT id FROM users WHERE tel = '13800000000'").get()
   if (!user) return
-  const grade = db.prepare("SELECT id FROM gasolines WHERE gasoline_name = '92#'").get() as { id: number }
+  const grade = theRow(db.prepare<[], { id: number }>("SELECT id FROM gasolines WHERE gasoline_name = '92#'").get())
   const company: Buyer = {
     is_type: 1,
     enterprise_name: '淄博鲁中物流有限公司',
@@ -104,7 +106,7 @@ function seedInvoices(db: Db, now: number): void {
 export const services: SeedStep = {
   name: '008-services',
   run(db) {
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     seedCouriers(db)
     seedNews(db, now)
     seedInvoices(db, now)

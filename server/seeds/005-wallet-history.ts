@@ -1,5 +1,6 @@
-import { changeWallet } from '../../services/wallet'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { changeWallet } from '../services/wallet'
+import type { SeedStep } from './apply'
 import { localTimeDaysAgo } from './seed-times'
 
 /**
@@ -22,9 +23,9 @@ export const walletHistory: readonly { daysAgo: number; clock: string; fen: numb
 export const demoWalletHistory: SeedStep = {
   name: '005-wallet-history',
   run(db) {
-    const user = db.prepare("SELECT id FROM users WHERE tel = '13800000000'").get() as { id: number } | undefined
+    const user = db.prepare<[], { id: number }>("SELECT id FROM users WHERE tel = '13800000000'").get()
     if (!user) return
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     for (const entry of walletHistory) {
       changeWallet(db, user.id, { amountFen: entry.fen, comm: entry.comm, kind: entry.kind, at: localTimeDaysAgo(now, entry.daysAgo, entry.clock) })
     }

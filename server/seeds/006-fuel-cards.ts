@@ -1,7 +1,8 @@
-import { changeCard } from '../../services/cards'
-import { recordPastTopUp } from '../../services/fuel-cards'
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { changeCard } from '../services/cards'
+import { recordPastTopUp } from '../services/fuel-cards'
+import type { Db } from '../db/open'
+import type { SeedStep } from './apply'
 import { localTimeDaysAgo } from './seed-times'
 
 
@@ -20,12 +21,12 @@ function notice(name: string, isOil: number, days: number | null): string {
 }
 
 function seedNotices(db: Db): void {
-  const cards = db.prepare('SELECT id, card_name, is_oil, date_sum FROM oil_cards').all() as {
+  const cards = db.prepare<[], {
     id: number
     card_name: string
     is_oil: number
     date_sum: number | null
-  }[]
+  }>('SELECT id, card_name, is_oil, date_sum FROM oil_cards').all()
   const update = db.prepare('UPDATE oil_cards SET notice = ? WHERE id = ?')
   for (const card of cards) update.run(notice(card.card_name, card.is_oil, card.date_sum), card.id)
 }
@@ -37,12 +38,12 @@ function seedNotices(db: Db): void {
  */
 function seedDemoHistory(db: Db): void {
   const cards = db
-    .prepare('SELECT u.id, c.is_oil FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = 1 ORDER BY u.id')
-    .all() as { id: number; is_oil: number }[]
+    .prepare<[], { id: number; is_oil: number }>('SELECT u.id, c.is_oil FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = 1 ORDER BY u.id')
+    .all()
   const gasoline = cards.find((card) => card.is_oil === 0)?.id
   const diesel = cards.find((card) => card.is_oil === 1)?.id
   if (gasoline === undefined || diesel === undefined) return
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const spend = (cardId: number, fen: number, comm: string, at: number) =>
     changeCard(db, cardId, { amountFen: -fen, comm, kind: 'payment', at })
 

@@ -1,6 +1,6 @@
 // The mall grows: more goods in every shop, so that the lists page and the orders have a choice,
 // and a storefront picture per shop for its home page in place of its logo.
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './apply'
 import { seedProducts } from './004-shop-and-stations'
 import type { SeedGoods, SeedOption } from './shop'
 
@@ -124,7 +124,7 @@ export const moreGoodsStep: SeedStep = {
   name: '007-more-goods',
   run(db) {
     seedProducts(db, moreGoods)
-    const traders = db.prepare('SELECT id, srcs FROM traders ORDER BY id').all() as { id: number; srcs: string }[]
+    const traders = db.prepare<[], { id: number; srcs: string }>('SELECT id, srcs FROM traders ORDER BY id').all()
     const dropLogo = db.prepare('DELETE FROM trader_pictures WHERE trader_id = ? AND srcs = ?')
     const insertPicture = db.prepare('INSERT INTO trader_pictures (trader_id, srcs, sort) VALUES (?, ?, ?)')
     for (const trader of traders) {

@@ -1,8 +1,9 @@
-import { changeCard, issueCard } from '../../services/cards'
-import { createUser } from '../../services/users'
-import { changeWallet } from '../../services/wallet'
-import type { Db } from '../open'
-import type { SeedStep } from '../seed'
+import { nowSeconds } from '../clock'
+import { changeCard, issueCard } from '../services/cards'
+import { createUser } from '../services/users'
+import { changeWallet } from '../services/wallet'
+import type { Db } from '../db/open'
+import type { SeedStep } from './apply'
 import { districts } from './districts'
 import { localTimeDaysAgo } from './seed-times'
 import { grades, stations } from './stations'
@@ -65,7 +66,7 @@ function seedCatalogue(db: Db): void {
 
 /** The demo user: a wallet of 500.00 and one card of each kind, each with its history. */
 function seedDemoUser(db: Db): void {
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const userId = createUser(db, { tel: '13800000000', nike_name: '鲁C车主小周', src: '/uploads/avatars/1.svg' })
   changeWallet(db, userId, { amountFen: 50000, comm: '余额充值', kind: 'recharge', at: localTimeDaysAgo(now, 12, '10:21:36') })
 

@@ -1,8 +1,8 @@
-import { applyMigrations } from './migrate'
-import { migrations } from './migrations'
-import { openDatabase, type Db } from './open'
-import { applySeeds } from './seed'
-import { seedSteps } from './seeds'
+import { applyMigrations } from '../db/migrate'
+import { migrations } from '../db/migrations'
+import { openDatabase, type Db } from '../db/open'
+import { applySeeds } from './apply'
+import { seedSteps } from '.'
 
 /** Opens the database and brings it up to date: every migration, then every seed step, once. */
 export function prepareDatabase(file: string): Db {

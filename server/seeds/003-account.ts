@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './apply'
 
 export const serviceDesk: SeedStep = {
   name: '003-account',
