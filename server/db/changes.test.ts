@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import { sessionUser, openSession } from '../services/auth'
+import { applyDeadlines } from '../services/order-states'
 import { findUser } from '../services/users'
 import { demoUserId, post, sessionHeaders } from '../testing'
 import type { Db } from '.'
@@ -49,6 +50,27 @@ describe('what is kept between calls', () => {
     await aMoment()
     expect((await detail()).statusCode).toBe(401)
     await app.close()
+  })
+
+  it('applies a deadline that another process set, and one of an order placed after a read found none due', async () => {
+    // Orders whose deadlines (1000) have passed at 2000; none waits at first.
+    const now = 2000
+    const addOrder = (conn: Database.Database, sort: string, at: string) => {
+      const combined = conn.prepare('INSERT INTO trader_orders_max (user_id, goods_fen, money_fen, created_at) VALUES (?, 100, 100, 1)').run(demoUserId).lastInsertRowid
+      return conn
+        .prepare(`INSERT INTO trader_orders (trader_orders_max_id, user_id, trader_id, traders_name, goods_fen, money_fen, created_at, placed_at, sort, ${at})
+                  VALUES (?, ?, 1, '店', 100, 100, 1, 1, ?, 1000)`)
+        .run(combined, demoUserId, sort).lastInsertRowid
+    }
+    const sortOf = (id: number | bigint) => db.prepare('SELECT sort FROM trader_orders WHERE id = ?').pluck().get(id)
+    applyDeadlines(db, now)
+    const theirs = addOrder(other, 'sort03', 'complete_at')
+    await aMoment()
+    applyDeadlines(db, now)
+    expect(sortOf(theirs)).toBe('sort04')
+    const ours = addOrder(db, 'sort01', 'close_at')
+    applyDeadlines(db, now)
+    expect(sortOf(ours)).toBe('sort05')
   })
 
   it("sees the server's own changes on the very next read, whichever statement made them", () => {

@@ -60,6 +60,8 @@ export interface Changes {
   version(tables: readonly WatchedTable[]): number
   /** As version, for the rows of one user in a table counted per user. */
   userVersion(table: UserWatchedTable, userId: number): number
+  /** As version, for every user's rows of a table counted per user. */
+  everyUserVersion(table: UserWatchedTable): number
 }
 
 const watches = new WeakMap<Db, Changes>()
@@ -87,7 +89,11 @@ function startWatching(db: Db): Changes {
   db.function('velmora_user_row_changed', { deterministic: false }, (table: unknown, userId: unknown) => {
     const key = `${String(table)}:${String(userId)}`
     bump(key)
-    if (db.inTransaction) inTransaction.add(key)
+    bump(String(table))
+    if (db.inTransaction) {
+      inTransaction.add(key)
+      inTransaction.add(String(table))
+    }
     return null
   })
   const userTriggers: [string, string, string][] = [
@@ -140,5 +146,6 @@ function startWatching(db: Db): Changes {
     version,
     // The same looking as version's (another connection's commit, a transaction just over), then the user's count.
     userVersion: (table: UserWatchedTable, userId: number) => version([]) + (counts.get(`${table}:${userId}`) ?? 0),
+    everyUserVersion: (table: UserWatchedTable) => version([]) + (counts.get(table) ?? 0),
   }
 }

@@ -21,11 +21,9 @@ describe('address and order lookups', () => {
     // The goods lines of a page's orders.
     ['SELECT sums FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))', 'trader_order_lines_order'],
     // Every user's deadlines that have passed, and the payment orders pending on an order that closes.
-    [
-      `SELECT EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
-           OR EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now)`,
-      'trader_orders_closing',
-    ],
+    // The earliest deadline of every user's orders, kept between calls.
+    ["SELECT min(close_at) FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL", 'trader_orders_closing'],
+    ["SELECT min(complete_at) FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL", 'trader_orders_receiving'],
     ["SELECT id FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?", 'trader_orders_closing'],
     ["SELECT id FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?", 'trader_orders_receiving'],
     ["SELECT id FROM payment_orders WHERE purpose = ? AND target_id = ? AND state = 'pending'", 'payment_orders_pending'],

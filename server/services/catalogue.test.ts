@@ -88,6 +88,45 @@ describe('the goods name search', () => {
     expect(names('润滑')).toHaveLength(10)
   })
 
+  it('gives every page of the whole list, from either end, as the plain reading does, while products are listed and unlisted', () => {
+    const listedNow = () => db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
+    const everyPageMatches = () => {
+      const last = Math.floor((listedNow() - 1) / 10)
+      const middle = Math.floor(last / 2)
+      for (const order of listOrders) {
+        for (const page of [0, middle - 1, middle, middle + 1, last - 1, last, last + 1, last + 50]) {
+          expect(pageIds(order, '', page)).toEqual(plainPage(order, '', page))
+        }
+      }
+    }
+    everyPageMatches()
+    const id = db.prepare("SELECT id FROM goods WHERE goods_name = '全合成润滑油 7号'").pluck().get() as number
+    const changesThatMove: [string, number][] = [
+      ['UPDATE goods SET on_sale = 0 WHERE id = ?', -1],
+      ['UPDATE goods SET on_sale = 0 WHERE id = ?', 0],
+      ['UPDATE goods SET on_sale = 1 WHERE id = ?', 1],
+      // Its only option gone, it has no price, and is unlisted; a new one lists it again.
+      ['DELETE FROM goods_specs WHERE goods_id = ?', -1],
+      ["INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) SELECT id, id, '标准', 990, 1, 'x.svg' FROM goods WHERE id = ?", 1],
+      ['UPDATE goods SET goods_sum = goods_sum + 3, sales = sales + 3 WHERE id = ?', 0],
+      ["INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort, on_sale, money_fen) SELECT 1, 1, '新上架的车衣', 'x.svg', 1, 1, 1, 500 WHERE ? > 0", 1],
+      ["DELETE FROM goods WHERE goods_name = '新上架的车衣' AND ? > 0", -1],
+    ]
+    for (const [change, move] of changesThatMove) {
+      const before = listedNow()
+      db.prepare(change).run(id)
+      expect([change, listedNow() - before]).toEqual([change, move])
+      expect(db.prepare('SELECT listed FROM goods_listed_count').pluck().get()).toBe(listedNow())
+      everyPageMatches()
+    }
+  })
+
+  it.each(listOrders)('reads the pages past the middle in order %s backwards through its index, without a sort', (order) => {
+    const steps = (db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM goods INDEXED BY ${{ sort01: 'goods_listed_by_sort', sort02: 'goods_listed_by_sales', sort03: 'goods_listed_by_price_down', sort04: 'goods_listed_by_price' }[order]}
+      WHERE on_sale = 1 AND money_fen IS NOT NULL ORDER BY ${orderBy[order].split(', ').map((key) => (key.endsWith(' DESC') ? key.slice(0, -5) : `${key} DESC`)).join(', ')} LIMIT 10`).all() as { detail: string }[]).map((step) => step.detail).join(' | ')
+    expect(steps).not.toMatch(/TEMP B-TREE/)
+  })
+
   it('counts the last pages of the whole list off its order', () => {
     for (const order of listOrders) {
       const listed = db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number

@@ -54,6 +54,13 @@ const found = (order: ListOrder) =>
     WHERE g.${listed.replace(' AND ', ' AND g.')} AND g.${nameLike}
     ORDER BY ${orderBy[order].split(', ').map((key) => `g.${key}`).join(', ')} LIMIT ? OFFSET ?`
 
+/** An order read backwards: each key the other way round. */
+const backwards = (order: ListOrder) =>
+  orderBy[order]
+    .split(', ')
+    .map((key) => (key.endsWith(' DESC') ? key.slice(0, -5) : `${key} DESC`))
+    .join(', ')
+
 function byOrder<K extends string>(kind: K, text: (order: ListOrder) => string) {
   return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, rowsOf<CardRow>(text(order))])) as Record<`${K}_${ListOrder}`, RowsText<CardRow>>
 }
@@ -63,6 +70,9 @@ const sql = preparedOnce({
   typePage: rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`),
   // Every listed product, a page counted off the order's index.
   ...byOrder('all', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
+  // The same from the list's end, for the pages past its middle.
+  ...byOrder('allBack', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${backwards(order)} LIMIT ? OFFSET ?`),
+  listedCount: rowsOf<{ listed: number }>('SELECT listed FROM goods_listed_count WHERE id = 1'),
   // A search with many matches: the order's index walked, its names tested as it goes.
   ...byOrder('walked', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} AND ${nameLike} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
   // A search with few matches: the products the index names, read and sorted.
@@ -117,7 +127,7 @@ export function listPage(db: Db, query: { order: ListOrder; name: string; page: 
   const offset = page * pageSize
   let rows: CardRow[]
   if (name === '') {
-    rows = statements[`all_${order}`].all(pageSize, offset)
+    rows = wholeListPage(db, order, offset)
   } else {
     // The trigram index answers a name of three characters or more (as a phrase, its quotes
     // doubled), the pieces a shorter one; the LIKE decides.
@@ -130,6 +140,22 @@ export function listPage(db: Db, query: { order: ListOrder; name: string; page: 
         : statements[`${byTrigrams ? 'byTrigrams' : 'byPieces'}_${order}`].all(key, likePattern(name), pageSize, offset)
   }
   return rows.map((row) => productCard(row, url))
+}
+
+/**
+ * A page of every listed product at `offset`, counted off the order's index from whichever end is
+ * nearer, with the number listed (kept by the database's triggers) telling where the end is. Count
+ * and page are read in one transaction, so another process's change between them cannot shift it.
+ */
+function wholeListPage(db: Db, order: ListOrder, offset: number): CardRow[] {
+  const statements = sql(db)
+  return db.transaction(() => {
+    const { listed } = theRow(statements.listedCount.get())
+    if (offset * 2 <= listed) return statements[`all_${order}`].all(pageSize, offset)
+    if (offset >= listed) return []
+    const count = Math.min(pageSize, listed - offset)
+    return statements[`allBack_${order}`].all(count, listed - offset - count).reverse()
+  })()
 }
 
 interface OptionRow {

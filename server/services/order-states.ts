@@ -3,11 +3,13 @@
 // takes every payment order still pending on it along; a shipped one counts as received at
 // complete_at. A deadline holds for everyone from its moment, whoever's order it is: before orders
 // are read, listed or paid, and before any stock is read or taken, every user's deadlines that have
-// passed are applied, with the clock of the call (one look through an index when none is due).
+// passed are applied, with the clock of the call. The earliest deadline of all is kept between
+// calls until any order changes (here or in another process), so a call with none due reads nothing.
 // Every statement that reads an order for a user names the user, so another user's order reads as
 // no order at all.
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
+import { changes } from '../db/changes'
 import { writeSoon } from '../db/group-commit'
 import { preparedOnce, rowsOf, theRow } from '../db/statements'
 import { Refusal } from '../errors'
@@ -81,8 +83,10 @@ const sql = preparedOnce({
   linesOf: rowsOf<ListedLine>(`SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`),
   traderTel: rowsOf<{ tel: string }>('SELECT tel FROM traders WHERE id = ?'),
   steps: rowsOf<{ context: string; time: string }>('SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC'),
-  anyDue: rowsOf<{ due: number }>(`SELECT EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= @now)
-        OR EXISTS (SELECT 1 FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= @now) AS due`),
+  // Through the two deadlines' partial indexes: each null when no order waits for it.
+  nextDue: rowsOf<{ closing: number | null; receiving: number | null }>(`SELECT
+        (SELECT min(close_at) FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL) AS closing,
+        (SELECT min(complete_at) FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL) AS receiving`),
   dueToClose: rowsOf<{ id: number; close_at: number }>(`SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`),
   dueToReceive: rowsOf<{ id: number; complete_at: number }>(`SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`),
   close: "UPDATE trader_orders SET sort = 'sort05', closed_at = ? WHERE id = ? AND sort = 'sort01'",
@@ -128,14 +132,28 @@ export async function afterDeadlinesSoon<T>(db: Db, write: () => T): Promise<T> 
   return value
 }
 
+/** The earliest deadline of any order (Infinity for none), by database, with the version of the orders it was read at. */
+const nextDueKept = new WeakMap<Db, { version: number; at: number }>()
+
+function nextDue(db: Db): number {
+  // The version first: an order changed while the deadline is read leaves a newer one.
+  const version = changes(db).everyUserVersion('trader_orders')
+  const kept = nextDueKept.get(db)
+  if (kept !== undefined && kept.version === version) return kept.at
+  const { closing, receiving } = theRow(sql(db).nextDue.get())
+  const at = Math.min(closing ?? Infinity, receiving ?? Infinity)
+  nextDueKept.set(db, { version, at })
+  return at
+}
+
 /**
  * Applies every user's deadlines that have passed by `now`: unpaid orders close (their stock back,
  * their pending payments closed), shipped ones are received, each as of its own deadline.
  */
 export function applyDeadlines(db: Db, now = nowSeconds()): void {
   const statements = sql(db)
-  // Reading first keeps the common case (nothing due) free of a write lock.
-  if (!theRow(statements.anyDue.get({ now })).due) return
+  // The kept earliest deadline keeps the common case (nothing due) free of reads and of a write lock.
+  if (now < nextDue(db)) return
   db.transaction(() => {
     for (const { id, close_at } of statements.dueToClose.all(now)) {
       closeUnpaid(db, id, close_at)

@@ -15,6 +15,7 @@ import { keptReplies } from './013-kept-replies'
 import { paymentRefunds } from './014-payment-refunds'
 import { deadlinesForEveryone } from './015-deadlines-for-everyone'
 import { goodsSearch } from './016-goods-search'
+import { listedGoodsCount } from './017-listed-goods-count'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   paymentRefunds,
   deadlinesForEveryone,
   goodsSearch,
+  listedGoodsCount,
 ]
