@@ -27,5 +27,8 @@ declare module 'virtual:region-tables' {
 
 declare module 'virtual:reply-checks' {
   /** For each call: the check of its whole success, and of a success with part of its payload. */
-  export const checks: Record<import('@/contract').CallPath, readonly [(reply: unknown) => boolean, (reply: unknown) => boolean]>
+  export const checks: Record<
+    import('@/contract').CallPath,
+    readonly [(reply: unknown) => boolean, (reply: unknown) => boolean]
+  >
 }

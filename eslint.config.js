@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+import prettier from 'eslint-config-prettier/flat'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
@@ -48,7 +49,18 @@ function serverLayer(files, group, message, allowTypeImports = false) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -60,7 +72,9 @@ export default tseslint.config(
     // Rules that read the types: promises that are dropped or handed where none is awaited,
     // assertions that change nothing, and values of no known type used as if they had one.
     files: ['**/*.ts', '**/*.vue'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -105,7 +119,10 @@ export default tseslint.config(
     // Tests drive the phone layer through the real app.
     ignores: ['platform/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'platform/ imports nothing from app/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'platform/ imports nothing from app/.' }] },
+      ],
     },
   },
   {
@@ -117,7 +134,17 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@/*', '**/app/*', '**/server/*', '**/pages/*', '**/platform/*', '**/common/*', '**/components/*', 'fastify', 'vue'],
+              group: [
+                '@/*',
+                '**/app/*',
+                '**/server/*',
+                '**/pages/*',
+                '**/platform/*',
+                '**/common/*',
+                '**/components/*',
+                'fastify',
+                'vue',
+              ],
               message: 'contract/ imports only its schema library and itself.',
             },
           ],
@@ -131,16 +158,56 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/*', '**/app/*', '**/pages/*', '**/platform/*', '**/common/*', '**/components/*'], message: 'server/ imports nothing of the app; share it through contract/.' }] },
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/app/*', '**/pages/*', '**/platform/*', '**/common/*', '**/components/*'],
+              message: 'server/ imports nothing of the app; share it through contract/.',
+            },
+          ],
+        },
       ],
     },
   },
   // The server's layers import downwards only: routes (and the HTTP layer they use) → services →
   // db; the seeds sit above the services they fill the database through. clock.ts and errors.ts
   // are for everyone. Each rule repeats the app rule above, since a later rule takes its place.
-  ...serverLayer(['server/db/**'], ['**/services', '**/services/*', '**/http/*', '**/routes/*', '**/seeds', '**/seeds/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*'], 'db/ knows only the database: no service, no HTTP, no seed.'),
-  ...serverLayer(['server/services/**'], ['**/http/*', '**/routes/*', '**/seeds', '**/seeds/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*', 'node:http'], 'services/ know nothing of HTTP or of who calls them: sessions come in as values, replies and cookies are the HTTP layer\'s.'),
-  ...serverLayer(['server/seeds/**'], ['**/http/*', '**/routes/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*'], 'seeds/ fill the database through the services, beneath any HTTP.'),
+  ...serverLayer(
+    ['server/db/**'],
+    [
+      '**/services',
+      '**/services/*',
+      '**/http/*',
+      '**/routes/*',
+      '**/seeds',
+      '**/seeds/*',
+      '**/sandbox/*',
+      '**/app',
+      'fastify',
+      '@fastify/*',
+    ],
+    'db/ knows only the database: no service, no HTTP, no seed.',
+  ),
+  ...serverLayer(
+    ['server/services/**'],
+    [
+      '**/http/*',
+      '**/routes/*',
+      '**/seeds',
+      '**/seeds/*',
+      '**/sandbox/*',
+      '**/app',
+      'fastify',
+      '@fastify/*',
+      'node:http',
+    ],
+    "services/ know nothing of HTTP or of who calls them: sessions come in as values, replies and cookies are the HTTP layer's.",
+  ),
+  ...serverLayer(
+    ['server/seeds/**'],
+    ['**/http/*', '**/routes/*', '**/sandbox/*', '**/app', 'fastify', '@fastify/*'],
+    'seeds/ fill the database through the services, beneath any HTTP.',
+  ),
   ...serverLayer(
     ['server/routes/**', 'server/http/**'],
     { regex: '^(\\.\\./)+(seeds(/.*)?|db(/(?!(group-commit|changes)$).*)?)$' },
@@ -169,7 +236,9 @@ export default tseslint.config(
     // from a .ts file.
     languageOptions: { parserOptions: { parser: tseslint.parser } },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.vue', '.js'] }),
+      ],
       'import-x/extensions': ['.ts', '.vue', '.js'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
     },
@@ -184,4 +253,7 @@ export default tseslint.config(
     files: ['pages/**/*.vue'],
     rules: { 'max-lines': ['error', { max: 350, skipBlankLines: false, skipComments: false }] },
   },
+  // Layout is the formatter's (npm run lint checks it with prettier --check); the lint rules that
+  // would argue with it are off.
+  prettier,
 )

@@ -67,7 +67,8 @@ const offlineApp: Partial<VitePWAOptions> = {
     sourcemap: false,
     runtimeCaching: [
       {
-        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
         handler: 'CacheFirst',
         options: { cacheName: 'velmora-wasm', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
       },
@@ -135,7 +136,13 @@ export default defineConfig({
       name: 'velmora-vue-flags',
       config: (_, { command }) =>
         command === 'build'
-          ? { define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } }
+          ? {
+              define: {
+                __VUE_OPTIONS_API__: 'false',
+                __VUE_PROD_DEVTOOLS__: 'false',
+                __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+              },
+            }
           : undefined,
     },
     VitePWA(offlineApp),
@@ -167,7 +174,9 @@ export default defineConfig({
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]|^\0rolldown[\\/]runtime/, priority: 3 },
             {
               name: 'shared',
-              test: (id: string) => /[\\/](node_modules[\\/]vant|components|common)[\\/]/.test(id) && !/RichText|dompurify|RegionPicker|regions/.test(id),
+              test: (id: string) =>
+                /[\\/](node_modules[\\/]vant|components|common)[\\/]/.test(id) &&
+                !/RichText|dompurify|RegionPicker|regions/.test(id),
               minShareCount: 4,
               priority: 1,
             },
@@ -206,7 +215,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+        },
       },
     ],
   },

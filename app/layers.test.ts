@@ -16,12 +16,22 @@ async function problems(path: string, extra: string): Promise<string[]> {
 describe('the layers of the app', { timeout: 60_000 }, () => {
   it.each([
     { layer: 'app/base', path: 'app/base/config.ts', extra: "export { findRoute } from '@/app/routes'" },
-    { layer: 'common', path: 'common/wallet-money.ts', extra: "export { default as AppIcon } from '@/components/AppIcon.vue'" },
-    { layer: 'components', path: 'components/widget-types.ts', extra: "export { cardPictures } from '@/pages/refuelingcard/cards'" },
+    {
+      layer: 'common',
+      path: 'common/wallet-money.ts',
+      extra: "export { default as AppIcon } from '@/components/AppIcon.vue'",
+    },
+    {
+      layer: 'components',
+      path: 'components/widget-types.ts',
+      extra: "export { cardPictures } from '@/pages/refuelingcard/cards'",
+    },
     { layer: 'the screens', path: 'pages/refuelingcard/cards.ts', extra: "export { tabBar } from '@/app/routes'" },
     { layer: 'the screen table', path: 'app/routes.ts', extra: "export { pressOnKeys } from '@/app/shell/keyboard'" },
   ])('$layer imports nothing from a layer above it', async ({ path, extra }) => {
-    expect(await problems(path, extra)).toContainEqual(expect.stringMatching(/^import-x\/no-restricted-paths: .*Layers import only/))
+    expect(await problems(path, extra)).toContainEqual(
+      expect.stringMatching(/^import-x\/no-restricted-paths: .*Layers import only/),
+    )
   })
 
   it('a loop is refused, also one that goes through a screen loaded on demand', async () => {
@@ -31,8 +41,15 @@ describe('the layers of the app', { timeout: 60_000 }, () => {
   })
 
   it('the files as they are pass', async () => {
-    const results = await eslint.lintFiles(['app/base/*.ts', 'app/routes.ts', 'pages/index/scanned-route.ts', 'common/wallet-money.ts'])
-    const layered = results.flatMap((result) => result.messages).filter((message) => message.ruleId?.startsWith('import-x/'))
+    const results = await eslint.lintFiles([
+      'app/base/*.ts',
+      'app/routes.ts',
+      'pages/index/scanned-route.ts',
+      'common/wallet-money.ts',
+    ])
+    const layered = results
+      .flatMap((result) => result.messages)
+      .filter((message) => message.ruleId?.startsWith('import-x/'))
     expect(layered).toEqual([])
   })
 })

@@ -62,10 +62,30 @@ export interface TabDef {
 }
 
 export const tabBar: TabDef[] = [
-  { path: 'pages/index/index', text: '首页', icon: '/static/tabbar/home.svg', selectedIcon: '/static/tabbar/home-active.svg' },
-  { path: 'pages/gasStation/gasStation', text: '加油站', icon: '/static/tabbar/station.svg', selectedIcon: '/static/tabbar/station-active.svg' },
-  { path: 'pages/cart/cart', text: '购物车', icon: '/static/tabbar/cart.svg', selectedIcon: '/static/tabbar/cart-active.svg' },
-  { path: 'pages/user/user', text: '我的', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
+  {
+    path: 'pages/index/index',
+    text: '首页',
+    icon: '/static/tabbar/home.svg',
+    selectedIcon: '/static/tabbar/home-active.svg',
+  },
+  {
+    path: 'pages/gasStation/gasStation',
+    text: '加油站',
+    icon: '/static/tabbar/station.svg',
+    selectedIcon: '/static/tabbar/station-active.svg',
+  },
+  {
+    path: 'pages/cart/cart',
+    text: '购物车',
+    icon: '/static/tabbar/cart.svg',
+    selectedIcon: '/static/tabbar/cart-active.svg',
+  },
+  {
+    path: 'pages/user/user',
+    text: '我的',
+    icon: '/static/tabbar/user.svg',
+    selectedIcon: '/static/tabbar/user-active.svg',
+  },
 ]
 
 // Title bars in the brand colour carry white text: the brand blue's deeper shade, except where the
@@ -102,7 +122,13 @@ export const routes: RouteDef[] = [
     component: () => import('../pages/cart/cart.vue'),
     firstCall: (_, loggedIn) => (loggedIn ? { path: 'cart/lists' } : null),
   },
-  { path: 'pages/public/login', title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/public/login.vue') },
+  {
+    path: 'pages/public/login',
+    title: '',
+    titleBar: 'none',
+    slideIn: true,
+    component: () => import('../pages/public/login.vue'),
+  },
   {
     path: 'pages/user/user',
     title: '我的',
@@ -112,26 +138,67 @@ export const routes: RouteDef[] = [
     component: () => import('../pages/user/user.vue'),
   },
   {
-    path: 'pages/order/order', login: true,
+    path: 'pages/order/order',
+    login: true,
     title: '我的订单',
     titleBar: 'default',
     component: () => import('../pages/order/order.vue'),
     // The first page of the tab the address names.
-    firstCall: (query, loggedIn) => (loggedIn ? { path: 'orders/lists', params: { sort: ORDER_TABS[orderTabIndex(query.state)].sorts, sum: 0 } } : null),
+    firstCall: (query, loggedIn) =>
+      loggedIn
+        ? { path: 'orders/lists', params: { sort: ORDER_TABS[orderTabIndex(query.state)].sorts, sum: 0 } }
+        : null,
   },
-  { path: 'pages/order/details', login: true, title: '', titleBar: 'none', slideIn: true, component: () => import('../pages/order/details.vue') },
   {
-    path: 'pages/money/money', login: true,
+    path: 'pages/order/details',
+    login: true,
+    title: '',
+    titleBar: 'none',
+    slideIn: true,
+    component: () => import('../pages/order/details.vue'),
+  },
+  {
+    path: 'pages/money/money',
+    login: true,
     title: '',
     titleBar: 'default',
     buttons: [{ text: '账单', float: 'right' }],
     component: () => import('../pages/money/money.vue'),
   },
-  { path: 'pages/order/createOrder', login: true, title: '确认订单', titleBar: 'default', component: () => import('../pages/order/createOrder.vue') },
-  { path: 'pages/address/address', login: true, title: '收货地址', titleBar: 'default', component: () => import('../pages/address/address.vue') },
-  { path: 'pages/address/addressManage', login: true, title: '', titleBar: 'default', component: () => import('../pages/address/addressManage.vue') },
-  { path: 'pages/money/pay', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/pay.vue') },
-  { path: 'pages/money/paySuccess', title: '支付成功', titleBar: 'default', component: () => import('../pages/money/paySuccess.vue') },
+  {
+    path: 'pages/order/createOrder',
+    login: true,
+    title: '确认订单',
+    titleBar: 'default',
+    component: () => import('../pages/order/createOrder.vue'),
+  },
+  {
+    path: 'pages/address/address',
+    login: true,
+    title: '收货地址',
+    titleBar: 'default',
+    component: () => import('../pages/address/address.vue'),
+  },
+  {
+    path: 'pages/address/addressManage',
+    login: true,
+    title: '',
+    titleBar: 'default',
+    component: () => import('../pages/address/addressManage.vue'),
+  },
+  {
+    path: 'pages/money/pay',
+    login: true,
+    title: '支付',
+    titleBar: 'default',
+    component: () => import('../pages/money/pay.vue'),
+  },
+  {
+    path: 'pages/money/paySuccess',
+    title: '支付成功',
+    titleBar: 'default',
+    component: () => import('../pages/money/paySuccess.vue'),
+  },
   {
     path: 'pages/notice/notice',
     title: '资讯',
@@ -145,7 +212,12 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/notice/new-detail.vue'),
   },
-  { path: 'pages/category/category', title: '商品分类', titleBar: 'default', component: () => import('../pages/category/category.vue') },
+  {
+    path: 'pages/category/category',
+    title: '商品分类',
+    titleBar: 'default',
+    component: () => import('../pages/category/category.vue'),
+  },
   {
     path: 'pages/product/list',
     title: '商品列表',
@@ -155,7 +227,12 @@ export const routes: RouteDef[] = [
     // The first page in the default order, of the name searched for.
     firstCall: (query) => ({ path: 'goods/listsall', params: { sum: 0, sort: 'sort01', name: query.name ?? '' } }),
   },
-  { path: 'pages/payment/payment', title: '扫码支付', titleBar: 'default', component: () => import('../pages/payment/payment.vue') },
+  {
+    path: 'pages/payment/payment',
+    title: '扫码支付',
+    titleBar: 'default',
+    component: () => import('../pages/payment/payment.vue'),
+  },
   {
     path: 'pages/payment-result/payment-result',
     title: '支付结果',
@@ -178,23 +255,43 @@ export const routes: RouteDef[] = [
     titleBar: 'transparent',
     component: () => import('../pages/gasStation/gas_detail.vue'),
   },
-  { path: 'pages/apply/apply', title: '入驻申请', titleBar: 'default', component: () => import('../pages/apply/apply.vue') },
   {
-    path: 'pages/money/payment-code/payment-code', login: true,
+    path: 'pages/apply/apply',
+    title: '入驻申请',
+    titleBar: 'default',
+    component: () => import('../pages/apply/apply.vue'),
+  },
+  {
+    path: 'pages/money/payment-code/payment-code',
+    login: true,
     title: '',
     titleBar: 'none',
     component: () => import('../pages/money/payment-code/payment-code.vue'),
   },
-  { path: 'pages/money/bill/bill', login: true, title: '账单', titleBar: 'default', component: () => import('../pages/money/bill/bill.vue') },
   {
-    path: 'pages/money/recharge/recharge', login: true,
+    path: 'pages/money/bill/bill',
+    login: true,
+    title: '账单',
+    titleBar: 'default',
+    component: () => import('../pages/money/bill/bill.vue'),
+  },
+  {
+    path: 'pages/money/recharge/recharge',
+    login: true,
     title: '充值',
     titleBar: 'default',
     component: () => import('../pages/money/recharge/recharge.vue'),
   },
-  { path: 'pages/userdata/userdata', login: true, title: '个人资料', titleBar: 'default', component: () => import('../pages/userdata/userdata.vue') },
   {
-    path: 'pages/userdata/setuserdata', login: true,
+    path: 'pages/userdata/userdata',
+    login: true,
+    title: '个人资料',
+    titleBar: 'default',
+    component: () => import('../pages/userdata/userdata.vue'),
+  },
+  {
+    path: 'pages/userdata/setuserdata',
+    login: true,
     title: '修改手机号',
     titleBar: 'default',
     component: () => import('../pages/userdata/setuserdata.vue'),
@@ -207,7 +304,13 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/logistics/logistics.vue'),
   },
-  { path: 'pages/logistics/search', login: true, title: '快递查询', titleBar: 'default', component: () => import('../pages/logistics/search.vue') },
+  {
+    path: 'pages/logistics/search',
+    login: true,
+    title: '快递查询',
+    titleBar: 'default',
+    component: () => import('../pages/logistics/search.vue'),
+  },
   {
     path: 'pages/logistics/loginstics_sub',
     title: '',
@@ -233,10 +336,31 @@ export const routes: RouteDef[] = [
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/shop.vue'),
   },
-  { path: 'pages/refuelingcard/my_card', login: true, title: '我的加油卡', titleBar: 'default', component: () => import('../pages/refuelingcard/my_card.vue') },
-  { path: 'pages/refuelingcard/my_card_detail', login: true, titleBar: 'none', component: () => import('../pages/refuelingcard/my_card_detail.vue') },
-  { path: 'pages/refuelingcard/my_card_use', login: true, titleBar: 'none', component: () => import('../pages/refuelingcard/my_card_use.vue') },
-  { path: 'pages/search/search', title: '搜索', titleBar: 'default', component: () => import('../pages/search/search.vue') },
+  {
+    path: 'pages/refuelingcard/my_card',
+    login: true,
+    title: '我的加油卡',
+    titleBar: 'default',
+    component: () => import('../pages/refuelingcard/my_card.vue'),
+  },
+  {
+    path: 'pages/refuelingcard/my_card_detail',
+    login: true,
+    titleBar: 'none',
+    component: () => import('../pages/refuelingcard/my_card_detail.vue'),
+  },
+  {
+    path: 'pages/refuelingcard/my_card_use',
+    login: true,
+    titleBar: 'none',
+    component: () => import('../pages/refuelingcard/my_card_use.vue'),
+  },
+  {
+    path: 'pages/search/search',
+    title: '搜索',
+    titleBar: 'default',
+    component: () => import('../pages/search/search.vue'),
+  },
   {
     path: 'pages/productHome/productHome',
     title: '店铺主页',
@@ -245,37 +369,69 @@ export const routes: RouteDef[] = [
     titleColor: 'white',
     component: () => import('../pages/productHome/productHome.vue'),
   },
-  { path: 'pages/userIn/userIn', title: '用户协议', titleBar: 'default', component: () => import('../pages/userIn/userIn.vue') },
-  { path: 'pages/cardoil/cardoil', title: '加油站油卡', titleBar: 'default', component: () => import('../pages/cardoil/cardoil.vue') },
-  { path: 'pages/money/ordermon', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/ordermon.vue') },
   {
-    path: 'pages/refuelingcard/my_card_bill', login: true,
+    path: 'pages/userIn/userIn',
+    title: '用户协议',
+    titleBar: 'default',
+    component: () => import('../pages/userIn/userIn.vue'),
+  },
+  {
+    path: 'pages/cardoil/cardoil',
+    title: '加油站油卡',
+    titleBar: 'default',
+    component: () => import('../pages/cardoil/cardoil.vue'),
+  },
+  {
+    path: 'pages/money/ordermon',
+    login: true,
+    title: '支付',
+    titleBar: 'default',
+    component: () => import('../pages/money/ordermon.vue'),
+  },
+  {
+    path: 'pages/refuelingcard/my_card_bill',
+    login: true,
     title: '消费记录',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/my_card_bill.vue'),
   },
   {
-    path: 'pages/refuelingcard/my_card_pay', login: true,
+    path: 'pages/refuelingcard/my_card_pay',
+    login: true,
     title: '油卡充值',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/my_card_pay.vue'),
   },
   {
-    path: 'pages/refuelingcard/cardDetail', login: true,
+    path: 'pages/refuelingcard/cardDetail',
+    login: true,
     title: '加油卡详情',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/cardDetail.vue'),
   },
-  { path: 'pages/user/Invoice', login: true, title: '我要开票', titleBar: 'default', component: () => import('../pages/user/Invoice.vue') },
   {
-    path: 'pages/user/Invoice_recrod', login: true,
+    path: 'pages/user/Invoice',
+    login: true,
+    title: '我要开票',
+    titleBar: 'default',
+    component: () => import('../pages/user/Invoice.vue'),
+  },
+  {
+    path: 'pages/user/Invoice_recrod',
+    login: true,
     title: '开票记录',
     titleBar: 'default',
     component: () => import('../pages/user/Invoice_recrod.vue'),
   },
-  { path: 'pages/payment/payments', title: '扫码支付', titleBar: 'default', component: () => import('../pages/payment/payments.vue') },
   {
-    path: 'pages/refuelingcard/myRecharge', login: true,
+    path: 'pages/payment/payments',
+    title: '扫码支付',
+    titleBar: 'default',
+    component: () => import('../pages/payment/payments.vue'),
+  },
+  {
+    path: 'pages/refuelingcard/myRecharge',
+    login: true,
     title: '充值记录',
     titleBar: 'default',
     component: () => import('../pages/refuelingcard/myRecharge.vue'),
@@ -287,21 +443,35 @@ export const routes: RouteDef[] = [
     slideIn: true,
     component: () => import('../pages/public/setphone.vue'),
   },
-  { path: 'pages/money/pay_youka', login: true, title: '支付', titleBar: 'default', component: () => import('../pages/money/pay_youka.vue') },
   {
-    path: 'pages/user/Invoicered', login: true,
+    path: 'pages/money/pay_youka',
+    login: true,
+    title: '支付',
+    titleBar: 'default',
+    component: () => import('../pages/money/pay_youka.vue'),
+  },
+  {
+    path: 'pages/user/Invoicered',
+    login: true,
     title: '红冲发票记录',
     titleBar: 'default',
     component: () => import('../pages/user/Invoicered.vue'),
   },
-  { path: 'pages/order/Invoice', login: true, title: '我要开票', titleBar: 'default', component: () => import('../pages/order/Invoice.vue') },
+  {
+    path: 'pages/order/Invoice',
+    login: true,
+    title: '我要开票',
+    titleBar: 'default',
+    component: () => import('../pages/order/Invoice.vue'),
+  },
 ]
 
 // A screen with pull-down refresh is drawn inside the pull-down widget (app/shell/PageHost.vue):
 // the two are fetched together, not the widget a round trip after the screen.
 for (const route of routes) {
   const load = route.component
-  if (route.pullDown && load) route.component = () => Promise.all([load(), import('@/components/pull-refresh')]).then(([screen]) => screen)
+  if (route.pullDown && load)
+    route.component = () => Promise.all([load(), import('@/components/pull-refresh')]).then(([screen]) => screen)
 }
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

@@ -100,7 +100,11 @@ describe('foreground refresh', () => {
     ['a server failure', reply.status(500)],
     ['no reply', reply.none()],
   ])('keeps the stored user and stays logged out on %s', async (_case, answer) => {
-    const app = await openApp({ os: 'ios', storage: { userInfos: JSON.stringify(demoUser) }, server: { 'users/detail': answer } })
+    const app = await openApp({
+      os: 'ios',
+      storage: { userInfos: JSON.stringify(demoUser) },
+      server: { 'users/detail': answer },
+    })
     expect(app.store.hasLogin).toBe(false)
     expect(app.fake.storage.has('userInfos')).toBe(true)
     expect(app.fake.toasts).toEqual([])

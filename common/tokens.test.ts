@@ -29,7 +29,9 @@ function cssTokens(css: string): Map<string, string> {
 
 /** A colour written the one way: six hex digits for three, lower case, no spaces. */
 const written = (colour: string) =>
-  (/^#[0-9a-fA-F]{3}$/.test(colour) ? `#${[...colour.slice(1)].map((digit) => digit + digit).join('')}` : colour).toLowerCase().replace(/\s+/g, '')
+  (/^#[0-9a-fA-F]{3}$/.test(colour) ? `#${[...colour.slice(1)].map((digit) => digit + digit).join('')}` : colour)
+    .toLowerCase()
+    .replace(/\s+/g, '')
 
 describe('colour literals', () => {
   it.each([
@@ -63,15 +65,24 @@ describe('the token files', () => {
     for (const [name, value] of Object.entries(colours)) {
       const variable = cssNames[name as keyof typeof colours]
       expect(css.get(variable), `${name} (${variable})`).toBeDefined()
-      expect(written(value) === written(css.get(variable) as string), `${name} is ${value}, ${variable} is ${css.get(variable)}`).toBe(true)
+      expect(
+        written(value) === written(css.get(variable) as string),
+        `${name} is ${value}, ${variable} is ${css.get(variable)}`,
+      ).toBe(true)
     }
   })
 
   it('define every token the sources use', () => {
-    const texts = [...FOLDERS.flatMap(sourceFiles), ...SINGLE_FILES].map((file) => readFileSync(join(ROOT, file), 'utf8'))
+    const texts = [...FOLDERS.flatMap(sourceFiles), ...SINGLE_FILES].map((file) =>
+      readFileSync(join(ROOT, file), 'utf8'),
+    )
     // A few properties belong to one piece and are set where it is (the glyphs of Vant's icons).
-    const setElsewhere = new Set(texts.flatMap((text) => [...text.matchAll(/(--vm-[a-z0-9-]+):/g)].map((match) => match[1])))
-    const used = new Set(texts.flatMap((text) => [...text.matchAll(/var\((--vm-[a-z0-9-]+)/g)].map((match) => match[1])))
+    const setElsewhere = new Set(
+      texts.flatMap((text) => [...text.matchAll(/(--vm-[a-z0-9-]+):/g)].map((match) => match[1])),
+    )
+    const used = new Set(
+      texts.flatMap((text) => [...text.matchAll(/var\((--vm-[a-z0-9-]+)/g)].map((match) => match[1])),
+    )
     expect(used.size).toBeGreaterThan(50)
     expect([...used].filter((name) => !setElsewhere.has(name))).toEqual([])
   })

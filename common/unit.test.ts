@@ -55,10 +55,22 @@ describe('countDown', () => {
   })
 
   it.each<{ when: string; deadline: number | string; parts: CountdownParts }>([
-    { when: '1 d 1 h 1 min 1 s away', deadline: now + 86400 + 3600 + 60 + 1, parts: { day: '01', hou: '01', min: '01', sec: '01' } },
+    {
+      when: '1 d 1 h 1 min 1 s away',
+      deadline: now + 86400 + 3600 + 60 + 1,
+      parts: { day: '01', hou: '01', min: '01', sec: '01' },
+    },
     { when: '36000 s away', deadline: now + 36000, parts: { day: '00', hou: 10, min: '00', sec: '00' } },
-    { when: '12 d 23 h 59 min 59 s away', deadline: now + 12 * 86400 + 86399, parts: { day: 12, hou: 23, min: 59, sec: 59 } },
-    { when: 'a text of digits', deadline: String(now + 3 * 3600 + 25 * 60 + 9), parts: { day: '00', hou: '03', min: 25, sec: '09' } },
+    {
+      when: '12 d 23 h 59 min 59 s away',
+      deadline: now + 12 * 86400 + 86399,
+      parts: { day: 12, hou: 23, min: 59, sec: 59 },
+    },
+    {
+      when: 'a text of digits',
+      deadline: String(now + 3 * 3600 + 25 * 60 + 9),
+      parts: { day: '00', hou: '03', min: 25, sec: '09' },
+    },
     { when: 'now', deadline: now, parts: { day: '00', hou: '00', min: '00', sec: '00' } },
     { when: 'past by 1 d 1 h 1 min 1 s', deadline: now - 90061, parts: { day: '00', hou: '00', min: '00', sec: '00' } },
   ])('$when', ({ deadline, parts }) => {

@@ -48,7 +48,11 @@ export function useCodeCountdown() {
    * runs as soon as the request is over (or was never made), before anything is said, so a
    * loading indicator is gone when the toast shows. No reply: nothing is said.
    */
-  async function requestCode(path: 'index/getcode' | 'Index/setusersgetcode' | 'users/gettelcode', params: Params & { tel: string }, settled: () => void = () => {}) {
+  async function requestCode(
+    path: 'index/getcode' | 'Index/setusersgetcode' | 'users/gettelcode',
+    params: Params & { tel: string },
+    settled: () => void = () => {},
+  ) {
     if (!isPhoneLength(params.tel)) {
       settled()
       $api.msg('手机号错误！请重新输入')

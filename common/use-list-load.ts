@@ -62,7 +62,10 @@ export function pagedList<T>(): PagedList<T> {
  * it showed (fresh entries, same length). `fetchPage` gives null when no page came; the same page
  * is then asked for again next time. A reply after the screen closed changes nothing.
  */
-export function usePagedLoad<T, L extends PagedList<T>>(fetchPage: (list: L, page: number) => Promise<T[] | null>, keyOf: (item: T) => string) {
+export function usePagedLoad<T, L extends PagedList<T>>(
+  fetchPage: (list: L, page: number) => Promise<T[] | null>,
+  keyOf: (item: T) => string,
+) {
   const alive = usePageAlive()
 
   async function load(list: L, next: boolean): Promise<void> {

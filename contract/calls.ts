@@ -50,14 +50,24 @@ const PHONE = 'a mainland mobile number: 11 digits starting with 1'
 const UPLOADED = 'the address "users/addfile" gave for a picture of this user'
 const OkText = Text
 
-const payWay = () => P.of('text', { label: '支付方式', missing: '请选择支付方式', description: '"sort01" wallet, "sort02" the payment sheet' })
+const payWay = () =>
+  P.of('text', {
+    label: '支付方式',
+    missing: '请选择支付方式',
+    description: '"sort01" wallet, "sort02" the payment sheet',
+  })
 const paySort = () => ({ sort: payWay() })
 
 const shopOrderId = { trader_orders_id: P.id('订单') }
 
 const buyerParams = {
   is_type: P.of('text', { label: '开票单位', missing: '请选择开票单位', description: '0 a person, 1 a company' }),
-  enterprise_name: P.of('text', { label: '姓名或单位名称', missing: '姓名不可为空', maxLength: 60, description: 'the buyer: a person\'s or a company\'s name (is_type 0: "姓名不可为空", 1: "单位名称不可为空")' }),
+  enterprise_name: P.of('text', {
+    label: '姓名或单位名称',
+    missing: '姓名不可为空',
+    maxLength: 60,
+    description: 'the buyer: a person\'s or a company\'s name (is_type 0: "姓名不可为空", 1: "单位名称不可为空")',
+  }),
   duty_id: P.of('text', { label: '税号', description: 'the tax number; required when is_type is 1' }),
   email: P.of('text', { label: '邮箱', missing: '邮箱格式不正确' }),
   tel: P.of('phone', { label: '手机号', missing: '手机号错误' }),
@@ -79,7 +89,13 @@ const SheetOrder = Type.Union([Text, Type.Object({})])
 // The list shows a district without its name or stations as an empty one.
 const StationGroups = Type.Array(Type.Partial(Type.Object({ name: Text, array: Type.Array(StationEntry) })))
 
-const ShopOrder = Type.Object({ trader_orders_id: Num, trader_id: Type.Optional(Num), traders_name: Text, money: Money, array: Type.Array(OrderLine) })
+const ShopOrder = Type.Object({
+  trader_orders_id: Num,
+  trader_id: Type.Optional(Num),
+  traders_name: Text,
+  money: Money,
+  array: Type.Array(OrderLine),
+})
 
 /** One of the user's cards with its payment code's picture. */
 const CardCode = Type.Composite([OwnedCard, Type.Object({ comms: Text, src: Text })])
@@ -89,10 +105,33 @@ const CardRecord = Type.Object({ id: Type.Optional(Num), station_name: Text, gmt
 
 export const calls = {
   // Users
-  'users/detail': { summary: 'the logged-in user\'s record', form: 'envelope', own: true, params: none, reply: UserRecord },
-  'users/getmoney': { summary: 'the wallet balance', form: 'bare', own: true, params: none, reply: Type.Object({ money: Money }) },
-  'users/getcode': { summary: 'a new wallet payment code: its picture\'s address', form: 'envelope', own: true, params: none, reply: Text },
-  'edition/index': { summary: 'the current app version and its package', form: 'bare', params: none, reply: Type.Object({ edition_id: Num, srcs: Text }) },
+  'users/detail': {
+    summary: "the logged-in user's record",
+    form: 'envelope',
+    own: true,
+    params: none,
+    reply: UserRecord,
+  },
+  'users/getmoney': {
+    summary: 'the wallet balance',
+    form: 'bare',
+    own: true,
+    params: none,
+    reply: Type.Object({ money: Money }),
+  },
+  'users/getcode': {
+    summary: "a new wallet payment code: its picture's address",
+    form: 'envelope',
+    own: true,
+    params: none,
+    reply: Text,
+  },
+  'edition/index': {
+    summary: 'the current app version and its package',
+    form: 'bare',
+    params: none,
+    reply: Type.Object({ edition_id: Num, srcs: Text }),
+  },
 
   // Index
   'index/indexssss': {
@@ -111,51 +150,123 @@ export const calls = {
     summary: 'the province, city and district of a position',
     form: 'bare',
     params: { lat: P.decimal('纬度'), lng: P.decimal('经度') },
-    reply: Type.Object({ result: Type.Object({ addressComponent: Type.Object({ province: Text, city: Text, district: Text }) }) }),
+    reply: Type.Object({
+      result: Type.Object({ addressComponent: Type.Object({ province: Text, city: Text, district: Text }) }),
+    }),
   },
   'index/getagreement': {
     summary: 'the agreement pages, by name',
     form: 'bare',
     params: none,
-    reply: Type.Object({ agreement_use: Type.Optional(Text), agreement_platform: Type.Optional(Text), about: Type.Optional(Text) }),
+    reply: Type.Object({
+      agreement_use: Type.Optional(Text),
+      agreement_platform: Type.Optional(Text),
+      about: Type.Optional(Text),
+    }),
   },
   'index/zuobioazhuanhuan': {
-    summary: 'a station\'s position for the phone\'s map (GCJ-02)',
+    summary: "a station's position for the phone's map (GCJ-02)",
     form: 'bare',
     params: { id: P.id('加油站') },
     reply: Type.Object({ gaode: Type.Object({ lat: Num, lon: Num }) }),
   },
-  'index/getcode': { summary: 'sends a login code by SMS', form: 'envelope', params: { tel: P.phone() }, reply: OkText },
-  'Index/addusers': { summary: 'logs in with an SMS code', form: 'envelope', params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) }, reply: UserRecord },
+  'index/getcode': {
+    summary: 'sends a login code by SMS',
+    form: 'envelope',
+    params: { tel: P.phone() },
+    reply: OkText,
+  },
+  'Index/addusers': {
+    summary: 'logs in with an SMS code',
+    form: 'envelope',
+    params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) },
+    reply: UserRecord,
+  },
   'index/wxlogin': {
     summary: 'logs in with an approved WeChat account',
     form: 'envelope',
-    params: { openId: P.text('微信账号', { maxLength: 128 }), unionId: P.of('text', { maxLength: 128 }), nickName: P.of('text', {}), avatarUrl: P.of('text', {}) },
+    params: {
+      openId: P.text('微信账号', { maxLength: 128 }),
+      unionId: P.of('text', { maxLength: 128 }),
+      nickName: P.of('text', {}),
+      avatarUrl: P.of('text', {}),
+    },
     reply: UserRecord,
   },
-  'Index/applelogin': { summary: 'logs in with an approved Apple account', form: 'envelope', params: { user: P.text('Apple账号', { maxLength: 255 }), nickName: P.of('text', {}) }, reply: UserRecord },
-  'Index/setusersgetcode': { summary: 'sends the code for binding a number to the WeChat login', form: 'envelope', own: true, params: { tel: P.phone() }, reply: OkText },
-  'Index/setusers': { summary: 'binds a number to the WeChat login', form: 'envelope', own: true, params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) }, reply: UserRecord },
+  'Index/applelogin': {
+    summary: 'logs in with an approved Apple account',
+    form: 'envelope',
+    params: { user: P.text('Apple账号', { maxLength: 255 }), nickName: P.of('text', {}) },
+    reply: UserRecord,
+  },
+  'Index/setusersgetcode': {
+    summary: 'sends the code for binding a number to the WeChat login',
+    form: 'envelope',
+    own: true,
+    params: { tel: P.phone() },
+    reply: OkText,
+  },
+  'Index/setusers': {
+    summary: 'binds a number to the WeChat login',
+    form: 'envelope',
+    own: true,
+    params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) },
+    reply: UserRecord,
+  },
   'Index/getservicetel': { summary: 'the customer-service number', form: 'envelope', params: none, reply: Text },
   'users/edit2': {
     summary: 'binds an approved WeChat account to the profile',
     form: 'envelope',
     own: true,
-    params: { openId: P.text('微信账号', { maxLength: 128 }), unionId: P.of('text', { maxLength: 128 }), nickName: P.of('text', {}), avatarUrl: P.of('text', {}) },
+    params: {
+      openId: P.text('微信账号', { maxLength: 128 }),
+      unionId: P.of('text', { maxLength: 128 }),
+      nickName: P.of('text', {}),
+      avatarUrl: P.of('text', {}),
+    },
     reply: UserRecord,
   },
-  'users/gettelcode': { summary: 'sends the code for a phone change', form: 'envelope', own: true, params: { tel: P.phone() }, reply: OkText },
-  'users/ednttel': { summary: 'changes the account\'s number', form: 'envelope', own: true, params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) }, reply: UserRecord },
+  'users/gettelcode': {
+    summary: 'sends the code for a phone change',
+    form: 'envelope',
+    own: true,
+    params: { tel: P.phone() },
+    reply: OkText,
+  },
+  'users/ednttel': {
+    summary: "changes the account's number",
+    form: 'envelope',
+    own: true,
+    params: { tel: P.phone(), code: P.text('验证码', { maxLength: 6 }) },
+    reply: UserRecord,
+  },
   'session/logout': { summary: 'ends the session the request carries', form: 'envelope', params: none, reply: OkText },
 
   // Wallet
-  'stream/lists': { summary: 'the wallet\'s bill, newest first', form: 'bare', own: true, params: none, reply: Type.Array(Type.Object({ id: Num, comm: Text, gmt_create: Text, money: Money })) },
-  'Newpay/appaddmoneys': { summary: 'a recharge\'s payment order', form: 'payment', own: true, params: { money: P.money('充值金额'), sort: P.text('支付方式', { description: '"sort02": the payment sheet' }) }, reply: SheetOrder },
+  'stream/lists': {
+    summary: "the wallet's bill, newest first",
+    form: 'bare',
+    own: true,
+    params: none,
+    reply: Type.Array(Type.Object({ id: Num, comm: Text, gmt_create: Text, money: Money })),
+  },
+  'Newpay/appaddmoneys': {
+    summary: "a recharge's payment order",
+    form: 'payment',
+    own: true,
+    params: { money: P.money('充值金额'), sort: P.text('支付方式', { description: '"sort02": the payment sheet' }) },
+    reply: SheetOrder,
+  },
 
   // Stations
-  'station/newlists': { summary: 'the stations by district, or those whose name matches', form: 'envelope', params: { name: P.of('text', { label: '加油站名称', maxLength: 50 }) }, reply: StationGroups },
+  'station/newlists': {
+    summary: 'the stations by district, or those whose name matches',
+    form: 'envelope',
+    params: { name: P.of('text', { label: '加油站名称', maxLength: 50 }) },
+    reply: StationGroups,
+  },
   'station/detail': {
-    summary: 'a station\'s detail',
+    summary: "a station's detail",
     form: 'bare',
     params: { id: P.id('加油站') },
     reply: Type.Object({
@@ -173,10 +284,13 @@ export const calls = {
     }),
   },
   'station/getusercode': {
-    summary: 'the payment screens\' station with the wallet balance and the user\'s cards usable there',
+    summary: "the payment screens' station with the wallet balance and the user's cards usable there",
     form: 'envelope',
     own: true,
-    params: { id: P.id('加油站'), type: P.of('integer', { label: '油品类型', description: '0 gasoline, 1 diesel: only cards of that kind' }) },
+    params: {
+      id: P.id('加油站'),
+      type: P.of('integer', { label: '油品类型', description: '0 gasoline, 1 diesel: only cards of that kind' }),
+    },
     reply: Type.Object({
       station_id: Num,
       station_name: Text,
@@ -213,8 +327,18 @@ export const calls = {
   },
 
   // Fuel cards
-  'Oilcard/lists': { summary: 'the cards on sale of one kind', form: 'bare', params: { is_oil: P.integer('油卡类型', { description: '0 gasoline, 1 diesel' }) }, reply: Type.Array(CatalogueCard) },
-  'Oilcard/carddetail': { summary: 'a card on sale', form: 'bare', params: { id: P.id('加油卡') }, reply: CatalogueCard },
+  'Oilcard/lists': {
+    summary: 'the cards on sale of one kind',
+    form: 'bare',
+    params: { is_oil: P.integer('油卡类型', { description: '0 gasoline, 1 diesel' }) },
+    reply: Type.Array(CatalogueCard),
+  },
+  'Oilcard/carddetail': {
+    summary: 'a card on sale',
+    form: 'bare',
+    params: { id: P.id('加油卡') },
+    reply: CatalogueCard,
+  },
   'Oilcard/getrecord': {
     summary: 'a page of the stations that take a card',
     form: 'bare',
@@ -228,26 +352,48 @@ export const calls = {
     },
     reply: Type.Array(StationEntry),
   },
-  'Oilcards/getstr': { summary: 'the notice shown before buying a card', form: 'envelope', params: { id: P.of('id', { label: '加油卡', missing: '该加油卡已下架' }) }, reply: Text },
+  'Oilcards/getstr': {
+    summary: 'the notice shown before buying a card',
+    form: 'envelope',
+    params: { id: P.of('id', { label: '加油卡', missing: '该加油卡已下架' }) },
+    reply: Text,
+  },
   'Oilcards/lists': {
-    summary: 'the user\'s cards',
+    summary: "the user's cards",
     form: 'bare',
     own: true,
     params: none,
     // The list needs a card's id, kind, name and balance; its catalogue id, rules and validity may be left out.
-    reply: Type.Array(Type.Composite([Type.Pick(OwnedCard, ['id', 'is_oil', 'card_name', 'money']), Type.Partial(Type.Pick(OwnedCard, ['card_id', 'comm', 'date_sum']))])),
+    reply: Type.Array(
+      Type.Composite([
+        Type.Pick(OwnedCard, ['id', 'is_oil', 'card_name', 'money']),
+        Type.Partial(Type.Pick(OwnedCard, ['card_id', 'comm', 'date_sum'])),
+      ]),
+    ),
   },
   'Oilcards/detail': {
-    summary: 'one of the user\'s cards',
+    summary: "one of the user's cards",
     form: 'bare',
     own: true,
     params: { id: P.of('id', { label: '加油卡', missing: '加油卡不存在', missingStatus: 404 }) },
     reply: Type.Composite([OwnedCard, Type.Object({ comms: Text })]),
   },
-  'Oilcards/getcode': { summary: 'a new payment code of one of the user\'s cards', form: 'envelope', own: true, params: { id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }) }, reply: CardCode },
-  'Oilcards/record': { summary: 'a card\'s spending and top-up records', form: 'envelope', own: true, params: { id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }) }, reply: Type.Array(CardRecord) },
+  'Oilcards/getcode': {
+    summary: "a new payment code of one of the user's cards",
+    form: 'envelope',
+    own: true,
+    params: { id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }) },
+    reply: CardCode,
+  },
+  'Oilcards/record': {
+    summary: "a card's spending and top-up records",
+    form: 'envelope',
+    own: true,
+    params: { id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }) },
+    reply: Type.Array(CardRecord),
+  },
   'Oilcards/addmoneylists': {
-    summary: 'a card\'s top-ups',
+    summary: "a card's top-ups",
     form: 'envelope',
     own: true,
     params: { card_id: P.of('id', { label: '加油卡', missing: '加油卡不存在' }) },
@@ -269,12 +415,26 @@ export const calls = {
   },
 
   // Mall
-  'goods/gettype': { summary: 'the categories', form: 'bare', params: none, reply: Type.Array(Type.Object({ goods_type_id: Num, goods_name: Text, srcs: Type.Optional(Text) })) },
-  'goods/lists': { summary: 'a page of a category\'s products', form: 'bare', params: { goods_type_id: P.id('商品分类'), sum: P.integer('页码') }, reply: Type.Array(ProductCard) },
+  'goods/gettype': {
+    summary: 'the categories',
+    form: 'bare',
+    params: none,
+    reply: Type.Array(Type.Object({ goods_type_id: Num, goods_name: Text, srcs: Type.Optional(Text) })),
+  },
+  'goods/lists': {
+    summary: "a page of a category's products",
+    form: 'bare',
+    params: { goods_type_id: P.id('商品分类'), sum: P.integer('页码') },
+    reply: Type.Array(ProductCard),
+  },
   'goods/listsall': {
     summary: 'a page of the products whose name matches, in an order',
     form: 'bare',
-    params: { sum: P.integer('页码'), sort: P.text('排序方式'), name: P.of('text', { label: '搜索内容', maxLength: 50 }) },
+    params: {
+      sum: P.integer('页码'),
+      sort: P.text('排序方式'),
+      name: P.of('text', { label: '搜索内容', maxLength: 50 }),
+    },
     reply: Type.Array(ProductCard),
   },
   'goods/detail': {
@@ -285,7 +445,20 @@ export const calls = {
       ProductCard,
       Type.Object({
         swiper: Type.Array(Picture),
-        type: Type.Array(Type.Object({ type_name: Text, specs: Type.Array(Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money, goods_specs_sum: Num, srcs: Text })) })),
+        type: Type.Array(
+          Type.Object({
+            type_name: Text,
+            specs: Type.Array(
+              Type.Object({
+                goods_specs_id: Num,
+                goods_specs_name: Text,
+                money: Money,
+                goods_specs_sum: Num,
+                srcs: Text,
+              }),
+            ),
+          }),
+        ),
         comm: Text,
         trader_id: Num,
         traders_name: Text,
@@ -296,11 +469,24 @@ export const calls = {
     summary: 'a shop with its products',
     form: 'bare',
     params: { trader_id: P.id('店铺') },
-    reply: Type.Object({ trader_id: Num, traders_name: Text, srcs: Text, comm: Text, swiper: Type.Array(Picture), goods: Type.Array(ProductCard) }),
+    reply: Type.Object({
+      trader_id: Num,
+      traders_name: Text,
+      srcs: Text,
+      comm: Text,
+      swiper: Type.Array(Picture),
+      goods: Type.Array(ProductCard),
+    }),
   },
-  'cart/add': { summary: 'puts an option in the cart', form: 'envelope', own: true, params: { goods_id: P.id('商品'), goods_specs_id: P.id('商品规格') }, reply: OkText },
+  'cart/add': {
+    summary: 'puts an option in the cart',
+    form: 'envelope',
+    own: true,
+    params: { goods_id: P.id('商品'), goods_specs_id: P.id('商品规格') },
+    reply: OkText,
+  },
   'cart/lists': {
-    summary: 'the cart\'s lines',
+    summary: "the cart's lines",
     form: 'bare',
     own: true,
     params: none,
@@ -314,19 +500,38 @@ export const calls = {
           srcs: Text,
           goods_sum: Num,
           trader_id: Num,
-          data: Type.Optional(Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money, goods_specs_sum: Num })),
+          data: Type.Optional(
+            Type.Object({ goods_specs_id: Num, goods_specs_name: Text, money: Money, goods_specs_sum: Num }),
+          ),
         }),
       }),
     ),
   },
-  'cart/add2': { summary: 'sets a cart line\'s quantity', form: 'envelope', own: true, params: { id: P.id('购物车商品'), sums: P.integer('购买数量') }, reply: OkText },
-  'cart/remove2': { summary: 'removes a cart line', form: 'envelope', own: true, params: { id: P.id('购物车商品') }, reply: OkText },
+  'cart/add2': {
+    summary: "sets a cart line's quantity",
+    form: 'envelope',
+    own: true,
+    params: { id: P.id('购物车商品'), sums: P.integer('购买数量') },
+    reply: OkText,
+  },
+  'cart/remove2': {
+    summary: 'removes a cart line',
+    form: 'envelope',
+    own: true,
+    params: { id: P.id('购物车商品') },
+    reply: OkText,
+  },
   'cart/remove': { summary: 'empties the cart', form: 'envelope', own: true, params: none, reply: OkText },
   'orders/addalls': {
     summary: 'makes the combined order of a checkout',
     form: 'envelope',
     own: true,
-    params: { goods_json: P.json('商品信息', { maxLength: 20_000, description: 'JSON text: a list of { goods_id, goods_specs_id, sums, trader_id }' }) },
+    params: {
+      goods_json: P.json('商品信息', {
+        maxLength: 20_000,
+        description: 'JSON text: a list of { goods_id, goods_specs_id, sums, trader_id }',
+      }),
+    },
     reply: Type.Object({ trader_orders_max_id: Num, money: Money, data: Type.Array(ShopOrder) }),
     extra: { trader_orders_max_id: Num },
   },
@@ -353,7 +558,7 @@ export const calls = {
     reply: Num,
   },
   'orders/lists': {
-    summary: 'a page of the user\'s shop orders in one state (or all)',
+    summary: "a page of the user's shop orders in one state (or all)",
     form: 'envelope',
     own: true,
     params: { sort: P.text('订单状态'), sum: P.of('integer', { label: '页码', description: 'the page, from 0' }) },
@@ -368,14 +573,18 @@ export const calls = {
             money: Money,
             postage: Money,
             traders_name: Text,
-            array: Type.Array(Type.Partial(Type.Object({ src: Text, goods_name: Text, goods_specs_name: Text, money: Money, goods_sum: Num }))),
+            array: Type.Array(
+              Type.Partial(
+                Type.Object({ src: Text, goods_name: Text, goods_specs_name: Text, money: Money, goods_sum: Num }),
+              ),
+            ),
           }),
         ),
       ]),
     ),
   },
   'orders/detail': {
-    summary: 'a shop order\'s details',
+    summary: "a shop order's details",
     form: 'bare',
     own: true,
     params: shopOrderId,
@@ -392,10 +601,22 @@ export const calls = {
       data: Type.Array(Type.Composite([PlacedLine, Picture])),
     }),
   },
-  'orders/remove': { summary: 'cancels an unpaid shop order', form: 'envelope', own: true, params: shopOrderId, reply: OkText },
-  'orders/complete': { summary: 'confirms a shop order\'s receipt', form: 'envelope', own: true, params: shopOrderId, reply: OkText },
+  'orders/remove': {
+    summary: 'cancels an unpaid shop order',
+    form: 'envelope',
+    own: true,
+    params: shopOrderId,
+    reply: OkText,
+  },
+  'orders/complete': {
+    summary: "confirms a shop order's receipt",
+    form: 'envelope',
+    own: true,
+    params: shopOrderId,
+    reply: OkText,
+  },
   'orders/searchexpress': {
-    summary: 'a shop order\'s parcel and its tracking',
+    summary: "a shop order's parcel and its tracking",
     form: 'bare',
     own: true,
     params: shopOrderId,
@@ -423,13 +644,43 @@ export const calls = {
   },
 
   // Addresses
-  'address/lists': { summary: 'the user\'s delivery addresses', form: 'bare', own: true, params: none, reply: Type.Array(AddressRecord) },
-  'address/detail': { summary: 'one delivery address', form: 'bare', own: true, params: { id: P.id('地址') }, reply: AddressRecord },
-  'address/add': { summary: 'adds a delivery address', form: 'envelope', own: true, params: addressForm, reply: OkText },
-  'address/edit': { summary: 'changes a delivery address', form: 'envelope', own: true, params: { id: P.id('地址'), ...addressForm }, reply: OkText },
+  'address/lists': {
+    summary: "the user's delivery addresses",
+    form: 'bare',
+    own: true,
+    params: none,
+    reply: Type.Array(AddressRecord),
+  },
+  'address/detail': {
+    summary: 'one delivery address',
+    form: 'bare',
+    own: true,
+    params: { id: P.id('地址') },
+    reply: AddressRecord,
+  },
+  'address/add': {
+    summary: 'adds a delivery address',
+    form: 'envelope',
+    own: true,
+    params: addressForm,
+    reply: OkText,
+  },
+  'address/edit': {
+    summary: 'changes a delivery address',
+    form: 'envelope',
+    own: true,
+    params: { id: P.id('地址'), ...addressForm },
+    reply: OkText,
+  },
 
   // Invoices
-  'Users/getmaxmoney': { summary: 'the amount left to invoice, as a JSON text', form: 'bare', own: true, params: none, reply: Money },
+  'Users/getmaxmoney': {
+    summary: 'the amount left to invoice, as a JSON text',
+    form: 'bare',
+    own: true,
+    params: none,
+    reply: Money,
+  },
   'users/gettype': { summary: 'the fuel grades', form: 'envelope', params: none, reply: Type.Array(FuelGrade) },
   'Users/addinvoice2': {
     summary: 'asks for an invoice for fuel',
@@ -446,15 +697,38 @@ export const calls = {
     reply: OkText,
   },
   'orders/addinvoicelsits': {
-    summary: 'the user\'s invoices',
+    summary: "the user's invoices",
     form: 'envelope',
     own: true,
     params: none,
     reply: Type.Array(Type.Composite([InvoiceRecord, Type.Object({ is_types: Num, orders_id: Num })])),
   },
-  'Users/invoicelsits3': { summary: 'the user\'s red-letter invoices', form: 'envelope', own: true, params: none, reply: Type.Array(InvoiceRecord) },
-  'indexa/index2': { summary: 'an invoice\'s printable document', form: 'page', params: { id: P.of('text', { label: '发票', description: 'the document id (22 characters); an unknown one is a 404 page' }) }, reply: Text },
-  'indexa/index3': { summary: 'a red-letter invoice\'s printable document', form: 'page', params: { id: P.of('text', { label: '红字发票', description: 'the document id (22 characters); an unknown one is a 404 page' }) }, reply: Text },
+  'Users/invoicelsits3': {
+    summary: "the user's red-letter invoices",
+    form: 'envelope',
+    own: true,
+    params: none,
+    reply: Type.Array(InvoiceRecord),
+  },
+  'indexa/index2': {
+    summary: "an invoice's printable document",
+    form: 'page',
+    params: {
+      id: P.of('text', { label: '发票', description: 'the document id (22 characters); an unknown one is a 404 page' }),
+    },
+    reply: Text,
+  },
+  'indexa/index3': {
+    summary: "a red-letter invoice's printable document",
+    form: 'page',
+    params: {
+      id: P.of('text', {
+        label: '红字发票',
+        description: 'the document id (22 characters); an unknown one is a 404 page',
+      }),
+    },
+    reply: Text,
+  },
 
   // Courier service
   'Logistics/lists': {
@@ -472,7 +746,11 @@ export const calls = {
       user_name: P.text('寄件人', { maxLength: 30 }),
       tel: P.text('手机号', { maxLength: 11, description: PHONE }),
       goods_name: P.text('商品名称', { maxLength: 50 }),
-      weight: P.of('decimal', { label: '重量', missing: '请输入重量', description: 'kilograms, at most three decimals, at most 1000' }),
+      weight: P.of('decimal', {
+        label: '重量',
+        missing: '请输入重量',
+        description: 'kilograms, at most three decimals, at most 1000',
+      }),
       departure: P.text('出发地', { maxLength: 100 }),
       destination: P.text('目的地', { maxLength: 100 }),
       comm: P.of('text', { label: '物流备注', maxLength: 200 }),
@@ -481,7 +759,12 @@ export const calls = {
   },
 
   // News
-  'news/lists': { summary: 'the articles, newest first', form: 'bare', params: none, reply: Type.Array(Type.Object({ id: Num, title: Text, srcs: Text, comms: Text, gmt_create: Num })) },
+  'news/lists': {
+    summary: 'the articles, newest first',
+    form: 'bare',
+    params: none,
+    reply: Type.Array(Type.Object({ id: Num, title: Text, srcs: Text, comms: Text, gmt_create: Num })),
+  },
   'news/detail': {
     summary: 'an article with its body',
     form: 'bare',
@@ -491,9 +774,15 @@ export const calls = {
   },
 
   // Merchant application
-  'users/chekeloginid': { summary: 'whether a merchant login account is free', form: 'envelope', own: true, params: { login_id: loginId() }, reply: OkText },
+  'users/chekeloginid': {
+    summary: 'whether a merchant login account is free',
+    form: 'envelope',
+    own: true,
+    params: { login_id: loginId() },
+    reply: OkText,
+  },
   'users/residence': {
-    summary: 'a shop\'s application to join the mall',
+    summary: "a shop's application to join the mall",
     form: 'envelope',
     own: true,
     params: {
@@ -503,20 +792,39 @@ export const calls = {
       comm: P.of('text', { label: '申请说明', missing: '请输入申请说明', maxLength: 500 }),
       other: P.of('text', { label: '其他', maxLength: 60 }),
       login_id: loginId(),
-      password: P.of('text', { label: '登录密码', missing: '请输入登录密码', description: '6 to 64 characters, taken as typed' }),
+      password: P.of('text', {
+        label: '登录密码',
+        missing: '请输入登录密码',
+        description: '6 to 64 characters, taken as typed',
+      }),
       business_license_src: P.of('text', { label: '营业执照', missing: '请上传营业执照', description: UPLOADED }),
       corporate_capacity_src: P.of('text', { label: '身份证正面', missing: '请上传身份证正面', description: UPLOADED }),
-      corporate_capacity_src1: P.of('text', { label: '身份证反面', missing: '请上传身份证反面', description: UPLOADED }),
+      corporate_capacity_src1: P.of('text', {
+        label: '身份证反面',
+        missing: '请上传身份证反面',
+        description: UPLOADED,
+      }),
       food_license_src: P.of('text', { label: '食品经营许可证', description: UPLOADED }),
     },
     reply: OkText,
   },
-  'users/addfile': { summary: 'uploads one picture (PNG, JPEG or WebP, at most 5 MB)', form: 'envelope', own: true, multipart: true, params: { file: P.file({ label: '图片', missing: '请选择图片' }) }, reply: Type.Object({ src: Text }) },
+  'users/addfile': {
+    summary: 'uploads one picture (PNG, JPEG or WebP, at most 5 MB)',
+    form: 'envelope',
+    own: true,
+    multipart: true,
+    params: { file: P.file({ label: '图片', missing: '请选择图片' }) },
+    reply: Type.Object({ src: Text }),
+  },
 } as const satisfies Record<string, CallContract>
 
 function stationPayParams() {
   return {
-    sort: P.of('text', { label: '支付方式', missing: '请选择支付方式', description: '"sort01" wallet, "sort05" fuel card' }),
+    sort: P.of('text', {
+      label: '支付方式',
+      missing: '请选择支付方式',
+      description: '"sort01" wallet, "sort05" fuel card',
+    }),
     station_id: P.id('加油站'),
     gasoline_id: P.of('id', { label: '油品', missing: '请选择油品' }),
     card_id: P.of('id', { label: '加油卡', description: 'the user\'s card; required with "sort05"' }),
@@ -525,13 +833,20 @@ function stationPayParams() {
 }
 
 function stationPayment() {
-  return Type.Object({ id: Num, sort: Text, money: Money, date: Text, station_id: Num, station_name: Text, gasoline_name: Text })
+  return Type.Object({
+    id: Num,
+    sort: Text,
+    money: Money,
+    date: Text,
+    station_id: Num,
+    station_name: Text,
+    gasoline_name: Text,
+  })
 }
 
 function loginId() {
   return P.of('text', { label: '登录账号', missing: '请输入登录账号', pattern: '^[A-Za-z0-9_]{4,20}$' })
 }
-
 
 export type Calls = typeof calls
 export type CallPath = keyof Calls

@@ -48,9 +48,13 @@ describe('isPartOf', () => {
 
 describe('dataOf and bodyOf', () => {
   it('give the payload of the declared success, and nothing for any other reply', () => {
-    expect(dataOf('users/gettype', { code: 200, data: [{ id: 1, gasoline_name: '92#' }] })).toEqual([{ id: 1, gasoline_name: '92#' }])
+    expect(dataOf('users/gettype', { code: 200, data: [{ id: 1, gasoline_name: '92#' }] })).toEqual([
+      { id: 1, gasoline_name: '92#' },
+    ])
     expect(dataOf('users/gettype', { code: 500, data: '暂无油品' })).toBeUndefined()
-    expect(bodyOf('news/lists', [{ id: 1, title: '油价', srcs: '/a.png', comms: '下调', gmt_create: 1798210632 }])).toHaveLength(1)
+    expect(
+      bodyOf('news/lists', [{ id: 1, title: '油价', srcs: '/a.png', comms: '下调', gmt_create: 1798210632 }]),
+    ).toHaveLength(1)
     expect(bodyOf('news/lists', { data: [] })).toBeUndefined()
   })
 })

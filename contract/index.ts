@@ -28,8 +28,17 @@ export function successSchema(described: CallContract): TSchema {
       // From the wallet the server settles at once and answers with its message; through the
       // sheet it answers with the sheet's order.
       return Type.Union([
-        Type.Object({ code: ok, type: Type.String(), data: described.reply, order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])) }),
-        Type.Object({ code: ok, data: Type.String(), order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])) }),
+        Type.Object({
+          code: ok,
+          type: Type.String(),
+          data: described.reply,
+          order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+        }),
+        Type.Object({
+          code: ok,
+          data: Type.String(),
+          order_id: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+        }),
       ])
     case 'bare':
     case 'page':

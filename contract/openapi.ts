@@ -4,9 +4,12 @@ import { Type, type TSchema } from '@sinclair/typebox'
 import { callPaths, calls, requiredParams, successSchema, Refused, type CallContract } from './index'
 
 /** A schema as plain JSON (the schema builder's own marks are symbols and drop out). */
-const plain = (schema: TSchema): Record<string, unknown> => JSON.parse(JSON.stringify(schema)) as Record<string, unknown>
+const plain = (schema: TSchema): Record<string, unknown> =>
+  JSON.parse(JSON.stringify(schema)) as Record<string, unknown>
 
-const userId = Type.String({ description: 'the logged-in user\'s id; the app adds it to every call (the empty text when nobody is logged in)' })
+const userId = Type.String({
+  description: "the logged-in user's id; the app adds it to every call (the empty text when nobody is logged in)",
+})
 
 type JsonSchema = Record<string, unknown>
 
@@ -47,7 +50,10 @@ function responses(described: CallContract): Record<string, OpenApiResponse> {
   const success = plain(successSchema(described))
   if (described.form === 'bare') {
     result['200'] = { description: 'the payload itself', content: { 'application/json': { schema: success } } }
-    result['400'] = { description: 'refused: the message to show', content: { 'application/json': { schema: errorBody } } }
+    result['400'] = {
+      description: 'refused: the message to show',
+      content: { 'application/json': { schema: errorBody } },
+    }
     result['404'] = { description: 'no such record', content: { 'application/json': { schema: errorBody } } }
   } else {
     result['200'] = {
@@ -56,20 +62,35 @@ function responses(described: CallContract): Record<string, OpenApiResponse> {
     }
   }
   if (described.own) {
-    result['401'] = { description: 'without the session of the user that user_id names', content: { 'application/json': { schema: errorBody } } }
-    if (described.form !== 'bare') result['404'] = { description: 'no such user', content: { 'application/json': { schema: errorBody } } }
+    result['401'] = {
+      description: 'without the session of the user that user_id names',
+      content: { 'application/json': { schema: errorBody } },
+    }
+    if (described.form !== 'bare')
+      result['404'] = { description: 'no such user', content: { 'application/json': { schema: errorBody } } }
   }
   return result
 }
 
 function operation(path: string, described: CallContract): { get?: OpenApiOperation; post?: OpenApiOperation } {
   const tag = path.split('/')[0]
-  const base: OpenApiOperation = { operationId: path.replace('/', '_'), summary: described.summary, tags: [tag], 'x-reply-form': described.form, responses: responses(described) }
+  const base: OpenApiOperation = {
+    operationId: path.replace('/', '_'),
+    summary: described.summary,
+    tags: [tag],
+    'x-reply-form': described.form,
+    responses: responses(described),
+  }
   if (described.form === 'page') {
     return {
       get: {
         ...base,
-        parameters: Object.entries(described.params).map(([name, schema]) => ({ name, in: 'query' as const, required: true, schema: plain(schema) })),
+        parameters: Object.entries(described.params).map(([name, schema]) => ({
+          name,
+          in: 'query' as const,
+          required: true,
+          schema: plain(schema),
+        })),
       },
     }
   }
@@ -92,7 +113,7 @@ export function openApiDocument({ apiPrefix, version }: { apiPrefix: string; ver
       description:
         'The calls of the Velmora app. Every call is a form-encoded POST; each path answers in one form, always the same: ' +
         'the envelope { code, data } (code 200 success, code 500 refusal with the message in data) or a bare body, whose ' +
-        'refusal is an HTTP status with { error }. Calls on a user\'s own data need that user\'s session.',
+        "refusal is an HTTP status with { error }. Calls on a user's own data need that user's session.",
     },
     servers: [{ url: apiPrefix }],
     components: {

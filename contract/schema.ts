@@ -35,7 +35,10 @@ const PARAM_KINDS = {
 
 export type ParamKind = keyof typeof PARAM_KINDS
 
-function param(kind: ParamKind, { label, missing, missingStatus, invalid, maxLength, description, pattern }: ParamOptions) {
+function param(
+  kind: ParamKind,
+  { label, missing, missingStatus, invalid, maxLength, description, pattern }: ParamOptions,
+) {
   return Type.String({
     ...(label !== undefined ? { title: label } : {}),
     description: description ?? PARAM_KINDS[kind],
@@ -55,18 +58,33 @@ const wrong = (label: string) => `${label}不正确`
 
 export const P = {
   /** A text the readers refuse as "请填写<label>" when absent. */
-  text: (label: string, options: Omit<ParamOptions, 'label'> = {}) => param('text', { label, missing: fill(label), ...options }),
+  text: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
+    param('text', { label, missing: fill(label), ...options }),
   /** A record id the readers refuse as "请填写<label>" when absent. */
   id: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
-    param('id', { label, missing: fill(label), invalid: wrong(label), pattern: '^\\s*\\+?0*[1-9]\\d{0,15}\\s*$', ...options }),
+    param('id', {
+      label,
+      missing: fill(label),
+      invalid: wrong(label),
+      pattern: '^\\s*\\+?0*[1-9]\\d{0,15}\\s*$',
+      ...options,
+    }),
   integer: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
     param('integer', { label, missing: fill(label), invalid: wrong(label), ...options }),
   decimal: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
     param('decimal', { label, missing: fill(label), invalid: wrong(label), ...options }),
   money: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
-    param('money', { label, missing: fill(label), invalid: wrong(label), pattern: '^\\s*\\d+(\\.\\d{0,2})?\\s*$', ...options }),
-  phone: (options: ParamOptions = {}) => param('phone', { label: '手机号', missing: '请填写手机号', invalid: '手机号格式不正确', ...options }),
-  json: (label: string, options: Omit<ParamOptions, 'label'> = {}) => param('json', { label, missing: fill(label), ...options }),
+    param('money', {
+      label,
+      missing: fill(label),
+      invalid: wrong(label),
+      pattern: '^\\s*\\d+(\\.\\d{0,2})?\\s*$',
+      ...options,
+    }),
+  phone: (options: ParamOptions = {}) =>
+    param('phone', { label: '手机号', missing: '请填写手机号', invalid: '手机号格式不正确', ...options }),
+  json: (label: string, options: Omit<ParamOptions, 'label'> = {}) =>
+    param('json', { label, missing: fill(label), ...options }),
   file: (options: ParamOptions = {}) => param('file', options),
   /** Any other parameter, with its own refusal (or none). */
   of: (kind: ParamKind, options: ParamOptions) => param(kind, options),
@@ -85,7 +103,14 @@ export const Text = Type.String()
 const maybeText = () => Type.Optional(Type.Union([Text, Type.Null()]))
 
 export const UserRecord = Type.Object(
-  { user_id: Num, tel: maybeText(), openid: maybeText(), src: maybeText(), nike_name: maybeText(), money: Type.Optional(Money) },
+  {
+    user_id: Num,
+    tel: maybeText(),
+    openid: maybeText(),
+    src: maybeText(),
+    nike_name: maybeText(),
+    money: Type.Optional(Money),
+  },
   { title: 'user record' },
 )
 
@@ -95,7 +120,13 @@ export const StationEntry = Type.Object({ id: Num, srcs: Text, station_name: Tex
 export const Picture = Type.Object({ srcs: Text })
 
 /** A product as the mall's lists show it. */
-export const ProductCard = Type.Object({ goods_id: Num, goods_name: Text, srcs: Text, money: Money, goods_sum: Type.Optional(Num) })
+export const ProductCard = Type.Object({
+  goods_id: Num,
+  goods_name: Text,
+  srcs: Text,
+  money: Money,
+  goods_sum: Type.Optional(Num),
+})
 
 export const FuelGrade = Type.Object({ id: Num, gasoline_name: Text })
 
@@ -136,9 +167,25 @@ export const InvoiceRecord = Type.Object({
   money: Money,
 })
 
-export const OwnedCard = Type.Object({ id: Num, card_id: Num, is_oil: Num, card_name: Text, comm: Text, date_sum: Num, money: Money })
+export const OwnedCard = Type.Object({
+  id: Num,
+  card_id: Num,
+  is_oil: Num,
+  card_name: Text,
+  comm: Text,
+  date_sum: Num,
+  money: Money,
+})
 
-export const CatalogueCard = Type.Object({ id: Num, card_name: Text, is_oil: Num, comm: Text, comms: Text, date_sum: Num, money: Money })
+export const CatalogueCard = Type.Object({
+  id: Num,
+  card_name: Text,
+  is_oil: Num,
+  comm: Text,
+  comms: Text,
+  date_sum: Num,
+  money: Money,
+})
 
 export const StationCard = Type.Object({
   id: Num,
@@ -148,4 +195,3 @@ export const StationCard = Type.Object({
   user_card_id: Type.Optional(Type.Union([Num, Type.Null()])),
   money: Money,
 })
-

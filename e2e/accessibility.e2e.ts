@@ -67,21 +67,34 @@ async function audit(page: Page, where: string): Promise<string[]> {
   // (Under the login prompt there is nothing of the user's to wait for.)
   const settled = await expect(page.locator('[data-top] .van-loading:not(main:has(.login-prompt) *)'))
     .toHaveCount(0, { timeout: 5000 })
-    .then(() => true, () => false)
+    .then(
+      () => true,
+      () => false,
+    )
   if (!settled) problems.push(`${where}: still loading`)
   await page.waitForTimeout(150)
   // Colours are measured as they end up, not halfway through a dialog's fade.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, { timeout: 3000 }).catch(() => {})
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
+      timeout: 3000,
+    })
+    .catch(() => {})
   // The app's policy allows its own scripts only; the test runs axe through the browser's debugger.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }
+    ).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
     return result.violations as {
       id: string
       impact: string | null
       help: string
-      nodes: { target: string[]; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }[]
+      nodes: {
+        target: string[]
+        failureSummary?: string
+        any: { data?: { fgColor?: string; bgColor?: string } | null }[]
+      }[]
     }[]
   })
   for (const finding of findings) {
@@ -93,7 +106,8 @@ async function audit(page: Page, where: string): Promise<string[]> {
         bg: node.any.find((check) => check.data?.bgColor)?.data?.bgColor,
       }))
       .filter((node) => finding.id !== 'color-contrast' || !isFixedPair(node))
-    for (const node of nodes) problems.push(`${where}: ${finding.id} (${finding.impact}) ${node.target} ${node.summary}`)
+    for (const node of nodes)
+      problems.push(`${where}: ${finding.id} (${finding.impact}) ${node.target} ${node.summary}`)
   }
   return problems
 }
@@ -111,7 +125,9 @@ async function open(page: Page, path: string): Promise<void> {
  * leaves the next one to a new document.
  */
 async function visit(page: Page, path: string): Promise<{ leave: () => Promise<void> }> {
-  const onHome = page.url().includes('#/pages/index/index') && (await page.locator('[data-top][data-route="pages/index/index"]').count()) === 1
+  const onHome =
+    page.url().includes('#/pages/index/index') &&
+    (await page.locator('[data-top][data-route="pages/index/index"]').count()) === 1
   if (!onHome) {
     await page.goto('about:blank')
     await page.goto('/#/pages/index/index')
@@ -123,7 +139,10 @@ async function visit(page: Page, path: string): Promise<{ leave: () => Promise<v
     leave: async () => {
       if (path === 'pages/index/index') return
       await page.goBack()
-      await page.locator('[data-top][data-route="pages/index/index"]').waitFor({ timeout: 2000 }).catch(() => {})
+      await page
+        .locator('[data-top][data-route="pages/index/index"]')
+        .waitFor({ timeout: 2000 })
+        .catch(() => {})
     },
   }
 }
@@ -142,7 +161,10 @@ for (const loggedIn of [false, true]) {
       if (route.title) expect(await page.title(), `${route.path}'s window title`).toBe(route.title)
       else expect(await page.title(), `${route.path}'s window title`).not.toBe('')
       const mains = await page.evaluate(
-        () => Array.from(document.querySelectorAll('main')).filter((main) => main.checkVisibility() && !main.closest('[aria-hidden="true"]')).length,
+        () =>
+          Array.from(document.querySelectorAll('main')).filter(
+            (main) => main.checkVisibility() && !main.closest('[aria-hidden="true"]'),
+          ).length,
       )
       expect(mains, `${route.path} has one main`).toBe(1)
       await screen.leave()
@@ -163,9 +185,12 @@ async function expectFocusHeld(page: Page, dialog: string): Promise<void> {
   }
 }
 
-const focusedText = (page: Page) => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\s+/g, ' ').trim())
+const focusedText = (page: Page) =>
+  page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\s+/g, ' ').trim())
 
-test('dialogs, sheets and pickers are named and modal, hold focus, close on Escape and give focus back', async ({ page }) => {
+test('dialogs, sheets and pickers are named and modal, hold focus, close on Escape and give focus back', async ({
+  page,
+}) => {
   const problems: string[] = []
 
   // Logged out, paying at a station asks to log in first.
@@ -244,11 +269,13 @@ async function overflows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
     const root = document.scrollingElement ?? document.documentElement
-    if (root.scrollWidth > root.clientWidth) found.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`)
+    if (root.scrollWidth > root.clientWidth)
+      found.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`)
     const screen = document.querySelector<HTMLElement>('[data-top]')
     if (!screen) return ['no screen']
     const main = screen.querySelector('main')
-    if (main && main.scrollWidth > main.clientWidth) found.push(`the screen scrolls sideways (${main.scrollWidth} > ${main.clientWidth})`)
+    if (main && main.scrollWidth > main.clientWidth)
+      found.push(`the screen scrolls sideways (${main.scrollWidth} > ${main.clientWidth})`)
     const edge = screen.getBoundingClientRect()
     // Text that runs past the screen, unless it sits in a strip made to scroll or to end in "…".
     const scrollsOrClips = (el: Element) => {
@@ -259,19 +286,30 @@ async function overflows(page: Page): Promise<string[]> {
       return false
     }
     for (const el of Array.from(screen.querySelectorAll<HTMLElement>('*'))) {
-      const hasText = Array.from(el.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      const hasText = Array.from(el.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      )
       if (!hasText || !el.checkVisibility() || el.closest('[aria-hidden="true"], .van-swipe, .van-notice-bar')) continue
       const box = el.getBoundingClientRect()
       if (box.width === 0) continue
       if ((box.right > edge.right + 1 || box.left < edge.left - 1) && !scrollsOrClips(el)) {
-        found.push(`"${el.textContent.trim().slice(0, 20)}" runs past the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${Math.round(edge.left)}..${Math.round(edge.right)})`)
+        found.push(
+          `"${el.textContent.trim().slice(0, 20)}" runs past the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${Math.round(edge.left)}..${Math.round(edge.right)})`,
+        )
       }
     }
     return found
   })
 }
 
-const SHOTS = new Set(['pages/index/index', 'pages/cart/cart', 'pages/payment/payment', 'pages/user/Invoice', 'pages/refuelingcard/my_card_use', 'pages/order/order'])
+const SHOTS = new Set([
+  'pages/index/index',
+  'pages/cart/cart',
+  'pages/payment/payment',
+  'pages/user/Invoice',
+  'pages/refuelingcard/my_card_use',
+  'pages/order/order',
+])
 
 for (const look of [
   { name: 'a 320 px wide window', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
@@ -286,7 +324,9 @@ for (const look of [
       for (const route of routes) {
         if (!route.component) continue
         const screen = await visit(page, route.path)
-        await expect(page.locator('[data-top] .van-loading')).toHaveCount(0, { timeout: 5000 }).catch(() => {})
+        await expect(page.locator('[data-top] .van-loading'))
+          .toHaveCount(0, { timeout: 5000 })
+          .catch(() => {})
         await page.waitForTimeout(200)
         problems.push(...(await overflows(page)).map((problem) => `${route.path}: ${problem}`))
         if (SHOTS.has(route.path)) {

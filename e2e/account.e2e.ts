@@ -11,7 +11,9 @@ test('logging in with the SMS code from the server log shows the user on the Me 
   await expect(me.getByText('用户0001')).toBeVisible()
 })
 
-test('the browser’s back button closes an open sandbox sheet as a cancel, and then the login screen', async ({ page }) => {
+test('the browser’s back button closes an open sandbox sheet as a cancel, and then the login screen', async ({
+  page,
+}) => {
   await page.goto('/#/pages/public/login')
   const login = page.locator('[data-route="pages/public/login"]')
   await expect(login).toBeVisible()

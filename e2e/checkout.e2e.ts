@@ -8,9 +8,15 @@ const API = '/public/index.php/api'
 /** Puts one option of a seeded product into the logged-in user's cart, as the product screen does. */
 async function cartLine(page: Page, name: string, option: string): Promise<void> {
   const form = (data: Record<string, string>) => ({ form: { user_id: '1', ...data }, headers: sameOrigin(page) })
-  const found = await (await page.request.post(`${API}/goods/listsall`, form({ name, sum: '0', sort: 'sort01' }))).json()
-  const product = (Array.isArray(found) ? found : found.data).find((entry: { goods_name: string }) => entry.goods_name === name)
-  const detail = await (await page.request.post(`${API}/goods/detail`, form({ goods_id: String(product.goods_id) }))).json()
+  const found = await (
+    await page.request.post(`${API}/goods/listsall`, form({ name, sum: '0', sort: 'sort01' }))
+  ).json()
+  const product = (Array.isArray(found) ? found : found.data).find(
+    (entry: { goods_name: string }) => entry.goods_name === name,
+  )
+  const detail = await (
+    await page.request.post(`${API}/goods/detail`, form({ goods_id: String(product.goods_id) }))
+  ).json()
   const spec = detail.type
     .flatMap((group: { specs: { goods_specs_id: number; goods_specs_name: string }[] }) => group.specs)
     .find((entry: { goods_specs_name: string }) => entry.goods_specs_name === option)
@@ -23,7 +29,9 @@ async function cartLine(page: Page, name: string, option: string): Promise<void>
 
 /** What the wallet screen shows, in fen. */
 async function walletFen(page: Page): Promise<number> {
-  const reply = await (await page.request.post(`${API}/users/getmoney`, { form: { user_id: '1' }, headers: sameOrigin(page) })).json()
+  const reply = await (
+    await page.request.post(`${API}/users/getmoney`, { form: { user_id: '1' }, headers: sameOrigin(page) })
+  ).json()
   const [yuan, fen = '0'] = String(reply.money ?? reply.data?.money).split('.')
   return Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
 }
@@ -44,7 +52,9 @@ function merchant(...args: string[]): string {
   })
 }
 
-test('a cart line becomes an order with a new address, paid from the wallet, shipped, tracked and received', async ({ page }) => {
+test('a cart line becomes an order with a new address, paid from the wallet, shipped, tracked and received', async ({
+  page,
+}) => {
   test.setTimeout(45000)
   await loginWithSms(page)
   await cartLine(page, '周村烧饼 传统礼盒', '咸味 礼盒')

@@ -37,10 +37,15 @@ test.beforeAll(async () => {
   dev.stderr?.pipe(log, { end: false })
   baseUrl = `http://localhost:${port}`
   await expect
-    .poll(async () => (await answers(`${baseUrl}/`)) && (await answers(`http://localhost:${apiPort}/public/index.php/api/edition/index`)), {
-      timeout: 60000,
-      intervals: [250],
-    })
+    .poll(
+      async () =>
+        (await answers(`${baseUrl}/`)) &&
+        (await answers(`http://localhost:${apiPort}/public/index.php/api/edition/index`)),
+      {
+        timeout: 60000,
+        intervals: [250],
+      },
+    )
     .toBe(true)
 })
 

@@ -28,7 +28,9 @@ async function gasolineCount(page: Page): Promise<number> {
   return Number(/（(\d+)）/.exec((await tab.textContent()) ?? '')?.[1])
 }
 
-test('a gasoline card bought from the wallet lands on "支付成功", shows under my cards, and a top-up of 50 moves both balances by exactly that', async ({ page }) => {
+test('a gasoline card bought from the wallet lands on "支付成功", shows under my cards, and a top-up of 50 moves both balances by exactly that', async ({
+  page,
+}) => {
   await loginWithSms(page)
   await page.goto('about:blank')
   await page.goto('/#/pages/user/user')
@@ -90,11 +92,21 @@ test('a gasoline card bought from the wallet lands on "支付成功", shows unde
   await expect.poll(() => fenAfter(wayWallet, /余额:￥/)).toBe(walletAfterPurchase - 5000)
 
   // What the server holds agrees.
-  const cards = (await (await page.request.post('/public/index.php/api/Oilcards/lists', { headers: sameOrigin(page), form: { user_id: '1' } })).json()) as {
+  const cards = (await (
+    await page.request.post('/public/index.php/api/Oilcards/lists', {
+      headers: sameOrigin(page),
+      form: { user_id: '1' },
+    })
+  ).json()) as {
     card_name: string
     money: string
   }[]
   expect(cards[0]).toMatchObject({ card_name: '汽油卡 200元', money: '250.00' })
-  const { money } = (await (await page.request.post('/public/index.php/api/users/getmoney', { headers: sameOrigin(page), form: { user_id: '1' } })).json()) as { money: string }
+  const { money } = (await (
+    await page.request.post('/public/index.php/api/users/getmoney', {
+      headers: sameOrigin(page),
+      form: { user_id: '1' },
+    })
+  ).json()) as { money: string }
   expect(Math.round(Number(money) * 100)).toBe(walletBefore - 25000)
 })

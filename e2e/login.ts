@@ -65,7 +65,13 @@ function savedDemoLogin(): SavedState | null {
 /** Whether the login screen is at the front (a tap that opens it may still be loading it). */
 async function loginShowing(page: Page): Promise<boolean> {
   const login = page.locator(`${LOGIN}[data-top]`)
-  return page.url().startsWith('http') && (await login.waitFor({ timeout: 2000 }).then(() => true, () => false))
+  return (
+    page.url().startsWith('http') &&
+    (await login.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
 }
 
 /** Logs in through the login screen with a code from the server log (the run's, unless named). */

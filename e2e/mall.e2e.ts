@@ -3,7 +3,9 @@ import { loginWithSms } from './login'
 
 const top = (route: string) => `[data-route="${route}"][data-top]`
 
-test('a product searched from Home goes into the cart with its option and checks out to the order confirmation', async ({ page }) => {
+test('a product searched from Home goes into the cart with its option and checks out to the order confirmation', async ({
+  page,
+}) => {
   await loginWithSms(page, '13900000010')
   const home = page.locator(top('pages/index/index'))
   await expect(home).toBeVisible()
@@ -45,7 +47,12 @@ test('a product searched from Home goes into the cart with its option and checks
   expect(order).toMatchObject({ code: 200, trader_orders_max_id: expect.any(Number) })
   expect(order.data).toMatchObject({
     money: '76.00',
-    data: [{ traders_name: '淄博老字号特产馆', array: [{ goods_name: '周村烧饼 传统礼盒', goods_specs_name: '咸味 礼盒', sums: 2 }] }],
+    data: [
+      {
+        traders_name: '淄博老字号特产馆',
+        array: [{ goods_name: '周村烧饼 传统礼盒', goods_specs_name: '咸味 礼盒', sums: 2 }],
+      },
+    ],
   })
   // The confirmation takes over; this user has no address yet.
   await expect(page.locator(top('pages/order/createOrder')).getByText('暂无地址')).toBeVisible()

@@ -37,7 +37,10 @@ test.afterAll(async () => {
 
 const url = (path = '/') => `${server.baseUrl}${path}`
 
-async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', ...options })
 }
 
@@ -50,7 +53,8 @@ async function firstVisit(page: Page): Promise<void> {
 
 const tabBar = (page: Page) => page.locator('.tab-bar')
 /** The toast on the screen (the widgets' or, when their code cannot come, the plain one). */
-const unreachableToast = (page: Page) => page.locator('.velmora-toast, .velmora-plain-toast').filter({ hasText: UNREACHABLE })
+const unreachableToast = (page: Page) =>
+  page.locator('.velmora-toast, .velmora-plain-toast').filter({ hasText: UNREACHABLE })
 const front = (page: Page) => page.locator('[data-top]')
 
 /** The addresses the service worker's caches hold. */
@@ -67,7 +71,11 @@ function keptAddresses(page: Page): Promise<Record<string, string[]>> {
 
 /** The bundles of a build, as its manifest names them. */
 function bundlesOf(dist: string): Set<string> {
-  return new Set(readdirSync(join(dist, 'assets')).filter((name) => /\.(?:js|css)$/.test(name)).map((name) => `/assets/${name}`))
+  return new Set(
+    readdirSync(join(dist, 'assets'))
+      .filter((name) => /\.(?:js|css)$/.test(name))
+      .map((name) => `/assets/${name}`),
+  )
 }
 
 /** The bundles the page has loaded (from the network or from the worker). */
@@ -107,7 +115,11 @@ test('the app meets the install criteria: manifest, icons from the logo, service
       scope: '/',
     })
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[]
-    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
     for (const icon of icons) {
       const picture = await page.request.get(url(icon.src))
       expect(picture.headers()['content-type']).toBe('image/png')
@@ -215,14 +227,19 @@ test('a second build replaces the first at the next start, with no code of the t
   test.setTimeout(90000)
   // The second build: the same sources with another build setting, so its bundles differ.
   const second = tempFolder('second-dist')
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', second, '--emptyOutDir'], {
-    env: { ...process.env, VITE_USAGE_CAMERA: 'second build' },
-    stdio: 'inherit',
-  })
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', second, '--emptyOutDir'],
+    {
+      env: { ...process.env, VITE_USAGE_CAMERA: 'second build' },
+      stdio: 'inherit',
+    },
+  )
   expect(build.status).toBe(0)
   const firstBundles = bundlesOf(distDir)
   const secondBundles = bundlesOf(second)
-  const entryOf = (dist: string) => /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))![1]
+  const entryOf = (dist: string) =>
+    /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))![1]
   const [firstEntry, secondEntry] = [entryOf(distDir), entryOf(second)]
   expect(firstEntry).not.toBe(secondEntry)
 
@@ -240,7 +257,9 @@ test('a second build replaces the first at the next start, with no code of the t
     await registration.update()
     const worker = registration.installing ?? registration.waiting
     if (worker && worker.state !== 'installed') {
-      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()))
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()),
+      )
     }
     return registration.waiting !== null
   })
@@ -259,14 +278,24 @@ test('a second build replaces the first at the next start, with no code of the t
   await expect
     .poll(async () => {
       const states = await Promise.all(
-        context.serviceWorkers().map((worker) => worker.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null).catch(() => false)),
+        context
+          .serviceWorkers()
+          .map((worker) =>
+            worker
+              .evaluate(
+                () => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null,
+              )
+              .catch(() => false),
+          ),
       )
       return states.includes(true)
     })
     .toBe(true)
   const again = await context.newPage()
   await again.goto(url('/'))
-  expect(await again.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(secondEntry)
+  expect(await again.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(
+    secondEntry,
+  )
   await expect(again.locator('[data-route="pages/index/index"]')).toBeVisible()
   await tabBar(again).getByRole('button', { name: '我的' }).click()
   await expect(front(again)).toHaveAttribute('data-route', 'pages/user/user')
@@ -274,7 +303,11 @@ test('a second build replaces the first at the next start, with no code of the t
   expect(afterUpdate.filter((path) => !secondBundles.has(path))).toEqual([])
   // What the first build's worker kept is gone.
   await expect
-    .poll(async () => Object.values(await keptAddresses(again)).flat().filter((path) => /^\/assets\/.*\.(?:js|css)$/.test(path) && !secondBundles.has(path)))
+    .poll(async () =>
+      Object.values(await keptAddresses(again))
+        .flat()
+        .filter((path) => /^\/assets\/.*\.(?:js|css)$/.test(path) && !secondBundles.has(path)),
+    )
     .toEqual([])
   await context.close()
 })

@@ -12,7 +12,10 @@ const RECHARGE = '[data-route="pages/money/recharge/recharge"]'
 
 let server: Awaited<ReturnType<typeof startTestServer>>
 test.beforeAll(async () => {
-  server = await startTestServer({ env: { NODE_ENV: 'production', SANDBOX: '' }, distDir: join(process.env.E2E_DATA_DIR ?? '', 'dist') })
+  server = await startTestServer({
+    env: { NODE_ENV: 'production', SANDBOX: '' },
+    distDir: join(process.env.E2E_DATA_DIR ?? '', 'dist'),
+  })
 })
 test.afterAll(() => server?.stop())
 
@@ -47,16 +50,28 @@ test('with the sandbox off a payer cannot credit the wallet nor approve a sign-i
   }
   const notice = await page.request.post('/payments/notify/sandbox', {
     headers: { ...origin, 'content-type': 'application/json', 'x-sandbox-signature': '0'.repeat(64) },
-    data: JSON.stringify({ order_no: '20261223000000123456', outcome: 'paid', amount_fen: 100000, at: Math.floor(Date.now() / 1000) }),
+    data: JSON.stringify({
+      order_no: '20261223000000123456',
+      outcome: 'paid',
+      amount_fen: 100000,
+      at: Math.floor(Date.now() / 1000),
+    }),
   })
   expect(notice.status()).toBe(404)
-  const order = await asPayer('/public/index.php/api/Newpay/appaddmoneys', { user_id: userId, money: '1000', sort: 'sort02' })
+  const order = await asPayer('/public/index.php/api/Newpay/appaddmoneys', {
+    user_id: userId,
+    money: '1000',
+    sort: 'sort02',
+  })
   expect(await order.json()).toEqual({ code: 500, data: '支付服务暂未开通，请稍后再试' })
 
   // No sign-in sheet either: an approval is refused and a WeChat login with a sandbox account fails.
   expect((await page.request.get('/sandbox/wechat-login')).status()).toBe(404)
   expect((await asPayer('/sandbox/wechat-login/approve', { account: '0' })).status()).toBe(404)
-  const login = await asPayer('/public/index.php/api/index/wxlogin', { openId: 'oSbx-wx-7f3a91c2', unionId: 'uSbx-7f3a91c2' })
+  const login = await asPayer('/public/index.php/api/index/wxlogin', {
+    openId: 'oSbx-wx-7f3a91c2',
+    unionId: 'uSbx-7f3a91c2',
+  })
   expect((await login.json()).code).toBe(500)
 
   await page.goto('about:blank')

@@ -48,11 +48,17 @@ async function open(page: Page, path: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(address(path))
   await expect(page.locator(`[data-top][data-route="${path}"]`)).toBeVisible()
-  await expect(page.locator('[data-top] .van-loading')).toHaveCount(0, { timeout: 8000 }).catch(() => {})
+  await expect(page.locator('[data-top] .van-loading'))
+    .toHaveCount(0, { timeout: 8000 })
+    .catch(() => {})
   // Pictures that have come are drawn; a lazy one far below may never come.
   await page.evaluate(() =>
     Promise.race([
-      Promise.all(Array.from(document.images).filter((image) => image.complete).map((image) => image.decode().catch(() => {}))),
+      Promise.all(
+        Array.from(document.images)
+          .filter((image) => image.complete)
+          .map((image) => image.decode().catch(() => {})),
+      ),
       new Promise((resolve) => setTimeout(resolve, 1500)),
     ]),
   )
@@ -87,13 +93,22 @@ test('every screen looks as before', async ({ page }) => {
 async function cartLine(page: Page, name: string, option: string): Promise<void> {
   const API = '/public/index.php/api'
   const form = (data: Record<string, string>) => ({ form: { user_id: '1', ...data }, headers: sameOrigin(page) })
-  const found = await (await page.request.post(`${API}/goods/listsall`, form({ name, sum: '0', sort: 'sort01' }))).json()
-  const product = (Array.isArray(found) ? found : found.data).find((entry: { goods_name: string }) => entry.goods_name === name)
-  const detail = await (await page.request.post(`${API}/goods/detail`, form({ goods_id: String(product.goods_id) }))).json()
+  const found = await (
+    await page.request.post(`${API}/goods/listsall`, form({ name, sum: '0', sort: 'sort01' }))
+  ).json()
+  const product = (Array.isArray(found) ? found : found.data).find(
+    (entry: { goods_name: string }) => entry.goods_name === name,
+  )
+  const detail = await (
+    await page.request.post(`${API}/goods/detail`, form({ goods_id: String(product.goods_id) }))
+  ).json()
   const spec = detail.type
     .flatMap((group: { specs: { goods_specs_id: number; goods_specs_name: string }[] }) => group.specs)
     .find((entry: { goods_specs_name: string }) => entry.goods_specs_name === option)
-  const added = await page.request.post(`${API}/cart/add`, form({ goods_id: String(product.goods_id), goods_specs_id: String(spec.goods_specs_id) }))
+  const added = await page.request.post(
+    `${API}/cart/add`,
+    form({ goods_id: String(product.goods_id), goods_specs_id: String(spec.goods_specs_id) }),
+  )
   expect(await added.json()).toEqual({ code: 200, data: '已加入购物车' })
 }
 
@@ -101,8 +116,19 @@ test('a filled cart and its checkout look as before', async ({ page }) => {
   await loginWithSms(page)
   await cartLine(page, '周村烧饼 传统礼盒', '咸味 礼盒')
   await cartLine(page, '博山陶瓷 雨点釉茶具', '一壶四杯')
-  const address = { user_name: '李明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '人民西路 88 号', default: 'true' }
-  const added = await page.request.post('/public/index.php/api/address/add', { form: { user_id: '1', ...address }, headers: sameOrigin(page) })
+  const address = {
+    user_name: '李明',
+    tel: '13912345678',
+    province: '山东省',
+    city: '淄博市',
+    region: '张店区',
+    address: '人民西路 88 号',
+    default: 'true',
+  }
+  const added = await page.request.post('/public/index.php/api/address/add', {
+    form: { user_id: '1', ...address },
+    headers: sameOrigin(page),
+  })
   expect((await added.json()).code).toBe(200)
   await open(page, 'pages/cart/cart')
   const cart = page.locator('[data-top][data-route="pages/cart/cart"]')
@@ -115,4 +141,3 @@ test('a filled cart and its checkout look as before', async ({ page }) => {
   await page.waitForTimeout(600)
   await expect.soft(page).toHaveScreenshot('filled-checkout.png')
 })
-

@@ -53,13 +53,18 @@ test('a fuel invoice is made, listed under 开票记录 and opens as its documen
 
 test('Home’s news button leads to the news and to an article', async ({ page }) => {
   await page.goto('/')
-  await page.locator(`${at('pages/index/index')} .title-bar`).getByRole('button', { name: '资讯' }).click()
+  await page
+    .locator(`${at('pages/index/index')} .title-bar`)
+    .getByRole('button', { name: '资讯' })
+    .click()
   const list = page.locator(at('pages/notice/notice'))
   const first = list.locator('.news__card').first()
   await expect(first).toBeVisible()
   const title = (await first.locator('.news__title').textContent())?.trim() ?? ''
   expect(await list.locator('.news__card').count()).toBeGreaterThanOrEqual(5)
-  await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
   await first.click()
   const article = page.locator(at('pages/notice/new-detail'))
   await expect(article.locator('.article__title')).toHaveText(title)
@@ -107,7 +112,10 @@ test('a parcel is booked, and a merchant application goes out with four pictures
   await expect(page.locator('.van-toast').filter({ hasText: '入驻申请已提交，请等待审核' })).toBeVisible()
   // The form starts again.
   await expect(apply.getByPlaceholder('请输入店铺名称')).toHaveValue('')
-  await expect(apply.getByRole('button', { name: slots[0] }).locator('img')).toHaveAttribute('src', '/static/news/1.png')
+  await expect(apply.getByRole('button', { name: slots[0] }).locator('img')).toHaveAttribute(
+    'src',
+    '/static/news/1.png',
+  )
 })
 
 test('a phone photo over 5 MB is scaled down when it is picked and goes out as a JPEG of 2048 px', async ({ page }) => {
@@ -132,7 +140,8 @@ test('a phone photo over 5 MB is scaled down when it is picked and goes out as a
     const context = canvas.getContext('2d')!
     const pixels = context.createImageData(4000, 3000)
     const random = new Uint32Array(pixels.data.buffer)
-    for (let start = 0; start < random.length; start += 16384) crypto.getRandomValues(random.subarray(start, start + 16384))
+    for (let start = 0; start < random.length; start += 16384)
+      crypto.getRandomValues(random.subarray(start, start + 16384))
     for (let alpha = 3; alpha < pixels.data.length; alpha += 4) pixels.data[alpha] = 255
     context.putImageData(pixels, 0, 0)
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/jpeg', 0.95))
@@ -144,7 +153,10 @@ test('a phone photo over 5 MB is scaled down when it is picked and goes out as a
   })
   expect(photoBytes).toBeGreaterThan(5 * 1024 * 1024)
   await expect(apply.getByRole('button', { name: '上传营业执照' }).locator('img')).toHaveAttribute('src', /^blob:/)
-  for (const [slot, file] of [['法人身份证正面', 'my/2.png'], ['法人身份证反面', 'my/3.png']]) {
+  for (const [slot, file] of [
+    ['法人身份证正面', 'my/2.png'],
+    ['法人身份证反面', 'my/3.png'],
+  ]) {
     const next = page.waitForEvent('filechooser')
     await apply.getByRole('button', { name: slot }).click()
     await (await next).element().setInputFiles(picture(file))

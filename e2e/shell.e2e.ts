@@ -18,14 +18,21 @@ test('the app starts on Home and the tabs switch', async ({ page }) => {
   }
 })
 
-test('the Stations tab opened by its address loads neither Home’s code, nor its call, nor its pictures', async ({ page }) => {
+test('the Stations tab opened by its address loads neither Home’s code, nor its call, nor its pictures', async ({
+  page,
+}) => {
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await page.goto('/#/pages/gasStation/gasStation')
   const stations = page.locator('[data-route="pages/gasStation/gasStation"]')
   await expect(stations.locator('.stations__header').first()).toBeVisible()
   await expect(page.locator('[data-route="pages/index/index"]')).toHaveCount(0)
-  expect(asked.filter((path) => path.endsWith('/index/indexssss') || path.startsWith('/uploads/home/') || path.startsWith('/uploads/goods/'))).toEqual([])
+  expect(
+    asked.filter(
+      (path) =>
+        path.endsWith('/index/indexssss') || path.startsWith('/uploads/home/') || path.startsWith('/uploads/goods/'),
+    ),
+  ).toEqual([])
   // Home comes when the person goes there.
   await page.locator('.tab-bar').getByRole('button', { name: '首页' }).click()
   await expect(page.locator('[data-route="pages/index/index"] .home__slide').first()).toBeVisible()

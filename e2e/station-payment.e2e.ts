@@ -33,7 +33,10 @@ function cameraFilming(text: string): string {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
   const file = join(tmpdir(), `velmora-camera-${process.pid}.y4m`)
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]))
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]),
+  )
   return file
 }
 
@@ -70,12 +73,17 @@ async function scanAndReadWallet(page: Page): Promise<number> {
 
 async function balanceFromServer(page: Page): Promise<number> {
   // The page's own session cookie goes with the request.
-  const reply = await page.request.post('/public/index.php/api/users/getmoney', { headers: sameOrigin(page), form: { user_id: '1' } })
+  const reply = await page.request.post('/public/index.php/api/users/getmoney', {
+    headers: sameOrigin(page),
+    form: { user_id: '1' },
+  })
   const { money } = (await reply.json()) as { money: string }
   return Math.round(Number(money) * 100)
 }
 
-test('a station’s code scanned from Home pays from the wallet, and the wallet is lower by exactly that amount', async ({ page }) => {
+test('a station’s code scanned from Home pays from the wallet, and the wallet is lower by exactly that amount', async ({
+  page,
+}) => {
   await loginWithSms(page)
   await expect(page.locator(`${HOME}[data-top]`)).toBeVisible()
 

@@ -26,7 +26,9 @@ async function billRows(page: Page): Promise<string[]> {
   return rows.map((row) => row.replace(/\s+/g, ' ').trim())
 }
 
-test('a recharge through the payment sheet fills the wallet and the bill; the payment code shows its picture', async ({ page }) => {
+test('a recharge through the payment sheet fills the wallet and the bill; the payment code shows its picture', async ({
+  page,
+}) => {
   await loginWithSms(page)
   await page.goto('about:blank')
   await page.goto('/#/pages/money/money')

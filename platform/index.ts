@@ -19,16 +19,36 @@ function services(): Platform {
 
 /** The one way screens and the shell reach the phone. */
 export const platform = {
-  get storage() { return services().storage },
-  get http() { return services().http },
-  get ui() { return services().ui },
-  get device() { return services().device },
-  get auth() { return services().auth },
-  get pay() { return services().pay },
-  get updater() { return services().updater },
-  get lifecycle() { return services().lifecycle },
-  get history() { return services().history },
-  get nav(): NavService { return navigation },
+  get storage() {
+    return services().storage
+  },
+  get http() {
+    return services().http
+  },
+  get ui() {
+    return services().ui
+  },
+  get device() {
+    return services().device
+  },
+  get auth() {
+    return services().auth
+  },
+  get pay() {
+    return services().pay
+  },
+  get updater() {
+    return services().updater
+  },
+  get lifecycle() {
+    return services().lifecycle
+  },
+  get history() {
+    return services().history
+  },
+  get nav(): NavService {
+    return navigation
+  },
 }
 
 export type { Platform } from './contract'

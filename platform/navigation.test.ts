@@ -88,7 +88,9 @@ describe('page stack', () => {
     const app = await openApp({ screens })
     const json = JSON.stringify({ sort: 'sort01', money: '12.50', date: '2026-12-23 09:30', note: 'A&B = 50%' })
     await app.navigateTo(`/pages/notice/new-detail?id=12&data=${json}`)
-    await app.navigateTo(`/pages/money/bill/bill?name=${encodeURIComponent('张三 & 李四')}&data=${encodeURIComponent(json)}`)
+    await app.navigateTo(
+      `/pages/money/bill/bill?name=${encodeURIComponent('张三 & 李四')}&data=${encodeURIComponent(json)}`,
+    )
     expect(received).toEqual([
       { id: '12', data: json },
       { name: '张三 & 李四', data: json },
@@ -140,7 +142,11 @@ describe('page stack', () => {
     const app = await openApp({ screens })
     await app.navigateTo('/pages/notice/notice')
     await app.navigateTo('./new-detail?id=2')
-    expect(app.fake.history.entries).toEqual(['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=2'])
+    expect(app.fake.history.entries).toEqual([
+      'pages/index/index',
+      'pages/notice/notice',
+      'pages/notice/new-detail?id=2',
+    ])
     log.length = 0
     app.fake.pressBack()
     await settle()
@@ -152,7 +158,12 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['a screen opens on a new level', 'pages/notice/new-detail?id=7', ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=7'], ['news:hide', 'article:load', 'article:show']],
+    [
+      'a screen opens on a new level',
+      'pages/notice/new-detail?id=7',
+      ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=7'],
+      ['news:hide', 'article:load', 'article:show'],
+    ],
     ['a tab is switched to', 'pages/user/user', ['pages/user/user'], ['news:unload']],
     ['an unknown address changes nothing', 'pages/nowhere/nowhere', ['pages/index/index', 'pages/notice/notice'], []],
   ])('opens an address the person typed: %s', async (_, address, stack, hooks) => {
@@ -186,7 +197,8 @@ describe('page stack', () => {
   it('shows the screen opened by the address at once, and slides in every screen opened after it', async () => {
     const { screens } = probes()
     const app = await openApp({ screens, initialRoute: 'pages/notice/new-detail?id=42' })
-    const slides = (route: string) => document.querySelector(`[data-route="${route}"]`)!.classList.contains('page--enters')
+    const slides = (route: string) =>
+      document.querySelector(`[data-route="${route}"]`)!.classList.contains('page--enters')
     expect(slides('pages/notice/new-detail')).toBe(false)
     await app.navigateTo('/pages/notice/notice')
     expect(slides('pages/notice/notice')).toBe(true)
@@ -209,20 +221,30 @@ describe('page stack', () => {
     ['pages/refuelingcard/refuelingcard', 'Oilcard/lists', [], { is_oil: '0' }, ''],
     ['pages/order/order?state=2', 'orders/lists', { code: 200, data: [] }, { sort: 'sort02', sum: '0' }, user],
     ['pages/cart/cart', 'cart/lists', [], {}, user],
-  ])('opening %s asks for %s with its code, once', async (address, path, reply, fields: Record<string, string>, stored) => {
-    const route = address.split('?')[0]
-    const storage: Record<string, string> = stored ? { userInfos: stored } : {}
-    const server = { [path]: reply, 'users/detail': { code: 200, data: { user_id: 7 } } }
-    const early = await openApp({ initialRoute: address, storage, screens: { [route]: probeScreen('probe', []) }, server })
-    expect(early.fake.requestsTo(path).map((request) => request.fields)).toEqual([{ ...fields, user_id: stored ? '7' : '' }])
-    early.running.stop()
-    // The reply asked for ahead is taken here, so the next app starts with nothing asked for.
-    await $api.post(path as CallPath, fields as never)
-    expect(early.fake.requestsTo(path)).toHaveLength(1)
-    const app = await openApp({ initialRoute: address, storage, server })
-    expect(app.topPath).toBe(route)
-    expect(app.fake.requestsTo(path)).toHaveLength(1)
-  })
+  ])(
+    'opening %s asks for %s with its code, once',
+    async (address, path, reply, fields: Record<string, string>, stored) => {
+      const route = address.split('?')[0]
+      const storage: Record<string, string> = stored ? { userInfos: stored } : {}
+      const server = { [path]: reply, 'users/detail': { code: 200, data: { user_id: 7 } } }
+      const early = await openApp({
+        initialRoute: address,
+        storage,
+        screens: { [route]: probeScreen('probe', []) },
+        server,
+      })
+      expect(early.fake.requestsTo(path).map((request) => request.fields)).toEqual([
+        { ...fields, user_id: stored ? '7' : '' },
+      ])
+      early.running.stop()
+      // The reply asked for ahead is taken here, so the next app starts with nothing asked for.
+      await $api.post(path as CallPath, fields as never)
+      expect(early.fake.requestsTo(path)).toHaveLength(1)
+      const app = await openApp({ initialRoute: address, storage, server })
+      expect(app.topPath).toBe(route)
+      expect(app.fake.requestsTo(path)).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['pages/order/order', 'orders/lists'],
@@ -336,7 +358,11 @@ describe('page stack', () => {
 describe('the address bar follows the stack', () => {
   // Each case starts on Home with news, article and bill open above it.
   it.each([
-    ['navigateBack()', () => navigation.navigateBack(), ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=1']],
+    [
+      'navigateBack()',
+      () => navigation.navigateBack(),
+      ['pages/index/index', 'pages/notice/notice', 'pages/notice/new-detail?id=1'],
+    ],
     ['navigateBack(2)', () => navigation.navigateBack(2), ['pages/index/index', 'pages/notice/notice']],
     ['navigateBack(9)', () => navigation.navigateBack(9), ['pages/index/index']],
     [
@@ -373,8 +399,16 @@ const app_pressBack = () => pressBack()
 
 describe('closing levels', () => {
   it.each([
-    ['navigateBack(3)', () => navigation.navigateBack(3), ['bill:unload', 'article:unload', 'news:unload', 'home:show']],
-    ['switchTab', () => navigation.switchTab('/pages/user/user'), ['bill:unload', 'article:unload', 'news:unload', 'me:load', 'me:show']],
+    [
+      'navigateBack(3)',
+      () => navigation.navigateBack(3),
+      ['bill:unload', 'article:unload', 'news:unload', 'home:show'],
+    ],
+    [
+      'switchTab',
+      () => navigation.switchTab('/pages/user/user'),
+      ['bill:unload', 'article:unload', 'news:unload', 'me:load', 'me:show'],
+    ],
     ['the browser’s back button', async () => app_pressBack(), ['bill:unload', 'article:show']],
   ])('%s unloads them top first', async (_case, move, expected) => {
     const { screens, log } = probes()
@@ -521,8 +555,16 @@ describe('a screen whose code cannot be fetched', () => {
 
   it.each([
     { move: 'a tab tapped', path: 'pages/user/user', go: (app: AppHarness) => app.tapTab('我的') },
-    { move: 'a new level', path: 'pages/notice/notice', go: (_: AppHarness, navs: Record<string, NavService>) => navs.home.navigateTo('/pages/notice/notice') },
-    { move: 'a replacement', path: 'pages/money/bill/bill', go: (_: AppHarness, navs: Record<string, NavService>) => navs.list.redirectTo('/pages/money/bill/bill') },
+    {
+      move: 'a new level',
+      path: 'pages/notice/notice',
+      go: (_: AppHarness, navs: Record<string, NavService>) => navs.home.navigateTo('/pages/notice/notice'),
+    },
+    {
+      move: 'a replacement',
+      path: 'pages/money/bill/bill',
+      go: (_: AppHarness, navs: Record<string, NavService>) => navs.list.redirectTo('/pages/money/bill/bill'),
+    },
   ])('$move: a toast says so, nothing moves, and the next try opens it', async ({ path, go }) => {
     const { log, screens, navs } = probes()
     const app = await openApp({ screens })
@@ -572,7 +614,9 @@ describe('a screen whose code cannot be fetched', () => {
     const { screens } = probes()
     const app = await openApp({ screens })
     let fail: (error: unknown) => void = () => {}
-    vi.spyOn(findRoute('pages/user/user')!, 'component').mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+    vi.spyOn(findRoute('pages/user/user')!, 'component').mockReturnValueOnce(
+      new Promise((_, reject) => (fail = reject)),
+    )
     const lit = () => [...document.querySelectorAll('.tab-bar__item--active')].map((item) => item.textContent?.trim())
     const current = () => document.querySelector('.tab-bar [aria-current="page"]')?.textContent?.trim()
 

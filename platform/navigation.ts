@@ -83,7 +83,11 @@ class ScreenLoadError extends Error {
 let nextId = 1
 
 /** The screen's component; `arrived` runs as its code has come, in the same step. */
-function loadComponent(route: ScreenDef, arrived: () => void, failed: (error: unknown) => Promise<never>): Promise<Component> | null {
+function loadComponent(
+  route: ScreenDef,
+  arrived: () => void,
+  failed: (error: unknown) => Promise<never>,
+): Promise<Component> | null {
   if (!route.component) return null
   return route.component().then((loaded) => {
     arrived()
@@ -198,7 +202,8 @@ class Navigation implements NavService {
     const first = initialTab !== null && this.opensAsTab(initialTab) ? initialTab : this.screens.firstRoute
     await this.openTab(first, false).catch(() => {})
     history.replace(first)
-    if (initial !== '' && first !== initialTab && !this.screens.find(initialTab ?? '')?.component) await this.openAddress(initial)
+    if (initial !== '' && first !== initialTab && !this.screens.find(initialTab ?? '')?.component)
+      await this.openAddress(initial)
   }
 
   private opensAsTab(path: string): boolean {
@@ -230,7 +235,10 @@ class Navigation implements NavService {
     return page
   }
 
-  private async resolve(url: string, from?: PageEntry): Promise<{ parsed: ParsedRoute; route: ScreenDef; component: Component }> {
+  private async resolve(
+    url: string,
+    from?: PageEntry,
+  ): Promise<{ parsed: ParsedRoute; route: ScreenDef; component: Component }> {
     const parsed = parseRoute(url, (from ?? this.top)?.path ?? '')
     const route = this.screens.find(parsed.path)
     const move = ++this.moves

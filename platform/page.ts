@@ -74,12 +74,10 @@ export const onUnload = (hook: () => void) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook)
 export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
 export const onPageScroll = (hook: (event: PageScrollEvent) => void) => register('pageScroll', hook)
-export const onNavigationBarButtonTap = (hook: (index: number) => void) =>
-  register('navigationBarButtonTap', hook)
+export const onNavigationBarButtonTap = (hook: (index: number) => void) => register('navigationBarButtonTap', hook)
 export const onNavigationBarSearchInputChanged = (hook: (text: string) => void) =>
   register('navigationBarSearchInputChanged', hook)
-export const onNavigationBarSearchInputClicked = (hook: () => void) =>
-  register('navigationBarSearchInputClicked', hook)
+export const onNavigationBarSearchInputClicked = (hook: () => void) => register('navigationBarSearchInputClicked', hook)
 
 /**
  * Navigation on behalf of the screen calling this. A reply that arrives after the screen closed

@@ -10,20 +10,28 @@ const server = testServer()
 const { db } = server
 const session = sessionHeaders(db, demoUserId)
 const N = Number(process.env.ROWS ?? 3000)
-const card = db.transaction(() => {
-  const st = db.prepare(`INSERT INTO stations (station_name, address, province, city, district, tel, srcs, opening_hours, sort)
+const card = db
+  .transaction(() => {
+    const st =
+      db.prepare(`INSERT INTO stations (station_name, address, province, city, district, tel, srcs, opening_hours, sort)
     VALUES (?, '路1号', '山东省', '淄博市', '张店区', '0533-1', '/uploads/stations/1.svg', '全天', ?)`)
-  const sc = db.prepare('INSERT OR IGNORE INTO station_cards (station_id, card_id) VALUES (?, 1)')
-  for (let i = 0; i < N; i++) sc.run(Number(st.run(`站${i}`, i % 50).lastInsertRowid))
-  const card = issueCard(db, demoUserId, 1)
-  changeCard(db, card, { amountFen: 100_000_00, comm: '充值', kind: 'topup' })
-  for (let i = 0; i < N; i++) changeCard(db, card, { amountFen: -100, comm: `站${i}`, kind: 'payment' })
-  const buyer = { is_type: 0 as const, enterprise_name: '张三', duty_id: '', email: 'a@b.cn', tel: '13800000001' }
-  for (let i = 0; i < N; i++) issueInvoice(db, { userId: demoUserId, buyer, amountFen: 1, gasolineId: 1 })
-  const cols = (db.prepare("SELECT group_concat(name, ', ') AS c FROM pragma_table_info('goods') WHERE name <> 'id'").get() as { c: string }).c
-  for (let i = 0; i < 10; i++) db.prepare(`INSERT INTO goods (${cols}) SELECT ${cols} FROM goods ORDER BY id LIMIT 500`).run()
-  return card
-}).immediate()
+    const sc = db.prepare('INSERT OR IGNORE INTO station_cards (station_id, card_id) VALUES (?, 1)')
+    for (let i = 0; i < N; i++) sc.run(Number(st.run(`站${i}`, i % 50).lastInsertRowid))
+    const card = issueCard(db, demoUserId, 1)
+    changeCard(db, card, { amountFen: 100_000_00, comm: '充值', kind: 'topup' })
+    for (let i = 0; i < N; i++) changeCard(db, card, { amountFen: -100, comm: `站${i}`, kind: 'payment' })
+    const buyer = { is_type: 0 as const, enterprise_name: '张三', duty_id: '', email: 'a@b.cn', tel: '13800000001' }
+    for (let i = 0; i < N; i++) issueInvoice(db, { userId: demoUserId, buyer, amountFen: 1, gasolineId: 1 })
+    const cols = (
+      db.prepare("SELECT group_concat(name, ', ') AS c FROM pragma_table_info('goods') WHERE name <> 'id'").get() as {
+        c: string
+      }
+    ).c
+    for (let i = 0; i < 10; i++)
+      db.prepare(`INSERT INTO goods (${cols}) SELECT ${cols} FROM goods ORDER BY id LIMIT 500`).run()
+    return card
+  })
+  .immediate()
 
 async function time(label: string, path: string, fields: Record<string, string>, rounds = 200) {
   for (let i = 0; i < 20; i++) await post(server.app, path, fields, session)
@@ -36,7 +44,14 @@ async function time(label: string, path: string, fields: Record<string, string>,
 const u = String(demoUserId)
 await time('Oilcard/getrecord all, page 0', 'Oilcard/getrecord', { id: '1', type_id: '1', sum: '0' })
 await time('Oilcard/getrecord all, page 250', 'Oilcard/getrecord', { id: '1', type_id: '1', sum: '250' })
-await time('Oilcard/getrecord region, page 0', 'Oilcard/getrecord', { id: '1', type_id: '0', province: '山东省', city: '淄博市', region: '张店区', sum: '0' })
+await time('Oilcard/getrecord region, page 0', 'Oilcard/getrecord', {
+  id: '1',
+  type_id: '0',
+  province: '山东省',
+  city: '淄博市',
+  region: '张店区',
+  sum: '0',
+})
 await time('orders/addinvoicelsits (N invoices)', 'orders/addinvoicelsits', { user_id: u }, 50)
 await time('Users/getmaxmoney', 'Users/getmaxmoney', { user_id: u })
 await time('Oilcards/record (N ledger rows)', 'Oilcards/record', { user_id: u, id: String(card) }, 50)

@@ -54,7 +54,10 @@ const { values: flags } = parseArgs({
     only: { type: 'string', default: '' },
   },
 })
-const only = flags.only.split(',').map((part) => part.trim()).filter(Boolean)
+const only = flags.only
+  .split(',')
+  .map((part) => part.trim())
+  .filter(Boolean)
 const duration = Number(flags.duration)
 const warmup = Number(flags.warmup)
 const connections = Number(flags.connections)
@@ -90,8 +93,14 @@ function dataDir(kind: 'bench' | 'growth', rows = 0): DataDir {
     const token = openSession(db, demoUserId)
     if (kind === 'growth') {
       growData(db, rows)
-      const listedGoods = db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
-      const userCardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
+      const listedGoods = db
+        .prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL')
+        .pluck()
+        .get() as number
+      const userCardId = db
+        .prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(demoUserId) as number
       return { dir, token, listedGoods, userCardId }
     }
     changeWallet(db, demoUserId, { amountFen: benchTopUpFen, comm: '余额充值', kind: 'recharge' })
@@ -110,12 +119,22 @@ function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'user
   const options = db
     .prepare('SELECT s.id, s.goods_id, g.trader_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id ORDER BY s.id')
     .all() as { id: number; goods_id: number; trader_id: number }[]
-  const address = { user_name: '周明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '柳泉路88号', isDefault: true }
+  const address = {
+    user_name: '周明',
+    tel: '13912345678',
+    province: '山东省',
+    city: '淄博市',
+    region: '张店区',
+    address: '柳泉路88号',
+    isDefault: true,
+  }
   const addressId = addAddress(db, demoUserId, address)
   db.transaction(() => {
     for (let i = 0; i < 1000; i++) {
       const option = options[i % options.length]
-      const entries = [{ goods_id: option.goods_id, goods_specs_id: option.id, sums: 1 + (i % 3), trader_id: option.trader_id }]
+      const entries = [
+        { goods_id: option.goods_id, goods_specs_id: option.id, sums: 1 + (i % 3), trader_id: option.trader_id },
+      ]
       const combined = makeCombinedOrder(db, demoUserId, entries, (path) => path)
       placeCombinedOrder(db, demoUserId, combined.trader_orders_max_id, addressId, new Map())
       if (i % 2 === 0) payShopOrder(db, demoUserId, combined.data[0].trader_orders_id, 'sort01')
@@ -126,15 +145,45 @@ function shopData(db: Database.Database): Required<Pick<DataDir, 'buyer' | 'user
   const buyerId = createUser(db, { tel: buyerTel, nike_name: '买家' })
   changeWallet(db, buyerId, { amountFen: 100 * benchTopUpFen, comm: '余额充值', kind: 'recharge' })
   const buy = options.find((option) => option.goods_id === buyGoodsId) as (typeof options)[number]
-  const userCardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
+  const userCardId = db
+    .prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(demoUserId) as number
   return {
-    buyer: { id: buyerId, token: openSession(db, buyerId), addressId: addAddress(db, buyerId, address), specsId: buy.id, traderId: buy.trader_id },
+    buyer: {
+      id: buyerId,
+      token: openSession(db, buyerId),
+      addressId: addAddress(db, buyerId, address),
+      specsId: buy.id,
+      traderId: buy.trader_id,
+    },
     userCardId,
   }
 }
 
 /** Words the grown goods' names are made of: two of them and a model number. */
-const goodsWords = ['汽油', '机油', '轮胎', '雨刷', '坐垫', '头枕', '香水', '洗车', '毛巾', '煎饼', '绿茶', '大米', '脚垫', '蓝牙', '充气泵', '玻璃水', '防冻液', '行车记录仪', '手机支架', '车载冰箱']
+const goodsWords = [
+  '汽油',
+  '机油',
+  '轮胎',
+  '雨刷',
+  '坐垫',
+  '头枕',
+  '香水',
+  '洗车',
+  '毛巾',
+  '煎饼',
+  '绿茶',
+  '大米',
+  '脚垫',
+  '蓝牙',
+  '充气泵',
+  '玻璃水',
+  '防冻液',
+  '行车记录仪',
+  '手机支架',
+  '车载冰箱',
+]
 
 /**
  * 1,000 stations across the districts of the seed; and `rows` of each list that grows: goods on
@@ -144,19 +193,35 @@ const goodsWords = ['汽油', '机油', '轮胎', '雨刷', '坐垫', '头枕', 
 function growData(db: Database.Database, rows: number) {
   const districts = db.prepare('SELECT DISTINCT district FROM stations ORDER BY district').pluck().all() as string[]
   const count = (table: string, ofTheUser = false) =>
-    db.prepare(`SELECT COUNT(*) FROM ${table}${ofTheUser ? ' WHERE user_id = ?' : ''}`).pluck().get(...(ofTheUser ? [demoUserId] : [])) as number
+    db
+      .prepare(`SELECT COUNT(*) FROM ${table}${ofTheUser ? ' WHERE user_id = ?' : ''}`)
+      .pluck()
+      .get(...(ofTheUser ? [demoUserId] : [])) as number
   db.transaction(() => {
     const add = db.prepare(`INSERT INTO stations (station_name, address, province, city, district, tel, lat, lng, srcs,
       opening_hours, sort) VALUES (?, ?, '山东省', '淄博市', ?, '0533-2186601', ?, ?, '/uploads/stations/1.svg', '00:00-24:00', ?)`)
-    const picture = db.prepare("INSERT INTO station_pictures (station_id, srcs, sort) VALUES (?, '/uploads/stations/1.svg', 0)")
+    const picture = db.prepare(
+      "INSERT INTO station_pictures (station_id, srcs, sort) VALUES (?, '/uploads/stations/1.svg', 0)",
+    )
     for (let i = count('stations'); i < 1000; i++) {
       const district = districts[i % districts.length]
-      const id = add.run(`${district}第${i}加油站`, `山东省淄博市${district}工业路${i}号`, district, 36.5 + (i % 97) / 200, 117.8 + (i % 89) / 200, i % 7).lastInsertRowid
+      const id = add.run(
+        `${district}第${i}加油站`,
+        `山东省淄博市${district}工业路${i}号`,
+        district,
+        36.5 + (i % 97) / 200,
+        117.8 + (i % 89) / 200,
+        i % 7,
+      ).lastInsertRowid
       picture.run(id)
     }
-    const goods = db.prepare(`INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort) VALUES (?, ?, ?, '/uploads/goods/1.svg', ?, ?)`)
+    const goods = db.prepare(
+      `INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort) VALUES (?, ?, ?, '/uploads/goods/1.svg', ?, ?)`,
+    )
     const group = db.prepare("INSERT INTO goods_spec_groups (goods_id, type_name) VALUES (?, '规格')")
-    const option = db.prepare("INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, '标准', ?, 100, '/uploads/goods/1.svg')")
+    const option = db.prepare(
+      "INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, '标准', ?, 100, '/uploads/goods/1.svg')",
+    )
     for (let i = count('goods'); i < rows; i++) {
       const name = `${goodsWords[i % goodsWords.length]}${goodsWords[(i * 7 + 3) % goodsWords.length]} 型号${i}`
       const id = goods.run(1 + (i % 4), 1 + (i % 6), name, i % 997, i % 50).lastInsertRowid
@@ -164,19 +229,49 @@ function growData(db: Database.Database, rows: number) {
     }
     const start = Math.floor(Date.now() / 1000) - rows * 60
     for (let i = count('wallet_ledger', true); i < rows; i++) {
-      const change = i % 2 === 0 ? { amountFen: 5000, comm: '余额充值', kind: 'recharge' } : { amountFen: -5000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' }
+      const change =
+        i % 2 === 0
+          ? { amountFen: 5000, comm: '余额充值', kind: 'recharge' }
+          : { amountFen: -5000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' }
       changeWallet(db, demoUserId, { ...change, at: start + i * 60 })
     }
-    const cardId = db.prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(demoUserId) as number
-    for (let i = db.prepare('SELECT COUNT(*) FROM card_ledger WHERE user_card_id = ?').pluck().get(cardId) as number; i < rows; i++) {
-      changeCard(db, cardId, i % 2 === 0 ? { amountFen: 10000, comm: '充值', kind: 'topup', at: start + i * 60 } : { amountFen: -10000, comm: `张店第${i}加油站`, kind: 'payment', at: start + i * 60 })
+    const cardId = db
+      .prepare('SELECT id FROM user_cards WHERE user_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(demoUserId) as number
+    for (
+      let i = db.prepare('SELECT COUNT(*) FROM card_ledger WHERE user_card_id = ?').pluck().get(cardId) as number;
+      i < rows;
+      i++
+    ) {
+      changeCard(
+        db,
+        cardId,
+        i % 2 === 0
+          ? { amountFen: 10000, comm: '充值', kind: 'topup', at: start + i * 60 }
+          : { amountFen: -10000, comm: `张店第${i}加油站`, kind: 'payment', at: start + i * 60 },
+      )
     }
-    const buyer = { is_type: 0 as const, enterprise_name: '周明', duty_id: '', email: 'zhou@example.cn', tel: '13912345678' }
+    const buyer = {
+      is_type: 0 as const,
+      enterprise_name: '周明',
+      duty_id: '',
+      email: 'zhou@example.cn',
+      tel: '13912345678',
+    }
     for (let i = count('invoices', true); i < rows; i++) {
-      const invoice = issueInvoice(db, { userId: demoUserId, buyer, amountFen: 100 + i, gasolineId: 1, at: start + i * 60 })
+      const invoice = issueInvoice(db, {
+        userId: demoUserId,
+        buyer,
+        amountFen: 100 + i,
+        gasolineId: 1,
+        at: start + i * 60,
+      })
       reverseInvoice(db, invoice.id, '抬头有误', start + i * 60 + 30)
     }
-    const news = db.prepare("INSERT INTO news (title, srcs, comms, comm, gmt_create) VALUES (?, '/uploads/news/1.svg', ?, '<p>正文</p>', ?)")
+    const news = db.prepare(
+      "INSERT INTO news (title, srcs, comms, comm, gmt_create) VALUES (?, '/uploads/news/1.svg', ?, '<p>正文</p>', ?)",
+    )
     for (let i = count('news'); i < rows; i++) news.run(`第${i}期 油价与服务资讯`, `本期摘要 ${i}`, start + i * 60)
   }).immediate()
 }
@@ -194,7 +289,9 @@ function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
+      )
     })
   })
 }
@@ -298,26 +395,40 @@ async function load(url: string, requests: autocannon.Request[]): Promise<Load> 
 
 const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 })
 
-function once(base: string, path: string, form: Record<string, string>, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+function once(
+  base: string,
+  path: string,
+  form: Record<string, string>,
+  headers: Record<string, string>,
+): Promise<{ ms: number; bytes: number }> {
   const url = new URL(`${api}${path}`, base)
   const body = new URLSearchParams(form).toString()
   return new Promise((resolve, reject) => {
     const began = process.hrtime.bigint()
-    const req = httpRequest(url, { method: 'POST', agent: keepAlive, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
-      let bytes = 0
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`))
-        else resolve({ ms: Number(process.hrtime.bigint() - began) / 1e6, bytes })
-      })
-    })
+    const req = httpRequest(
+      url,
+      { method: 'POST', agent: keepAlive, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let bytes = 0
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`))
+          else resolve({ ms: Number(process.hrtime.bigint() - began) / 1e6, bytes })
+        })
+      },
+    )
     req.on('error', reject)
     req.end(body)
   })
 }
 
 /** The median of `rounds` single calls after five to warm up; `form` may differ from call to call (the i-th). */
-async function median(base: string, path: string, form: Record<string, string> | ((i: number) => Record<string, string>), headers: Record<string, string>) {
+async function median(
+  base: string,
+  path: string,
+  form: Record<string, string> | ((i: number) => Record<string, string>),
+  headers: Record<string, string>,
+) {
   const formOf = typeof form === 'function' ? form : () => form
   for (let i = 0; i < 5; i++) await once(base, path, formOf(i), headers)
   const runs: { ms: number; bytes: number }[] = []
@@ -342,17 +453,62 @@ function growthCalls(listedGoods: number, cardId: number): GrowthCall[] {
   const user = { user_id: String(demoUserId) }
   const goods = (name: string, sum: number, sort: string = 'sort01') => ({ name, sum: String(sum), sort })
   return [
-    { name: '"station/newlists", 1,000 stations', path: 'station/newlists', form: () => ({ name: '', ...user }), goalMs: [10, 10] },
+    {
+      name: '"station/newlists", 1,000 stations',
+      path: 'station/newlists',
+      form: () => ({ name: '', ...user }),
+      goalMs: [10, 10],
+    },
     // A name every station holds: the same groups, made afresh on every call.
-    { name: '"station/newlists", 1,000 stations found by name', path: 'station/newlists', form: () => ({ name: '加油站', ...user }), goalMs: [10, 10] },
-    { name: '"goods/listsall", a name (3+ characters), some found', path: 'goods/listsall', form: (i) => goods(`型号${100 + i}`, 0, listOrders[i % 4]), goalMs: [10, 10] },
-    { name: '"goods/listsall", a two-character name, many found', path: 'goods/listsall', form: (i) => goods(two[i % two.length], Math.floor(i / two.length), listOrders[i % 4]), goalMs: [10, 10] },
-    { name: '"goods/listsall", a name that matches nothing', path: 'goods/listsall', form: (i) => goods(`没有这种商品${i}`, 0), goalMs: [10, 10] },
-    { name: '"goods/listsall", one character that matches nothing', path: 'goods/listsall', form: (i) => goods('鑫', i), goalMs: [10, 10] },
-    { name: '"goods/listsall", the last pages', path: 'goods/listsall', form: (i) => goods('', lastPage - Math.floor(i / 4), listOrders[i % 4]), goalMs: [10, 10] },
+    {
+      name: '"station/newlists", 1,000 stations found by name',
+      path: 'station/newlists',
+      form: () => ({ name: '加油站', ...user }),
+      goalMs: [10, 10],
+    },
+    {
+      name: '"goods/listsall", a name (3+ characters), some found',
+      path: 'goods/listsall',
+      form: (i) => goods(`型号${100 + i}`, 0, listOrders[i % 4]),
+      goalMs: [10, 10],
+    },
+    {
+      name: '"goods/listsall", a two-character name, many found',
+      path: 'goods/listsall',
+      form: (i) => goods(two[i % two.length], Math.floor(i / two.length), listOrders[i % 4]),
+      goalMs: [10, 10],
+    },
+    {
+      name: '"goods/listsall", a name that matches nothing',
+      path: 'goods/listsall',
+      form: (i) => goods(`没有这种商品${i}`, 0),
+      goalMs: [10, 10],
+    },
+    {
+      name: '"goods/listsall", one character that matches nothing',
+      path: 'goods/listsall',
+      form: (i) => goods('鑫', i),
+      goalMs: [10, 10],
+    },
+    {
+      name: '"goods/listsall", the last pages',
+      path: 'goods/listsall',
+      form: (i) => goods('', lastPage - Math.floor(i / 4), listOrders[i % 4]),
+      goalMs: [10, 10],
+    },
     { name: '"stream/lists" (the bill), whole', path: 'stream/lists', form: () => user, goalMs: [5, undefined] },
-    { name: '"Oilcards/record", whole', path: 'Oilcards/record', form: () => ({ ...user, id: String(cardId) }), goalMs: [10, undefined] },
-    { name: '"orders/addinvoicelsits", whole', path: 'orders/addinvoicelsits', form: () => user, goalMs: [10, undefined] },
+    {
+      name: '"Oilcards/record", whole',
+      path: 'Oilcards/record',
+      form: () => ({ ...user, id: String(cardId) }),
+      goalMs: [10, undefined],
+    },
+    {
+      name: '"orders/addinvoicelsits", whole',
+      path: 'orders/addinvoicelsits',
+      form: () => user,
+      goalMs: [10, undefined],
+    },
     { name: '"Users/invoicelsits3", whole', path: 'Users/invoicelsits3', form: () => user, goalMs: [10, undefined] },
     { name: '"news/lists", whole (kept)', path: 'news/lists', form: () => ({}), goalMs: [10, undefined] },
   ]
@@ -383,12 +539,20 @@ function moneyState(data: DataDir): MoneyState {
   const buyer = data.buyer as NonNullable<DataDir['buyer']>
   db.exec('BEGIN')
   try {
-    const one = (text: string, ...params: unknown[]) => db.prepare(text).pluck().get(...params) as number
+    const one = (text: string, ...params: unknown[]) =>
+      db
+        .prepare(text)
+        .pluck()
+        .get(...params) as number
     const paid = (userId: number, purpose: string) =>
       db
-        .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM payment_orders WHERE user_id = ? AND purpose = ? AND state = 'paid' AND sort = 'sort01'")
+        .prepare(
+          "SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM payment_orders WHERE user_id = ? AND purpose = ? AND state = 'paid' AND sort = 'sort01'",
+        )
         .get(userId, purpose) as { n: number; fen: number }
-    const station = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM station_payments WHERE user_id = ?').get(demoUserId) as {
+    const station = db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money_fen), 0) AS fen FROM station_payments WHERE user_id = ?')
+      .get(demoUserId) as {
       n: number
       fen: number
     }
@@ -421,7 +585,8 @@ function moneyState(data: DataDir): MoneyState {
 }
 
 /** A form as the app sends it. */
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()
 
 /** Whether a reply of a write was accepted. */
 const accepted = (body: string) => body.startsWith('{"code":200')
@@ -439,14 +604,20 @@ async function main() {
   try {
     const bare = await start('scripts/bench-bare.ts', {}, '/bare')
     children.push(bare)
-    const server = await start('server/main.ts', { DATA_DIR: bench.dir, DIST_DIR: join(bench.dir, 'no-build') }, `${api}edition/index`)
+    const server = await start(
+      'server/main.ts',
+      { DATA_DIR: bench.dir, DIST_DIR: join(bench.dir, 'no-build') },
+      `${api}edition/index`,
+    )
     children.push(server)
     const user = { user_id: String(demoUserId) }
     // A whole purchase of one item: the checkout, placing it for the buyer's address, paying it
     // from the wallet. Each connection makes the three in turn, the later two with the id the
     // first answered.
     const purchase = (headers: Record<string, string>, replied: (body: string) => void): autocannon.Request[] => {
-      const goods = JSON.stringify([{ goods_id: buyGoodsId, goods_specs_id: buyer.specsId, sums: 1, trader_id: buyer.traderId }])
+      const goods = JSON.stringify([
+        { goods_id: buyGoodsId, goods_specs_id: buyer.specsId, sums: 1, trader_id: buyer.traderId },
+      ])
       const combined = (context: object) => (context as { combined?: number }).combined ?? 0
       return [
         {
@@ -456,21 +627,29 @@ async function main() {
           body: form({ user_id: buyer.id, goods_json: goods }),
           onResponse: (_status, body, context) => {
             replied(body)
-            ;(context as { combined?: number }).combined = accepted(body) ? (JSON.parse(body) as { trader_orders_max_id: number }).trader_orders_max_id : 0
+            ;(context as { combined?: number }).combined = accepted(body)
+              ? (JSON.parse(body) as { trader_orders_max_id: number }).trader_orders_max_id
+              : 0
           },
         },
         {
           method: 'POST',
           path: `${api}orders/bigadd`,
           headers,
-          setupRequest: (request, context) => ({ ...request, body: form({ user_id: buyer.id, trader_orders_max_id: combined(context), address_id: buyer.addressId }) }),
+          setupRequest: (request, context) => ({
+            ...request,
+            body: form({ user_id: buyer.id, trader_orders_max_id: combined(context), address_id: buyer.addressId }),
+          }),
           onResponse: (_status, body) => replied(body),
         },
         {
           method: 'POST',
           path: `${api}Newpay/appbigorders`,
           headers,
-          setupRequest: (request, context) => ({ ...request, body: form({ user_id: buyer.id, trader_orders_max_id: combined(context), sort: 'sort01' }) }),
+          setupRequest: (request, context) => ({
+            ...request,
+            body: form({ user_id: buyer.id, trader_orders_max_id: combined(context), sort: 'sort01' }),
+          }),
           onResponse: (_status, body) => replied(body),
         },
       ]
@@ -489,7 +668,14 @@ async function main() {
       {
         name: 'users/apppay',
         path: 'users/apppay',
-        form: { ...user, station_id: '1', card_id: '', money: (payFen / 100).toFixed(2), gasoline_id: '1', sort: 'sort01' },
+        form: {
+          ...user,
+          station_id: '1',
+          card_id: '',
+          money: (payFen / 100).toFixed(2),
+          gasoline_id: '1',
+          sort: 'sort01',
+        },
         write: true,
       },
       {
@@ -498,13 +684,25 @@ async function main() {
         form: { ...user, id: String(bench.userCardId), money: (payFen / 100).toFixed(2), sort: 'sort01' },
         write: true,
       },
-      { name: 'a whole purchase, per call', path: 'orders/addalls', form: {}, write: true, token: buyer.token, sequence: purchase },
+      {
+        name: 'a whole purchase, per call',
+        path: 'orders/addalls',
+        form: {},
+        write: true,
+        token: buyer.token,
+        sequence: purchase,
+      },
     ]
-    const calls = only.length === 0 ? allCalls : allCalls.filter((call) => only.some((part) => call.name.includes(part)))
+    const calls =
+      only.length === 0 ? allCalls : allCalls.filter((call) => only.some((part) => call.name.includes(part)))
     // One call each before the runs: the size of its reply as sent (compressed where it is).
     const replyBytes = new Map<string, number>()
     for (const call of calls) {
-      if (!call.sequence) replyBytes.set(call.name, (await once(server.base, call.path, call.form, browserHeaders(server.base, call.token ?? bench.token))).bytes)
+      if (!call.sequence)
+        replyBytes.set(
+          call.name,
+          (await once(server.base, call.path, call.form, browserHeaders(server.base, call.token ?? bench.token))).bytes,
+        )
     }
     const idleMb = rssMb(server)
     const before = moneyState(bench)
@@ -520,8 +718,17 @@ async function main() {
       const headers = browserHeaders(server.base, call.token ?? bench.token)
       const requests: autocannon.Request[] = call.sequence
         ? call.sequence(headers, replied)
-        : [{ method: 'POST', path: `${api}${call.path}`, headers, body: form(call.form), ...(call.write ? { onResponse: (_status: number, body: string) => replied(body) } : {}) }]
-      const runBare = () => load(`${bare.base}/bare`, [{ method: 'POST', body: form(call.form), headers: browserHeaders(bare.base) }])
+        : [
+            {
+              method: 'POST',
+              path: `${api}${call.path}`,
+              headers,
+              body: form(call.form),
+              ...(call.write ? { onResponse: (_status: number, body: string) => replied(body) } : {}),
+            },
+          ]
+      const runBare = () =>
+        load(`${bare.base}/bare`, [{ method: 'POST', body: form(call.form), headers: browserHeaders(bare.base) }])
       const runServer = () => load(server.base, requests)
       process.stdout.write(`  ${call.name} ...`)
       // Both orders, each side twice (bare, server, server, bare): a machine that slows down or
@@ -547,7 +754,12 @@ async function main() {
       const headers = browserHeaders(server.base, bench.token)
       const requests = allCalls
         .filter((call) => !call.sequence)
-        .map((call): autocannon.Request => ({ method: 'POST', path: `${api}${call.path}`, headers, body: form(call.form) }))
+        .map((call): autocannon.Request => ({
+          method: 'POST',
+          path: `${api}${call.path}`,
+          headers,
+          body: form(call.form),
+        }))
       requests.push({ method: 'POST', path: `${api}stream/lists`, headers, body: form(user) })
       const billEntries = (() => {
         const db = new Database(join(bench.dir, 'velmora.sqlite'), { readonly: true })
@@ -565,13 +777,24 @@ async function main() {
     }
 
     // Growth: each folder's server on its own, one call at a time.
-    const grown: { rows: number; calls: { call: GrowthCall; ms: number; bytes: number }[]; idleMb: number; afterMb: number; peakMb: number }[] = []
+    const grown: {
+      rows: number
+      calls: { call: GrowthCall; ms: number; bytes: number }[]
+      idleMb: number
+      afterMb: number
+      peakMb: number
+    }[] = []
     for (const [index, folder] of growth.entries()) {
       const rows = growthRows[index]
-      const growthServer = await start('server/main.ts', { DATA_DIR: folder.dir, DIST_DIR: join(folder.dir, 'no-build') }, `${api}edition/index`)
+      const growthServer = await start(
+        'server/main.ts',
+        { DATA_DIR: folder.dir, DIST_DIR: join(folder.dir, 'no-build') },
+        `${api}edition/index`,
+      )
       children.push(growthServer)
       const headers = browserHeaders(growthServer.base, folder.token)
-      for (let i = 0; i < 20; i++) await once(growthServer.base, 'users/detail', { user_id: String(demoUserId) }, headers)
+      for (let i = 0; i < 20; i++)
+        await once(growthServer.base, 'users/detail', { user_id: String(demoUserId) }, headers)
       const idle = rssMb(growthServer)
       let peak = idle
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(growthServer))), 20)
@@ -581,7 +804,11 @@ async function main() {
         calls.push({ call, ...timed })
       }
       // Ten callers at once asking for the whole bill.
-      await Promise.all(Array.from({ length: 10 }, () => once(growthServer.base, 'stream/lists', { user_id: String(demoUserId) }, { ...headers, connection: 'close' })))
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          once(growthServer.base, 'stream/lists', { user_id: String(demoUserId) }, { ...headers, connection: 'close' }),
+        ),
+      )
       clearInterval(sampler)
       await new Promise((resolve) => setTimeout(resolve, 2000))
       grown.push({ rows, calls, idleMb: idle, afterMb: rssMb(growthServer), peakMb: peak })
@@ -595,16 +822,23 @@ async function main() {
         `| "${row.call.name}" | ${replyBytes.get(row.call.name) ?? ''} | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
       )
     }
-    console.log(`\nGrowth (median of ${rounds} single calls, each made afresh, over HTTP, compressed as a browser asks; ms and bytes):`)
+    console.log(
+      `\nGrowth (median of ${rounds} single calls, each made afresh, over HTTP, compressed as a browser asks; ms and bytes):`,
+    )
     console.log(`| call | ${growthRows.map((rows) => `${rows.toLocaleString('en')} rows`).join(' | ')} | goal |`)
     console.log(`| --- | ${growthRows.map(() => '---:').join(' | ')} | --- |`)
     for (const [i, { call }] of grown[0].calls.entries()) {
       const cells = grown.map((folder) => `${folder.calls[i].ms.toFixed(2)} ms, ${folder.calls[i].bytes} B`)
-      const goal = call.goalMs.map((ms, k) => (ms === undefined ? '' : `≤ ${ms} ms at ${growthRows[k].toLocaleString('en')}`)).filter(Boolean).join(', ')
+      const goal = call.goalMs
+        .map((ms, k) => (ms === undefined ? '' : `≤ ${ms} ms at ${growthRows[k].toLocaleString('en')}`))
+        .filter(Boolean)
+        .join(', ')
       console.log(`| ${call.name} | ${cells.join(' | ')} | ${goal} |`)
     }
     for (const folder of grown) {
-      console.log(`Server RSS with ${folder.rows.toLocaleString('en')} rows: ${folder.idleMb.toFixed(1)} MB idle, at most ${folder.peakMb.toFixed(1)} MB during the calls, ${folder.afterMb.toFixed(1)} MB after them (and ten whole bills at once)`)
+      console.log(
+        `Server RSS with ${folder.rows.toLocaleString('en')} rows: ${folder.idleMb.toFixed(1)} MB idle, at most ${folder.peakMb.toFixed(1)} MB during the calls, ${folder.afterMb.toFixed(1)} MB after them (and ten whole bills at once)`,
+      )
     }
     console.log(`Server RSS: ${idleMb.toFixed(1)} MB idle, ${afterMb.toFixed(1)} MB after the runs`)
     if (mixed) {
@@ -637,7 +871,10 @@ async function main() {
     const goals: [string, boolean][] = [
       ...rows
         .filter((row) => !row.call.write)
-        .map((row): [string, boolean] => [`"${row.call.name}" ≥ 0.5× bare (${row.ratio.toFixed(2)})`, row.ratio >= 0.5]),
+        .map((row): [string, boolean] => [
+          `"${row.call.name}" ≥ 0.5× bare (${row.ratio.toFixed(2)})`,
+          row.ratio >= 0.5,
+        ]),
       ...rows
         .filter((row) => row.call.write)
         .map((row): [string, boolean] => [
@@ -656,11 +893,17 @@ async function main() {
           buyerSpentFen === purchasedFen &&
           after.mismatches === 0,
       ],
-      [`stock exact: ${stockFell} lower, ${itemsPlaced} items in placed orders`, (!ran('a whole purchase, per call') || itemsPlaced > 0) && stockFell === itemsPlaced],
+      [
+        `stock exact: ${stockFell} lower, ${itemsPlaced} items in placed orders`,
+        (!ran('a whole purchase, per call') || itemsPlaced > 0) && stockFell === itemsPlaced,
+      ],
       ...grown.flatMap((folder, k) =>
         folder.calls
           .filter(({ call }) => call.goalMs[k] !== undefined)
-          .map(({ call, ms }): [string, boolean] => [`${call.name} with ${folder.rows.toLocaleString('en')} rows ≤ ${call.goalMs[k]} ms (${ms.toFixed(2)} ms)`, ms <= (call.goalMs[k] as number)]),
+          .map(({ call, ms }): [string, boolean] => [
+            `${call.name} with ${folder.rows.toLocaleString('en')} rows ≤ ${call.goalMs[k]} ms (${ms.toFixed(2)} ms)`,
+            ms <= (call.goalMs[k] as number),
+          ]),
       ),
       ...grown
         .filter((folder) => folder.rows >= 100_000)
@@ -673,10 +916,16 @@ async function main() {
         ? [
             // Its bill has every payment of the runs by then (hundreds of thousands of entries, a
             // second or more each): calls that wait past autocannon's 10 s are counted, not a goal.
-            [`RSS after ${mixedSeconds} s of mixed load and 10 s rest ≤ 2× idle (${mixed.restedMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`, mixed.restedMb <= 2 * idleMb] as [string, boolean],
+            [
+              `RSS after ${mixedSeconds} s of mixed load and 10 s rest ≤ 2× idle (${mixed.restedMb.toFixed(1)} / ${idleMb.toFixed(1)} MB)`,
+              mixed.restedMb <= 2 * idleMb,
+            ] as [string, boolean],
           ]
         : []),
-      [`no failed requests (${rows.reduce((n, row) => n + row.server.bad + row.bare.bad, 0)})`, rows.every((row) => row.server.bad + row.bare.bad === 0)],
+      [
+        `no failed requests (${rows.reduce((n, row) => n + row.server.bad + row.bare.bad, 0)})`,
+        rows.every((row) => row.server.bad + row.bare.bad === 0),
+      ],
     ]
     console.log('\nGoals:')
     for (const [goal, met] of goals) console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${goal}`)
@@ -703,9 +952,36 @@ async function main() {
           calls: folder.calls.map(({ call, ms, bytes }) => ({ call: call.name, ms: round(ms), bytes })),
           rssMb: { idle: round(folder.idleMb, 1), peak: round(folder.peakMb, 1), after: round(folder.afterMb, 1) },
         })),
-        rssMb: { idle: round(idleMb, 1), after: round(afterMb, 1), ...(mixed ? { mixed: round(mixed.afterMb, 1), rested: round(mixed.restedMb, 1) } : {}) },
-        ...(mixed ? { mixed: { seconds: mixedSeconds, billEntries: mixed.billEntries, requests: mixed.load.requests, p99: mixed.load.p99, bad: mixed.load.bad } } : {}),
-        money: { payments, paidFen, topUps, topUpFen, spentFen, cardRiseFen, purchases, purchasedFen, buyerSpentFen, stockFell, itemsPlaced, mismatches: after.mismatches },
+        rssMb: {
+          idle: round(idleMb, 1),
+          after: round(afterMb, 1),
+          ...(mixed ? { mixed: round(mixed.afterMb, 1), rested: round(mixed.restedMb, 1) } : {}),
+        },
+        ...(mixed
+          ? {
+              mixed: {
+                seconds: mixedSeconds,
+                billEntries: mixed.billEntries,
+                requests: mixed.load.requests,
+                p99: mixed.load.p99,
+                bad: mixed.load.bad,
+              },
+            }
+          : {}),
+        money: {
+          payments,
+          paidFen,
+          topUps,
+          topUpFen,
+          spentFen,
+          cardRiseFen,
+          purchases,
+          purchasedFen,
+          buyerSpentFen,
+          stockFell,
+          itemsPlaced,
+          mismatches: after.mismatches,
+        },
         goalsMet: goals.every(([, met]) => met),
       }),
     )

@@ -3,7 +3,22 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SOURCES = ['app', 'pages', 'components', 'common', 'contract', 'platform', 'static', 'index.html', 'vite.config.ts', 'scripts/font-sources.ts', 'scripts/precompress.ts', 'scripts/reply-checks.ts', 'scripts/vant-icons.ts', 'package-lock.json']
+const SOURCES = [
+  'app',
+  'pages',
+  'components',
+  'common',
+  'contract',
+  'platform',
+  'static',
+  'index.html',
+  'vite.config.ts',
+  'scripts/font-sources.ts',
+  'scripts/precompress.ts',
+  'scripts/reply-checks.ts',
+  'scripts/vant-icons.ts',
+  'package-lock.json',
+]
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0
@@ -22,7 +37,10 @@ export function isBuildCurrent(): boolean {
 }
 
 /** Builds into dist/ when it is out of date, or always into `outDir` when one is given. */
-export async function buildIfNeeded({ force = false, outDir }: { force?: boolean; outDir?: string } = {}): Promise<void> {
+export async function buildIfNeeded({
+  force = false,
+  outDir,
+}: { force?: boolean; outDir?: string } = {}): Promise<void> {
   if (!force && !outDir && isBuildCurrent()) return
   console.log('Building the app ...')
   const args = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']

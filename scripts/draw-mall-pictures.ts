@@ -13,7 +13,11 @@ const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
 const BRAND = '#00B7EE'
 
 // A plastic jug with a label, for the oils and fluids.
-const jug = (body: string, cap: string, label: string) => `<path d="M66 62h46l18 24v80a10 10 0 0 1-10 10H66a10 10 0 0 1-10-10V72a10 10 0 0 1 10-10z" fill="${body}"/>
+const jug = (
+  body: string,
+  cap: string,
+  label: string,
+) => `<path d="M66 62h46l18 24v80a10 10 0 0 1-10 10H66a10 10 0 0 1-10-10V72a10 10 0 0 1 10-10z" fill="${body}"/>
       <path d="M112 62l18 24h-12l-14-18z" fill="#000" opacity="0.12"/><rect x="74" y="44" width="28" height="20" rx="4" fill="${cap}"/>
       ${label}`
 
@@ -30,17 +34,25 @@ const products: Record<string, Product> = {
     name: '全合成机油 5W-30 SN级',
     bg: ['#fff6dd', '#ffe3a3'],
     ink: '#7a5200',
-    art: jug('#e0a100', '#7a5200', `<rect x="62" y="96" width="62" height="56" rx="6" fill="#fff"/>
+    art: jug(
+      '#e0a100',
+      '#7a5200',
+      `<rect x="62" y="96" width="62" height="56" rx="6" fill="#fff"/>
       <path d="M93 102c-7 10-9 14-9 18a9 9 0 0 0 18 0c0-4-2-8-9-18z" fill="#e0a100"/>
-      <text x="93" y="146" font-size="13" font-weight="700" fill="#7a5200" text-anchor="middle" font-family="${FONT}">5W-30</text>`),
+      <text x="93" y="146" font-size="13" font-weight="700" fill="#7a5200" text-anchor="middle" font-family="${FONT}">5W-30</text>`,
+    ),
   },
   2: {
     name: '长效防冻液 -35℃ 2kg',
     bg: ['#e6f8ef', '#bfead3'],
     ink: '#11603c',
-    art: jug('#1faa5c', '#0d5a32', `<rect x="62" y="96" width="62" height="56" rx="6" fill="#fff"/>
+    art: jug(
+      '#1faa5c',
+      '#0d5a32',
+      `<rect x="62" y="96" width="62" height="56" rx="6" fill="#fff"/>
       <g stroke="#2f80ed" stroke-width="3" stroke-linecap="round"><path d="M93 100v24M82 106l22 12M82 118l22-12"/></g>
-      <text x="93" y="146" font-size="13" font-weight="700" fill="#11603c" text-anchor="middle" font-family="${FONT}">-35℃</text>`),
+      <text x="93" y="146" font-size="13" font-weight="700" fill="#11603c" text-anchor="middle" font-family="${FONT}">-35℃</text>`,
+    ),
   },
   3: {
     name: '车载手机支架 重力感应',
@@ -95,10 +107,16 @@ const products: Record<string, Product> = {
     name: '玻璃水 -25℃ 2L×2瓶',
     bg: ['#e4f4ff', '#bfe3fb'],
     ink: '#0d4a7a',
-    art: `${[0, 56].map((dx) => `<g transform="translate(${dx} 0)"><path d="M44 72h44l6 10v82a8 8 0 0 1-8 8H46a8 8 0 0 1-8-8V82z" fill="#2fa4f5" opacity="0.9"/>
+    art: `${[0, 56]
+      .map(
+        (
+          dx,
+        ) => `<g transform="translate(${dx} 0)"><path d="M44 72h44l6 10v82a8 8 0 0 1-8 8H46a8 8 0 0 1-8-8V82z" fill="#2fa4f5" opacity="0.9"/>
       <rect x="54" y="56" width="24" height="18" rx="3" fill="#0d4a7a"/><rect x="44" y="102" width="44" height="44" rx="5" fill="#fff"/>
       <path d="M50 132c10-18 22-18 32 0" stroke="#2fa4f5" stroke-width="3" fill="none"/><path d="M66 132l10-14" stroke="#0d4a7a" stroke-width="2.5" stroke-linecap="round"/>
-      <text x="66" y="143" font-size="9" font-weight="700" fill="#0d4a7a" text-anchor="middle" font-family="${FONT}">-25℃</text></g>`).join('')}`,
+      <text x="66" y="143" font-size="9" font-weight="700" fill="#0d4a7a" text-anchor="middle" font-family="${FONT}">-25℃</text></g>`,
+      )
+      .join('')}`,
   },
   9: {
     name: '无骨雨刮器 一对装',
@@ -145,8 +163,14 @@ const products: Record<string, Product> = {
     name: '天然矿泉水 550ml×24瓶',
     bg: ['#e4f6ff', '#c2ebff'],
     ink: '#0b4f70',
-    art: `${[0, 1, 2, 3, 4].map((i) => `<g transform="translate(${38 + i * 25} 0)"><path d="M5 66h14l5 14v88a6 6 0 0 1-6 6H6a6 6 0 0 1-6-6V80z" fill="#5bbcf0"/>
-      <rect x="6" y="54" width="12" height="12" rx="2" fill="#1d6fb0"/><rect x="0" y="108" width="24" height="26" fill="#fff"/><path d="M4 122c5-6 11-6 16 0" stroke="#1d7fc4" stroke-width="2.5" fill="none"/></g>`).join('')}
+    art: `${[0, 1, 2, 3, 4]
+      .map(
+        (
+          i,
+        ) => `<g transform="translate(${38 + i * 25} 0)"><path d="M5 66h14l5 14v88a6 6 0 0 1-6 6H6a6 6 0 0 1-6-6V80z" fill="#5bbcf0"/>
+      <rect x="6" y="54" width="12" height="12" rx="2" fill="#1d6fb0"/><rect x="0" y="108" width="24" height="26" fill="#fff"/><path d="M4 122c5-6 11-6 16 0" stroke="#1d7fc4" stroke-width="2.5" fill="none"/></g>`,
+      )
+      .join('')}
       <rect x="32" y="98" width="136" height="78" rx="8" fill="#bfe6fa" opacity="0.35" stroke="#1d7fc4" stroke-width="3"/>
       <rect x="58" y="150" width="84" height="20" rx="4" fill="#1d7fc4"/>
       <text x="100" y="165" font-size="12" font-weight="700" fill="#fff" text-anchor="middle" font-family="${FONT}">550ml×24</text>`,
@@ -155,9 +179,16 @@ const products: Record<string, Product> = {
     name: '即饮咖啡 拿铁 280ml×12',
     bg: ['#f6ede4', '#e6d0bb'],
     ink: '#4a2c17',
-    art: `${[0, 40, 80].map((dx, i) => `<g transform="translate(${dx} ${i === 1 ? -8 : 0})"><path d="M42 80c0-10 6-16 12-20v-10h14v10c6 4 12 10 12 20v84a8 8 0 0 1-8 8H50a8 8 0 0 1-8-8z" fill="#c89b72" stroke="#8a5a36" stroke-width="2"/>
+    art: `${[0, 40, 80]
+      .map(
+        (
+          dx,
+          i,
+        ) => `<g transform="translate(${dx} ${i === 1 ? -8 : 0})"><path d="M42 80c0-10 6-16 12-20v-10h14v10c6 4 12 10 12 20v84a8 8 0 0 1-8 8H50a8 8 0 0 1-8-8z" fill="#c89b72" stroke="#8a5a36" stroke-width="2"/>
       <rect x="52" y="42" width="18" height="10" rx="2" fill="#4a2c17"/><rect x="42" y="104" width="38" height="40" fill="#fff7ee"/>
-      <ellipse cx="61" cy="124" rx="8" ry="11" fill="#6f4325"/><path d="M61 114c-4 6-4 14 0 20" stroke="#e0b993" stroke-width="2" fill="none"/></g>`).join('')}
+      <ellipse cx="61" cy="124" rx="8" ry="11" fill="#6f4325"/><path d="M61 114c-4 6-4 14 0 20" stroke="#e0b993" stroke-width="2" fill="none"/></g>`,
+      )
+      .join('')}
       <text x="100" y="164" font-size="12" font-weight="700" fill="#4a2c17" text-anchor="middle" font-family="${FONT}">LATTE</text>`,
   },
   15: {
@@ -179,7 +210,19 @@ const products: Record<string, Product> = {
       <text x="100" y="158" font-size="15" font-weight="700" fill="#ffd36b" text-anchor="middle" font-family="${FONT}">周村烧饼</text>
       ${[0, 1, 2].map((i) => `<ellipse cx="100" cy="${106 - i * 16}" rx="${52 - i * 2}" ry="13" fill="${i % 2 ? '#e9b25e' : '#d99b45'}"/>`).join('')}
       <ellipse cx="100" cy="72" rx="48" ry="12" fill="#f0c77c"/>
-      ${[[78, 70], [92, 66], [106, 72], [120, 68], [86, 76], [112, 77], [98, 74], [128, 74], [70, 74]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="2.6" ry="1.5" fill="#fff8e1"/>`).join('')}`,
+      ${[
+        [78, 70],
+        [92, 66],
+        [106, 72],
+        [120, 68],
+        [86, 76],
+        [112, 77],
+        [98, 74],
+        [128, 74],
+        [70, 74],
+      ]
+        .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="2.6" ry="1.5" fill="#fff8e1"/>`)
+        .join('')}`,
   },
   17: {
     name: '博山琉璃 鸿运摆件',
@@ -196,16 +239,40 @@ const products: Record<string, Product> = {
     bg: ['#fdecea', '#f7c6c0'],
     ink: '#7a1b12',
     art: `<path d="M34 120h132l-12 50a8 8 0 0 1-8 6H54a8 8 0 0 1-8-6z" fill="#b07a3e"/><path d="M40 136h120M44 154h112" stroke="#8c5a28" stroke-width="4"/>
-      ${[[66, 106], [100, 100], [134, 106], [84, 76], [118, 78]].map(([x, y]) => `<g transform="translate(${x} ${y})"><path d="M0 -16c-8-6-26-4-26 14c0 16 14 28 26 22c12 6 26-6 26-22c0-18-18-20-26-14z" fill="#d7261e"/>
-      <path d="M-14 -6c2-6 8-8 12-6" stroke="#fff" stroke-width="3" fill="none" opacity="0.6" stroke-linecap="round"/><path d="M0 -16c0-6 2-10 6-12" stroke="#5a3a1a" stroke-width="3" fill="none"/><path d="M4 -22c6-6 14-4 16 0c-6 4-12 4-16 0z" fill="#4caf50"/></g>`).join('')}`,
+      ${[
+        [66, 106],
+        [100, 100],
+        [134, 106],
+        [84, 76],
+        [118, 78],
+      ]
+        .map(
+          ([
+            x,
+            y,
+          ]) => `<g transform="translate(${x} ${y})"><path d="M0 -16c-8-6-26-4-26 14c0 16 14 28 26 22c12 6 26-6 26-22c0-18-18-20-26-14z" fill="#d7261e"/>
+      <path d="M-14 -6c2-6 8-8 12-6" stroke="#fff" stroke-width="3" fill="none" opacity="0.6" stroke-linecap="round"/><path d="M0 -16c0-6 2-10 6-12" stroke="#5a3a1a" stroke-width="3" fill="none"/><path d="M4 -22c6-6 14-4 16 0c-6 4-12 4-16 0z" fill="#4caf50"/></g>`,
+        )
+        .join('')}`,
   },
   19: {
     name: '原木抽纸 3层×24包',
     bg: ['#f2eee6', '#ddd3c1'],
     ink: '#5a4a30',
-    art: `${[[28, 118], [102, 118], [65, 66]].map(([x, y]) => `<g transform="translate(${x} ${y})"><rect x="0" y="0" width="72" height="54" rx="12" fill="#fff" stroke="#c9b894" stroke-width="2.5"/>
+    art: `${[
+      [28, 118],
+      [102, 118],
+      [65, 66],
+    ]
+      .map(
+        ([
+          x,
+          y,
+        ]) => `<g transform="translate(${x} ${y})"><rect x="0" y="0" width="72" height="54" rx="12" fill="#fff" stroke="#c9b894" stroke-width="2.5"/>
       <rect x="6" y="32" width="60" height="14" rx="3" fill="#6f9b58"/><path d="M14 39h10M30 39h28" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
-      <rect x="22" y="10" width="28" height="7" rx="3.5" fill="#c9b894"/><path d="M26 12c2-16 18-16 20 0" fill="#fff" stroke="#c9b894" stroke-width="2"/></g>`).join('')}`,
+      <rect x="22" y="10" width="28" height="7" rx="3.5" fill="#c9b894"/><path d="M26 12c2-16 18-16 20 0" fill="#fff" stroke="#c9b894" stroke-width="2"/></g>`,
+      )
+      .join('')}`,
   },
   20: {
     name: '无线车载吸尘器',
@@ -297,7 +364,17 @@ const products: Record<string, Product> = {
     ink: '#3b2a1a',
     art: `<ellipse cx="92" cy="112" rx="46" ry="40" fill="#2a1d14"/><rect x="78" y="64" width="28" height="12" rx="5" fill="#2a1d14"/><circle cx="92" cy="62" r="6" fill="#2a1d14"/>
       <path d="M46 104c-22-6-26 18-8 24" stroke="#2a1d14" stroke-width="8" fill="none"/><path d="M136 100c14-8 22-20 26-32" stroke="#2a1d14" stroke-width="9" fill="none" stroke-linecap="round"/>
-      ${[[74, 96], [96, 90], [110, 112], [82, 126], [64, 114], [100, 136], [116, 94]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.6" fill="#c9b79c"/>`).join('')}
+      ${[
+        [74, 96],
+        [96, 90],
+        [110, 112],
+        [82, 126],
+        [64, 114],
+        [100, 136],
+        [116, 94],
+      ]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.6" fill="#c9b79c"/>`)
+        .join('')}
       <path d="M128 150h30l-4 22h-22z" fill="#2a1d14"/><path d="M40 150h30l-4 22h-22z" fill="#2a1d14"/>
       <circle cx="140" cy="160" r="1.8" fill="#c9b79c"/><circle cx="52" cy="158" r="1.8" fill="#c9b79c"/>`,
   },
@@ -375,7 +452,13 @@ function logoPicture(id: string): string {
 
 // Home's banners and advertisement slots, each showing the product it opens.
 const banners = [
-  { goods: 1, colors: ['#1e88d6', '#7a5200'], title: '全合成机油 养护季', sub: '原厂授权 到店免费加注', price: '268元起' },
+  {
+    goods: 1,
+    colors: ['#1e88d6', '#7a5200'],
+    title: '全合成机油 养护季',
+    sub: '原厂授权 到店免费加注',
+    price: '268元起',
+  },
   { goods: 16, colors: ['#d9822b', '#7a1b0f'], title: '周村烧饼 老字号', sub: '薄香酥脆 百年手艺', price: '38元起' },
   { goods: 5, colors: ['#3a4a6b', '#1f2240'], title: '行车记录仪', sub: '前后双录 夜视清晰', price: '299元起' },
 ]
@@ -389,7 +472,19 @@ const strips = [
   { goods: 17, bg: ['#ffe8e4', '#ffcbc2'], ink: '#7a1b0f', title: '博山琉璃', sub: '非遗手作 匠心好礼' },
 ]
 
-function bannerPicture({ goods, colors, title, sub, price }: { goods: number; colors: string[]; title: string; sub: string; price: string }): string {
+function bannerPicture({
+  goods,
+  colors,
+  title,
+  sub,
+  price,
+}: {
+  goods: number
+  colors: string[]
+  title: string
+  sub: string
+  price: string
+}): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="340" viewBox="0 0 750 340">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>
   <rect width="750" height="340" rx="24" fill="url(#bg)"/>
@@ -414,7 +509,19 @@ function tilePicture({ goods, width, height }: { goods: number; width: number; h
 `
 }
 
-function stripPicture({ goods, bg, ink, title, sub }: { goods: number; bg: string[]; ink: string; title: string; sub: string }): string {
+function stripPicture({
+  goods,
+  bg,
+  ink,
+  title,
+  sub,
+}: {
+  goods: number
+  bg: string[]
+  ink: string
+  title: string
+  sub: string
+}): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="200" viewBox="0 0 750 200">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg[0]}"/><stop offset="1" stop-color="${bg[1]}"/></linearGradient></defs>
   <rect width="750" height="200" rx="20" fill="url(#bg)"/>
@@ -431,7 +538,8 @@ function storePicture(id: string): string {
   const wares = (<Record<string, string>>{
     roof: '<rect x="150" y="250" width="120" height="40" rx="14" fill="#3a4a6b"/><circle cx="175" cy="292" r="12" fill="#222"/><circle cx="245" cy="292" r="12" fill="#222"/>',
     oil: '<rect x="160" y="226" width="40" height="64" rx="6" fill="#f5b82e"/><rect x="172" y="214" width="16" height="14" fill="#333"/><rect x="216" y="236" width="40" height="54" rx="6" fill="#2f80ed"/>',
-    shelf: '<rect x="150" y="230" width="120" height="6" fill="#8d6e63"/><rect x="150" y="266" width="120" height="6" fill="#8d6e63"/><rect x="158" y="206" width="18" height="24" fill="#e53935"/><rect x="184" y="212" width="18" height="18" fill="#43a047"/><rect x="210" y="204" width="18" height="26" fill="#fb8c00"/><rect x="160" y="244" width="26" height="22" fill="#1e88e5"/><rect x="196" y="240" width="22" height="26" fill="#fdd835"/>',
+    shelf:
+      '<rect x="150" y="230" width="120" height="6" fill="#8d6e63"/><rect x="150" y="266" width="120" height="6" fill="#8d6e63"/><rect x="158" y="206" width="18" height="24" fill="#e53935"/><rect x="184" y="212" width="18" height="18" fill="#43a047"/><rect x="210" y="204" width="18" height="26" fill="#fb8c00"/><rect x="160" y="244" width="26" height="22" fill="#1e88e5"/><rect x="196" y="240" width="22" height="26" fill="#fdd835"/>',
     gift: '<rect x="160" y="236" width="56" height="54" rx="4" fill="#d8432e"/><rect x="184" y="236" width="8" height="54" fill="#ffd36b"/><rect x="226" y="250" width="40" height="40" rx="4" fill="#7a1b0f"/><circle cx="246" cy="270" r="8" fill="#ffd36b"/>',
   })[shop.goods]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
@@ -505,7 +613,12 @@ try {
   const page = await browser.newPage()
   const render = async (svg: string, path: string, type: 'png' | 'jpeg') => {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: root + path, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 85 } : {}) })
+    await page.locator('svg').screenshot({
+      path: root + path,
+      type,
+      omitBackground: type === 'png',
+      ...(type === 'jpeg' ? { quality: 85 } : {}),
+    })
     console.log(`wrote ${path}`)
   }
   await render(selectMark, 'static/select.png', 'png')

@@ -32,11 +32,31 @@ describe('fonts of the bundled styles', () => {
   })
 
   it.each([
-    ['a remote fallback goes', '@font-face{font-family:a;src:url(data:font/woff2;base64,AA==) format("woff2"),url(//cdn.example/a.woff) format("woff")}', '@font-face{font-family:a;src:url(data:font/woff2;base64,AA==) format("woff2")}'],
-    ['a remote first entry goes', '@font-face{src:url("https://cdn.example/a.woff2") format("woff2"), url(/fonts/a.woff) format("woff");}', '@font-face{src: url(/fonts/a.woff) format("woff");}'],
-    ['own and data sources stay', '@font-face{src:url(/fonts/a.woff2),url(data:font/woff;base64,AA==)}', '@font-face{src:url(/fonts/a.woff2),url(data:font/woff;base64,AA==)}'],
-    ['an only remote source stays', '@font-face{src:url(//cdn.example/a.woff)}', '@font-face{src:url(//cdn.example/a.woff)}'],
-    ['rules other than font faces stay', '.x{background:url(//cdn.example/a.png)}', '.x{background:url(//cdn.example/a.png)}'],
+    [
+      'a remote fallback goes',
+      '@font-face{font-family:a;src:url(data:font/woff2;base64,AA==) format("woff2"),url(//cdn.example/a.woff) format("woff")}',
+      '@font-face{font-family:a;src:url(data:font/woff2;base64,AA==) format("woff2")}',
+    ],
+    [
+      'a remote first entry goes',
+      '@font-face{src:url("https://cdn.example/a.woff2") format("woff2"), url(/fonts/a.woff) format("woff");}',
+      '@font-face{src: url(/fonts/a.woff) format("woff");}',
+    ],
+    [
+      'own and data sources stay',
+      '@font-face{src:url(/fonts/a.woff2),url(data:font/woff;base64,AA==)}',
+      '@font-face{src:url(/fonts/a.woff2),url(data:font/woff;base64,AA==)}',
+    ],
+    [
+      'an only remote source stays',
+      '@font-face{src:url(//cdn.example/a.woff)}',
+      '@font-face{src:url(//cdn.example/a.woff)}',
+    ],
+    [
+      'rules other than font faces stay',
+      '.x{background:url(//cdn.example/a.png)}',
+      '.x{background:url(//cdn.example/a.png)}',
+    ],
   ])('%s', (_, css, expected) => {
     expect(dropRemoteFontSources(css)).toBe(expected)
   })

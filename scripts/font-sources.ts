@@ -21,7 +21,8 @@ function entries(list: string): string[] {
   return parts
 }
 
-const offSite = (entry: string) => /^\s*url\(\s*["']?(?:[a-z][a-z0-9+.-]*:)?\/\//i.test(entry) && !/^\s*url\(\s*["']?data:/i.test(entry)
+const offSite = (entry: string) =>
+  /^\s*url\(\s*["']?(?:[a-z][a-z0-9+.-]*:)?\/\//i.test(entry) && !/^\s*url\(\s*["']?data:/i.test(entry)
 
 /** Where the declaration starting at `from` ends: the first `;` or `}` outside parentheses. */
 function declarationEnd(css: string, from: number): number {

@@ -29,13 +29,26 @@ const ALL_PAGES = [
   { name: 'Product detail', path: '/#/pages/product/product?id=1', route: 'pages/product/product', lcp: 1800 },
   { name: 'Cart', path: '/#/pages/cart/cart', route: 'pages/cart/cart', lcp: 1800, login: true },
   { name: 'Order list', path: '/#/pages/order/order?state=0', route: 'pages/order/order', lcp: 1800, login: true },
-  { name: 'Fuel-card list', path: '/#/pages/refuelingcard/refuelingcard', route: 'pages/refuelingcard/refuelingcard', lcp: 1800, login: true },
+  {
+    name: 'Fuel-card list',
+    path: '/#/pages/refuelingcard/refuelingcard',
+    route: 'pages/refuelingcard/refuelingcard',
+    lcp: 1800,
+    login: true,
+  },
   { name: 'News list', path: '/#/pages/notice/notice', route: 'pages/notice/notice', lcp: 1800 },
   { name: 'Stations', path: '/#/pages/gasStation/gasStation', route: 'pages/gasStation/gasStation', lcp: 1800 },
 ]
 const chosen = process.env.PAGES?.split(',').map((name) => name.trim().toLowerCase())
 const PAGES = chosen ? ALL_PAGES.filter((page) => chosen.includes(page.name.toLowerCase())) : ALL_PAGES
-const GOALS = { performance: 98, accessibility: 95, bestPractices: 100, cls: 0.02, repeatBytes: 5 * 1024, repeatCodeBytes: 0 }
+const GOALS = {
+  performance: 98,
+  accessibility: 95,
+  bestPractices: 100,
+  cls: 0.02,
+  repeatBytes: 5 * 1024,
+  repeatCodeBytes: 0,
+}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -56,7 +69,8 @@ async function demoLogin(baseUrl, logFile) {
   await fetch(`${baseUrl}${API}index/getcode`, form({ tel: DEMO_PHONE }))
   let code = null
   for (let i = 0; i < 50 && !code; i++) {
-    code = new RegExp(`SMS code for ${DEMO_PHONE}: (\\d{6})`).exec(readFileSync(logFile, 'utf8').slice(before))?.[1] ?? null
+    code =
+      new RegExp(`SMS code for ${DEMO_PHONE}: (\\d{6})`).exec(readFileSync(logFile, 'utf8').slice(before))?.[1] ?? null
     if (!code) await new Promise((resolve) => setTimeout(resolve, 100))
   }
   if (!code) throw new Error('no SMS code for the demo user reached the server log')
@@ -157,7 +171,8 @@ async function repeatVisit(browser, url, route, login) {
       let codeBytes = 0
       cdp.on('Network.responseReceived', (event) => {
         const { response, type } = event
-        if ((type === 'Script' || type === 'Stylesheet') && !response.fromServiceWorker && !response.fromDiskCache) code.add(event.requestId)
+        if ((type === 'Script' || type === 'Stylesheet') && !response.fromServiceWorker && !response.fromDiskCache)
+          code.add(event.requestId)
       })
       cdp.on('Network.loadingFinished', (event) => {
         bytes += event.encodedDataLength
@@ -166,7 +181,8 @@ async function repeatVisit(browser, url, route, login) {
       await page.goto(url, { waitUntil: 'networkidle' })
       await page.locator(`[data-route="${route}"]`).waitFor()
       // The first visit ends once the worker looks after the page and has kept the app.
-      if (first) await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+      if (first)
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
       await page.close()
       return { bytes, codeBytes }
     }
@@ -184,7 +200,8 @@ const external = process.env.LIGHTHOUSE_URL?.replace(/\/$/, '')
 const server = external ? null : await startTestServer()
 const baseUrl = external ?? server.baseUrl
 const login = server && PAGES.some((page) => page.login) ? await demoLogin(baseUrl, server.logFile) : null
-if (external && PAGES.some((page) => page.login)) console.log('A server already running: the pages that need a login are measured as the guest.')
+if (external && PAGES.some((page) => page.login))
+  console.log('A server already running: the pages that need a login are measured as the guest.')
 const results = {}
 let allMet = true
 try {
@@ -198,12 +215,19 @@ try {
       // such a run is made again, up to twice as many runs in all; the medians are of the good ones.
       let unscored = 0
       for (let tries = 0; runs.length < RUNS && tries < RUNS * 2; tries++) {
-        const run = await audit(url, baseUrl, pageLogin, `${target.name.replace(/\W+/g, '-').toLowerCase()}-${tries + 1}`)
+        const run = await audit(
+          url,
+          baseUrl,
+          pageLogin,
+          `${target.name.replace(/\W+/g, '-').toLowerCase()}-${tries + 1}`,
+        )
         if (Number.isFinite(run.lcp) && run.lcp > 0) runs.push(run)
         else unscored++
       }
       if (runs.length === 0) {
-        console.log(`\n${target.name} (${target.path}): Lighthouse found no largest paint in any of ${unscored} runs. NOT MET`)
+        console.log(
+          `\n${target.name} (${target.path}): Lighthouse found no largest paint in any of ${unscored} runs. NOT MET`,
+        )
         results[target.name] = { unscored }
         allMet = false
         continue
@@ -226,25 +250,44 @@ try {
         cls: figures.cls <= GOALS.cls,
         // The frame index.html draws (Home's search box) is no screen's own paint: a largest paint
         // of it on another page says nothing of that page, and counts as not met.
-        lcp: figures.lcp <= target.lcp && (target.route === 'pages/index/index' || !runs.some((run) => run.lcpElement.includes('boot-shell'))),
+        lcp:
+          figures.lcp <= target.lcp &&
+          (target.route === 'pages/index/index' || !runs.some((run) => run.lcpElement.includes('boot-shell'))),
         repeatVisitBytes: figures.repeatVisitBytes <= GOALS.repeatBytes,
         repeatVisitCode: figures.repeatVisitCodeBytes <= GOALS.repeatCodeBytes,
       }
       const mark = (ok) => (ok ? 'met' : 'NOT MET')
       console.log(`\n${target.name} (${target.path})${pageLogin ? ', logged in' : ''}, median of ${RUNS} runs:`)
-      console.log(`  performance     ${String(figures.performance).padStart(6)}   goal >= ${GOALS.performance}   ${mark(met.performance)}`)
-      console.log(`  accessibility   ${String(figures.accessibility).padStart(6)}   goal >= ${GOALS.accessibility}   ${mark(met.accessibility)}`)
-      console.log(`  best practices  ${String(figures.bestPractices).padStart(6)}   goal = ${GOALS.bestPractices}   ${mark(met.bestPractices)}`)
+      console.log(
+        `  performance     ${String(figures.performance).padStart(6)}   goal >= ${GOALS.performance}   ${mark(met.performance)}`,
+      )
+      console.log(
+        `  accessibility   ${String(figures.accessibility).padStart(6)}   goal >= ${GOALS.accessibility}   ${mark(met.accessibility)}`,
+      )
+      console.log(
+        `  best practices  ${String(figures.bestPractices).padStart(6)}   goal = ${GOALS.bestPractices}   ${mark(met.bestPractices)}`,
+      )
       console.log(`  CLS             ${figures.cls.toFixed(3).padStart(6)}   goal <= ${GOALS.cls}  ${mark(met.cls)}`)
-      console.log(`  LCP             ${(figures.lcp / 1000).toFixed(2).padStart(5)}s   goal <= ${(target.lcp / 1000).toFixed(1)} s  ${mark(met.lcp)}`)
+      console.log(
+        `  LCP             ${(figures.lcp / 1000).toFixed(2).padStart(5)}s   goal <= ${(target.lcp / 1000).toFixed(1)} s  ${mark(met.lcp)}`,
+      )
       console.log(`  first visit     ${String(figures.firstVisitBytes).padStart(6)} B`)
-      console.log(`  repeat visit    ${String(figures.repeatVisitBytes).padStart(6)} B   goal <= ${GOALS.repeatBytes} B   ${mark(met.repeatVisitBytes)}`)
-      console.log(`  repeat code     ${String(figures.repeatVisitCodeBytes).padStart(6)} B   goal = 0 B   ${mark(met.repeatVisitCode)}`)
+      console.log(
+        `  repeat visit    ${String(figures.repeatVisitBytes).padStart(6)} B   goal <= ${GOALS.repeatBytes} B   ${mark(met.repeatVisitBytes)}`,
+      )
+      console.log(
+        `  repeat code     ${String(figures.repeatVisitCodeBytes).padStart(6)} B   goal = 0 B   ${mark(met.repeatVisitCode)}`,
+      )
       if (unscored > 0) console.log(`  runs without a largest paint, made again: ${unscored}`)
-      console.log(`  runs: ${runs.map((run) => `${run.performance}/${run.accessibility}/${run.bestPractices} ${(run.lcp / 1000).toFixed(2)}s`).join(', ')}`)
+      console.log(
+        `  runs: ${runs.map((run) => `${run.performance}/${run.accessibility}/${run.bestPractices} ${(run.lcp / 1000).toFixed(2)}s`).join(', ')}`,
+      )
       console.log(`  largest paint: ${runs[0].lcpElement}`)
       const onFrame = runs.filter((run) => run.lcpElement.includes('boot-shell')).length
-      if (onFrame > 0 && target.route !== 'pages/index/index') console.log(`  in ${onFrame} of ${runs.length} runs the largest paint is the frame of index.html, not this screen: LCP not met`)
+      if (onFrame > 0 && target.route !== 'pages/index/index')
+        console.log(
+          `  in ${onFrame} of ${runs.length} runs the largest paint is the frame of index.html, not this screen: LCP not met`,
+        )
       const failed = [...new Set(runs.flatMap((run) => run.failed))]
       if (failed.length > 0) console.log(`  failed audits: ${failed.join(', ')}`)
       results[target.name] = figures

@@ -16,7 +16,7 @@ export interface MerchantResult {
 }
 
 export const helpText = [
-  'Velmora merchant stand-in: what a shop does with the mall\'s orders.',
+  "Velmora merchant stand-in: what a shop does with the mall's orders.",
   '',
   'usage: npm run merchant -- <command>',
   '',
@@ -100,7 +100,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   let db: Db | undefined
   const open = () => {
     const file = join(dataDir, 'velmora.sqlite')
-    if (!existsSync(file)) throw new Refusal(`No Velmora database in ${dataDir}: start the server once, or set DATA_DIR`)
+    if (!existsSync(file))
+      throw new Refusal(`No Velmora database in ${dataDir}: start the server once, or set DATA_DIR`)
     // Brings an older data folder up to date, as the server's start does; the running server has already.
     db ??= prepareDatabase(file)
     return db

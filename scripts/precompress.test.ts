@@ -21,11 +21,14 @@ describe('precompressing the build', () => {
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it.each(['assets/app-1a2b.js', 'index.html'])('writes a brotli and a gzip copy of %s that unpack to the file', (file) => {
-    const original = readFileSync(join(dir, file))
-    expect(brotliDecompressSync(readFileSync(join(dir, `${file}.br`))).equals(original)).toBe(true)
-    expect(gunzipSync(readFileSync(join(dir, `${file}.gz`))).equals(original)).toBe(true)
-  })
+  it.each(['assets/app-1a2b.js', 'index.html'])(
+    'writes a brotli and a gzip copy of %s that unpack to the file',
+    (file) => {
+      const original = readFileSync(join(dir, file))
+      expect(brotliDecompressSync(readFileSync(join(dir, `${file}.br`))).equals(original)).toBe(true)
+      expect(gunzipSync(readFileSync(join(dir, `${file}.gz`))).equals(original)).toBe(true)
+    },
+  )
 
   it.each([
     ['a picture that is compressed already', 'assets/photo.png'],

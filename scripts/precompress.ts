@@ -38,7 +38,10 @@ export async function precompress(dir: string): Promise<number> {
         }),
         gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
       ])
-      for (const [suffix, copy] of [['.br', br], ['.gz', gz]] as const) {
+      for (const [suffix, copy] of [
+        ['.br', br],
+        ['.gz', gz],
+      ] as const) {
         if (copy.length >= bytes.length) continue
         writeFileSync(path + suffix, copy)
         written++

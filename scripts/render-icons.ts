@@ -14,7 +14,11 @@ const output = (name: string) => fileURLToPath(new URL(`../static/icons/${name}`
 /** The logo with its rounded square made full-bleed and its drop drawn smaller in the middle. */
 function maskable(svg: string): string {
   const defs = /(<defs>[\s\S]*<\/defs>)/.exec(svg)?.[1] ?? ''
-  const drawing = svg.replace(/<svg[^>]*>/, '').replace('</svg>', '').replace(defs, '').replace(/<rect[^>]*\/>/, '')
+  const drawing = svg
+    .replace(/<svg[^>]*>/, '')
+    .replace('</svg>', '')
+    .replace(defs, '')
+    .replace(/<rect[^>]*\/>/, '')
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${defs}
   <rect width="64" height="64" fill="url(#velmora-bg)"/>
   <g transform="translate(32 32) scale(0.68) translate(-32 -29)">${drawing}</g>

@@ -35,15 +35,32 @@ const pump = (x: number, y: number, colour: string) => `
 
 const news = [
   // 1 Winter diesel grades: snowflakes over a diesel pump showing "-10#".
-  scene('#5fa8d3', '#d9eef8', `
+  scene(
+    '#5fa8d3',
+    '#d9eef8',
+    `
     <rect y="300" width="640" height="60" fill="#f4fbff"/>
     ${pump(270, 140, '#2a7fb8')}
     <text x="315" y="188" font-family="sans-serif" font-size="26" font-weight="700" fill="#2a7fb8" text-anchor="middle">-10#</text>
     <g stroke="#fff" stroke-width="6" stroke-linecap="round" opacity="0.95">
-      ${[[120, 120], [500, 100], [560, 200], [170, 230]].map(([cx, cy]) => `<g transform="translate(${cx} ${cy})"><path d="M0 -26V26M-22.5 -13L22.5 13M-22.5 13L22.5 -13"/></g>`).join('')}
-    </g>`),
+      ${[
+        [120, 120],
+        [500, 100],
+        [560, 200],
+        [170, 230],
+      ]
+        .map(
+          ([cx, cy]) =>
+            `<g transform="translate(${cx} ${cy})"><path d="M0 -26V26M-22.5 -13L22.5 13M-22.5 13L22.5 -13"/></g>`,
+        )
+        .join('')}
+    </g>`,
+  ),
   // 2 The station's shop reopens: a shop front with an awning and a "NEW" badge.
-  scene('#ffb36b', '#ffe7cc', `
+  scene(
+    '#ffb36b',
+    '#ffe7cc',
+    `
     <rect y="300" width="640" height="60" fill="#f3d9bd"/>
     <rect x="170" y="150" width="300" height="150" fill="#fff"/>
     <path d="M150 110h340l-20 50H170z" fill="${BRAND}"/>
@@ -52,9 +69,13 @@ const news = [
     <rect x="200" y="200" width="110" height="100" fill="#ffe9c9" stroke="#e3a15a" stroke-width="5"/>
     <rect x="340" y="200" width="100" height="70" fill="#d8f2fb" stroke="#7fcbe6" stroke-width="5"/>
     <circle cx="470" cy="110" r="36" fill="#e5485d"/>
-    <text x="470" y="120" font-family="sans-serif" font-size="24" font-weight="700" fill="#fff" text-anchor="middle">NEW</text>`),
+    <text x="470" y="120" font-family="sans-serif" font-size="24" font-weight="700" fill="#fff" text-anchor="middle">NEW</text>`,
+  ),
   // 3 The electronic fuel card: a card beside a phone showing a code.
-  scene('#00b7ee', '#bfeeff', `
+  scene(
+    '#00b7ee',
+    '#bfeeff',
+    `
     <g transform="rotate(-10 250 200)">
       <rect x="130" y="120" width="250" height="156" rx="18" fill="#1f3b57"/>
       <rect x="130" y="160" width="250" height="24" fill="#f3d28b" opacity="0.85"/>
@@ -63,30 +84,65 @@ const news = [
     </g>
     <rect x="410" y="80" width="130" height="230" rx="20" fill="#fff"/>
     <rect x="425" y="110" width="100" height="100" fill="#fff" stroke="#333" stroke-width="4"/>
-    ${[[432, 117], [494, 117], [432, 179]].map(([x, y]) => `<rect x="${x}" y="${y}" width="24" height="24" fill="#333"/>`).join('')}
-    ${[[470, 150], [486, 170], [500, 190], [466, 190], [504, 154]].map(([x, y]) => `<rect x="${x}" y="${y}" width="10" height="10" fill="#333"/>`).join('')}
-    <rect x="440" y="236" width="70" height="14" rx="7" fill="${BRAND}"/>`),
+    ${[
+      [432, 117],
+      [494, 117],
+      [432, 179],
+    ]
+      .map(([x, y]) => `<rect x="${x}" y="${y}" width="24" height="24" fill="#333"/>`)
+      .join('')}
+    ${[
+      [470, 150],
+      [486, 170],
+      [500, 190],
+      [466, 190],
+      [504, 154],
+    ]
+      .map(([x, y]) => `<rect x="${x}" y="${y}" width="10" height="10" fill="#333"/>`)
+      .join('')}
+    <rect x="440" y="236" width="70" height="14" rx="7" fill="${BRAND}"/>`,
+  ),
   // 4 Prices lowered: a price board with a falling line and a down arrow.
-  scene('#7fd1a8', '#e4f7ec', `
+  scene(
+    '#7fd1a8',
+    '#e4f7ec',
+    `
     <rect x="140" y="70" width="360" height="230" rx="16" fill="#fff"/>
     <path d="M170 260h300M170 260V100" stroke="#c9d0d7" stroke-width="5" stroke-linecap="round"/>
     <path d="M180 130l70 30 60-10 60 50 80 40" fill="none" stroke="#27a35a" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
     <path d="M450 200l30 40-50 6z" fill="#27a35a"/>
-    <text x="270" y="118" font-family="sans-serif" font-size="30" font-weight="700" fill="#27a35a">¥ ↓</text>`),
+    <text x="270" y="118" font-family="sans-serif" font-size="30" font-weight="700" fill="#27a35a">¥ ↓</text>`,
+  ),
   // 5 Safety at the pump: a shield with a crossed-out flame.
-  scene('#f08a24', '#ffe2c2', `
+  scene(
+    '#f08a24',
+    '#ffe2c2',
+    `
     <path d="M320 60l120 40v80c0 70-52 112-120 130-68-18-120-60-120-130v-80z" fill="#fff"/>
     <path d="M320 110c-30 40-44 62-44 82a44 44 0 0 0 88 0c0-20-14-42-44-82z" fill="#f08a24"/>
     <circle cx="320" cy="190" r="84" fill="none" stroke="#e5485d" stroke-width="14"/>
-    <path d="M262 132l116 116" stroke="#e5485d" stroke-width="14" stroke-linecap="round"/>`),
+    <path d="M262 132l116 116" stroke="#e5485d" stroke-width="14" stroke-linecap="round"/>`,
+  ),
   // 6 The car wash offer: a car under bubbles and water drops.
-  scene('#7a5af5', '#e4dcff', `
+  scene(
+    '#7a5af5',
+    '#e4dcff',
+    `
     <rect y="300" width="640" height="60" fill="#d7cdfa"/>
     <path d="M170 250l36-70h228l36 70v40H170z" fill="#e5485d"/>
     <path d="M220 190h80v50h-100zM330 190h86l20 50H330z" fill="#d8f2fb"/>
     <circle cx="230" cy="292" r="26" fill="#2c3e50"/><circle cx="410" cy="292" r="26" fill="#2c3e50"/>
-    ${[[200, 120, 24], [260, 90, 16], [330, 110, 30], [420, 84, 18], [470, 130, 22]].map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="0.75"/>`).join('')}
-    <text x="540" y="110" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff" text-anchor="middle">8折</text>`),
+    ${[
+      [200, 120, 24],
+      [260, 90, 16],
+      [330, 110, 30],
+      [420, 84, 18],
+      [470, 130, 22],
+    ]
+      .map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="0.75"/>`)
+      .join('')}
+    <text x="540" y="110" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff" text-anchor="middle">8折</text>`,
+  ),
 ]
 news.forEach((svg, index) => write(`server/uploads/news/${index + 1}.svg`, svg))
 
@@ -140,9 +196,18 @@ const slot = (caption: string, glyph: string) => `
 </svg>`
 const slots = [
   ['上传营业执照', '<rect x="34" y="26" width="232" height="140" rx="8"/><path d="M60 48h60M180 48h60"/>'],
-  ['身份证人像面', '<rect x="34" y="30" width="232" height="132" rx="12"/><circle cx="226" cy="76" r="20"/><path d="M202 124a24 18 0 0 1 48 0"/>'],
-  ['身份证国徽面', '<rect x="34" y="30" width="232" height="132" rx="12"/><circle cx="72" cy="68" r="18"/><path d="M100 118h130"/>'],
-  ['食品经营许可证（选填）', '<rect x="34" y="26" width="232" height="140" rx="8"/><path d="M60 48h140"/><path d="M232 38c-6 8-9 12-9 16a9 9 0 0 0 18 0c0-4-3-8-9-16z"/>'],
+  [
+    '身份证人像面',
+    '<rect x="34" y="30" width="232" height="132" rx="12"/><circle cx="226" cy="76" r="20"/><path d="M202 124a24 18 0 0 1 48 0"/>',
+  ],
+  [
+    '身份证国徽面',
+    '<rect x="34" y="30" width="232" height="132" rx="12"/><circle cx="72" cy="68" r="18"/><path d="M100 118h130"/>',
+  ],
+  [
+    '食品经营许可证（选填）',
+    '<rect x="34" y="26" width="232" height="140" rx="8"/><path d="M60 48h140"/><path d="M232 38c-6 8-9 12-9 16a9 9 0 0 0 18 0c0-4-3-8-9-16z"/>',
+  ],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() })

@@ -4,7 +4,9 @@ import { callPaths, calls, successSchema } from '../contract'
 import { partSchema, replyChecksModule } from './reply-checks'
 
 // The module as the app gets it, run as a module of its own.
-const { checks } = (await import(`data:text/javascript;base64,${Buffer.from(replyChecksModule()).toString('base64')}`)) as {
+const { checks } = (await import(
+  `data:text/javascript;base64,${Buffer.from(replyChecksModule()).toString('base64')}`
+)) as {
   checks: Record<string, [(reply: unknown) => boolean, (reply: unknown) => boolean]>
 }
 
@@ -20,7 +22,18 @@ describe('the compiled reply checks', () => {
     const whole = successSchema(calls[path])
     const part = partSchema(calls[path])
     const made: unknown = Value.Create(whole)
-    const replies: unknown[] = [made, 404, 'text', null, [], {}, [{}], { code: 500, data: '失败' }, { code: 200 }, { code: '200', data: 7 }]
+    const replies: unknown[] = [
+      made,
+      404,
+      'text',
+      null,
+      [],
+      {},
+      [{}],
+      { code: 500, data: '失败' },
+      { code: 200 },
+      { code: '200', data: 7 },
+    ]
     if (typeof made === 'object' && made !== null && !Array.isArray(made)) {
       replies.push({ ...made, data: undefined }, { ...made, data: 7 }, { ...made, extra: '多余' })
       for (const key of Object.keys(made)) replies.push({ ...made, [key]: {} })

@@ -28,7 +28,10 @@ const compiled = (schema: TSchema) => `(() => {\n${TypeCompiler.Code(schema, [],
 
 /** The module: for each path, the check of its whole success and that of a success with part of its payload. */
 export function replyChecksModule(): string {
-  const entries = callPaths.map((path) => `  ${JSON.stringify(path)}: [${compiled(successSchema(calls[path]))}, ${compiled(partSchema(calls[path]))}],`)
+  const entries = callPaths.map(
+    (path) =>
+      `  ${JSON.stringify(path)}: [${compiled(successSchema(calls[path]))}, ${compiled(partSchema(calls[path]))}],`,
+  )
   return `export const checks = {\n${entries.join('\n')}\n}\n`
 }
 

@@ -37,7 +37,10 @@ chunksOf(manifest, FIRST_SCREEN, allowed)
 const LATER = ['common/regions/tables.ts']
 const otherScreens = new Set(
   Object.entries(manifest)
-    .filter(([key, chunk]) => ((key.startsWith('pages/') && key !== FIRST_SCREEN) || LATER.includes(key)) && chunk.isDynamicEntry)
+    .filter(
+      ([key, chunk]) =>
+        ((key.startsWith('pages/') && key !== FIRST_SCREEN) || LATER.includes(key)) && chunk.isDynamicEntry,
+    )
     .map(([, chunk]) => chunk.file),
 )
 for (const key of LATER) {
@@ -97,13 +100,16 @@ try {
   // Home's own chunk and styles (the widget code it shares with other screens may come along).
   const homeCode = [manifest[FIRST_SCREEN].file, ...(manifest[FIRST_SCREEN].css ?? [])]
   const homeLoads = asked.filter(
-    (path) => homeCode.includes(path.slice(1)) || path.endsWith('/index/indexssss') || path.startsWith('/uploads/home/'),
+    (path) =>
+      homeCode.includes(path.slice(1)) || path.endsWith('/index/indexssss') || path.startsWith('/uploads/home/'),
   )
   if (homeLoads.length > 0) {
-    console.error(`The Stations tab opened by its address loaded Home's code, call or pictures: ${homeLoads.join(', ')}`)
+    console.error(
+      `The Stations tab opened by its address loaded Home's code, call or pictures: ${homeLoads.join(', ')}`,
+    )
     process.exitCode = 1
   } else {
-    console.log('The Stations tab opened by its address loaded none of Home\'s code, call or pictures.')
+    console.log("The Stations tab opened by its address loaded none of Home's code, call or pictures.")
   }
 } finally {
   await browser.close()

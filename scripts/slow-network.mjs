@@ -44,12 +44,23 @@ async function firstVisit(browser, baseUrl) {
     const [firstText, homeText, categories, banner] = await Promise.all([
       // The first text painted: the frame of index.html, before the app's code has come.
       page
-        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60000 })
-        .then(() => page.evaluate(() => Math.round(performance.getEntriesByName('first-contentful-paint')[0].startTime))),
+        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+          timeout: 60000,
+        })
+        .then(() =>
+          page.evaluate(() => Math.round(performance.getEntriesByName('first-contentful-paint')[0].startTime)),
+        ),
       since(page, '[data-route="pages/index/index"] [placeholder="请输入搜索关键词"]'),
-      since(page, "[data-route=\"pages/index/index\"] .home__type-name"),
+      since(page, '[data-route="pages/index/index"] .home__type-name'),
       page
-        .waitForFunction(() => [...document.querySelectorAll('[data-route="pages/index/index"] img.home__slide')].some((img) => img.complete && img.naturalWidth > 0), undefined, { timeout: 60000 })
+        .waitForFunction(
+          () =>
+            [...document.querySelectorAll('[data-route="pages/index/index"] img.home__slide')].some(
+              (img) => img.complete && img.naturalWidth > 0,
+            ),
+          undefined,
+          { timeout: 60000 },
+        )
         .then(() => page.evaluate(() => Math.round(performance.now()))),
     ])
     return { firstText, homeText, categories, banner }
@@ -92,11 +103,14 @@ async function taps(browser, baseUrl) {
       times[name] = await page.evaluate(
         ([selector, text, route]) =>
           new Promise((resolve) => {
-            const target = [...document.querySelectorAll(selector)].find((element) => text === '' || element.textContent.includes(text))
+            const target = [...document.querySelectorAll(selector)].find(
+              (element) => text === '' || element.textContent.includes(text),
+            )
             const from = performance.now()
             target.click()
             const check = () => {
-              if (document.querySelector(`[data-top][data-route="${route}"]`)) requestAnimationFrame(() => resolve(Math.round(performance.now() - from)))
+              if (document.querySelector(`[data-top][data-route="${route}"]`))
+                requestAnimationFrame(() => resolve(Math.round(performance.now() - from)))
               else requestAnimationFrame(check)
             }
             check()
@@ -135,14 +149,34 @@ try {
 }
 
 const of = (list, key) => median(list.map((entry) => entry[key]))
-const first = Object.fromEntries(['firstText', 'homeText', 'categories', 'banner'].map((key) => [key, of(all.firstVisit, key)]))
+const first = Object.fromEntries(
+  ['firstText', 'homeText', 'categories', 'banner'].map((key) => [key, of(all.firstVisit, key)]),
+)
 const tapTimes = Object.fromEntries(Object.keys(all.taps[0]).map((key) => [key, of(all.taps, key)]))
 const mark = (ok) => (ok ? 'met' : 'NOT MET')
 console.log(`Slow network (${SLOW.latency} ms, ${SLOW.downloadThroughput} B/s), median of ${RUNS} runs:`)
-console.log(`  first visit: first text ${first.firstText} ms (goal <= ${GOALS.homeText} ms, ${mark(first.firstText <= GOALS.homeText)}), Home's own title bar ${first.homeText} ms, its categories ${first.categories} ms, its first banner ${first.banner} ms`)
-console.log(`  product list by its address: shown at ${of(all.byAddress, 'shown')} ms; Home's call and pictures fetched: ${Math.max(...all.byAddress.map((entry) => entry.homeLoads))}`)
-for (const [name, ms] of Object.entries(tapTimes)) console.log(`  tap ${name.padEnd(10)} ${String(ms).padStart(5)} ms   goal <= ${GOALS.tap} ms   ${mark(ms <= GOALS.tap)}`)
-const met = first.firstText <= GOALS.homeText && Object.values(tapTimes).every((ms) => ms <= GOALS.tap) && all.byAddress.every((entry) => entry.homeLoads === 0)
+console.log(
+  `  first visit: first text ${first.firstText} ms (goal <= ${GOALS.homeText} ms, ${mark(first.firstText <= GOALS.homeText)}), Home's own title bar ${first.homeText} ms, its categories ${first.categories} ms, its first banner ${first.banner} ms`,
+)
+console.log(
+  `  product list by its address: shown at ${of(all.byAddress, 'shown')} ms; Home's call and pictures fetched: ${Math.max(...all.byAddress.map((entry) => entry.homeLoads))}`,
+)
+for (const [name, ms] of Object.entries(tapTimes))
+  console.log(
+    `  tap ${name.padEnd(10)} ${String(ms).padStart(5)} ms   goal <= ${GOALS.tap} ms   ${mark(ms <= GOALS.tap)}`,
+  )
+const met =
+  first.firstText <= GOALS.homeText &&
+  Object.values(tapTimes).every((ms) => ms <= GOALS.tap) &&
+  all.byAddress.every((entry) => entry.homeLoads === 0)
 console.log(met ? 'Every goal met.' : 'Some goals not met.')
-console.log(JSON.stringify({ date: new Date().toISOString(), runs: RUNS, firstVisit: first, taps: tapTimes, byAddress: all.byAddress }))
+console.log(
+  JSON.stringify({
+    date: new Date().toISOString(),
+    runs: RUNS,
+    firstVisit: first,
+    taps: tapTimes,
+    byAddress: all.byAddress,
+  }),
+)
 if (!met) process.exitCode = 1

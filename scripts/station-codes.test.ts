@@ -7,7 +7,9 @@ import { stations } from '../server/seeds/stations'
 import { writeStationCodes } from './station-codes'
 
 // The decoder the app's scanner uses, run here from the installed package.
-prepareZXingModule({ overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer } })
+prepareZXingModule({
+  overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer },
+})
 
 const folder = mkdtempSync(join(tmpdir(), 'station-codes-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
@@ -19,7 +21,11 @@ describe('npm run station-codes', () => {
       [`station-${s.id}.png`, `/pages/payment/payment?id=${s.id}`],
       ...(s.is_diesel ? [[`station-${s.id}-diesel.png`, `/pages/payment/payments?id=${s.id}`]] : []),
     ])
-    expect(readdirSync(folder).filter((f) => f.endsWith('.png')).sort()).toEqual(expected.map(([file]) => file).sort())
+    expect(
+      readdirSync(folder)
+        .filter((f) => f.endsWith('.png'))
+        .sort(),
+    ).toEqual(expected.map(([file]) => file).sort())
     for (const [file, route] of expected) {
       const [code] = await readBarcodes(new Uint8Array(readFileSync(join(folder, file))), { formats: ['QRCode'] })
       expect(code?.text, file).toBe(route)

@@ -16,23 +16,42 @@ export interface StationCode {
 
 export function stationCodes(): StationCode[] {
   return stations.flatMap((station) => [
-    { file: `station-${station.id}.png`, route: `/pages/payment/payment?id=${station.id}`, title: `${station.station_name} · 汽油` },
+    {
+      file: `station-${station.id}.png`,
+      route: `/pages/payment/payment?id=${station.id}`,
+      title: `${station.station_name} · 汽油`,
+    },
     ...(station.is_diesel
-      ? [{ file: `station-${station.id}-diesel.png`, route: `/pages/payment/payments?id=${station.id}`, title: `${station.station_name} · 柴油` }]
+      ? [
+          {
+            file: `station-${station.id}-diesel.png`,
+            route: `/pages/payment/payments?id=${station.id}`,
+            title: `${station.station_name} · 柴油`,
+          },
+        ]
       : []),
   ])
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
 
 export async function writeStationCodes(folder: string): Promise<StationCode[]> {
   mkdirSync(folder, { recursive: true })
   const codes = stationCodes()
   for (const code of codes) {
-    await QRCode.toFile(join(folder, code.file), code.route, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+    await QRCode.toFile(join(folder, code.file), code.route, {
+      type: 'png',
+      width: 480,
+      margin: 2,
+      errorCorrectionLevel: 'M',
+    })
   }
   const tiles = codes
-    .map((code) => `<figure><img src="${code.file}" alt=""><figcaption>${escapeHtml(code.title)}<br><code>${escapeHtml(code.route)}</code></figcaption></figure>`)
+    .map(
+      (code) =>
+        `<figure><img src="${code.file}" alt=""><figcaption>${escapeHtml(code.title)}<br><code>${escapeHtml(code.route)}</code></figcaption></figure>`,
+    )
     .join('\n')
   writeFileSync(
     join(folder, 'index.html'),

@@ -38,14 +38,24 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Pro
  * `env` adds to the server's environment, e.g. { NODE_ENV: 'production' } for a server with the
  * sandboxes off; `distDir` serves a build made before (another test server's) instead of a new one.
  */
-export async function startTestServer({ env = {}, distDir: builtDir }: { env?: Record<string, string>; distDir?: string } = {}) {
+export async function startTestServer({
+  env = {},
+  distDir: builtDir,
+}: { env?: Record<string, string>; distDir?: string } = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   // A build of its own, so the run tests exactly the sources as they are now.
   const distDir = builtDir ?? join(dataDir, 'dist')
   if (!builtDir) await buildIfNeeded({ outDir: distDir })
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // The server's log goes to the terminal and to server.log in the data folder, where a journey

@@ -10,7 +10,12 @@ const vantEs = dirname(require.resolve('vant/es/index.mjs'))
 /** What the plugin answers for an import, resolved as Vite would resolve it otherwise. */
 async function resolveFrom(source: string, importer: string) {
   const plugin = ownIconGlyphs()
-  const resolveId = plugin.resolveId as (this: unknown, source: string, importer: string, options: object) => Promise<string | undefined>
+  const resolveId = plugin.resolveId as (
+    this: unknown,
+    source: string,
+    importer: string,
+    options: object,
+  ) => Promise<string | undefined>
   const context = { resolve: async (id: string, from: string) => ({ id: join(dirname(from), id) }) }
   return resolveId.call(context, source, importer, {})
 }
@@ -31,7 +36,8 @@ describe('Vant’s icon font left out of the build', () => {
   it('draws every glyph Vant’s widgets in the app show, without a font', () => {
     const css = readFileSync(OWN_GLYPHS, 'utf8')
     // Toasts (success, fail), radios (success), cells (arrow), close buttons (cross), steps (checked).
-    for (const name of ['success', 'fail', 'arrow', 'cross', 'checked']) expect(css).toMatch(new RegExp(`\\.van-icon-${name} \\{\\s*--vm-glyph: url\\("data:image/svg\\+xml,`))
+    for (const name of ['success', 'fail', 'arrow', 'cross', 'checked'])
+      expect(css).toMatch(new RegExp(`\\.van-icon-${name} \\{\\s*--vm-glyph: url\\("data:image/svg\\+xml,`))
     expect(css).not.toMatch(/@font-face|font-family/)
   })
 })

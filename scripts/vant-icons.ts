@@ -7,7 +7,8 @@ import type { Plugin } from 'vite'
 
 export const OWN_GLYPHS = fileURLToPath(new URL('../app/shell/vant-icons.css', import.meta.url))
 
-const isVantIconSheet = (file: string) => /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(file)
+const isVantIconSheet = (file: string) =>
+  /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(file)
 
 export function ownIconGlyphs(): Plugin {
   return {

@@ -30,12 +30,47 @@ describe('bad requests are refused cleanly', () => {
     ['an unknown page', 'GET', '/no/such/page', {}, '', 404],
     ['GET on an API path', 'GET', api('edition/index'), {}, '', 404],
     ['malformed JSON', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '{"lat": 3', 400],
-    ['a JSON list for a body', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '[36.8, 118]', 400],
-    ['an object where a number belongs', 'POST', api('Index/transformation'), { 'content-type': 'application/json' }, '{"lat":{"$gt":0},"lng":118}', 400],
-    ['a repeated field', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, 'lat=1&lat=2&lng=118', 400],
+    [
+      'a JSON list for a body',
+      'POST',
+      api('Index/transformation'),
+      { 'content-type': 'application/json' },
+      '[36.8, 118]',
+      400,
+    ],
+    [
+      'an object where a number belongs',
+      'POST',
+      api('Index/transformation'),
+      { 'content-type': 'application/json' },
+      '{"lat":{"$gt":0},"lng":118}',
+      400,
+    ],
+    [
+      'a repeated field',
+      'POST',
+      api('Index/transformation'),
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'lat=1&lat=2&lng=118',
+      400,
+    ],
     ['an unsupported body type', 'POST', api('edition/index'), { 'content-type': 'text/xml' }, '<a/>', 415],
-    ['a multipart body to a call that takes no files', 'POST', api('Index/transformation'), { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nbroken', 415],
-    ['a body over the limit', 'POST', api('Index/transformation'), { 'content-type': 'application/x-www-form-urlencoded' }, `lat=${'1'.repeat(1100000)}`, 413],
+    [
+      'a multipart body to a call that takes no files',
+      'POST',
+      api('Index/transformation'),
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      '--x\r\nbroken',
+      415,
+    ],
+    [
+      'a body over the limit',
+      'POST',
+      api('Index/transformation'),
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      `lat=${'1'.repeat(1100000)}`,
+      413,
+    ],
     ['an unreadable URL', 'GET', '/%E0%A4%A', {}, '', 400],
   ] as const)('%s', async (_case, method, url, headers, payload, status) => {
     const { app } = serve()
@@ -51,15 +86,24 @@ describe('bad requests are refused cleanly', () => {
     const server = serve()
     void server.app.register(
       uploadRoutes((app) => {
-        app.post('/Test/upload', envelope((request) => readParams(request, { lat: decimal(), lng: decimal() })))
+        app.post(
+          '/Test/upload',
+          envelope((request) => readParams(request, { lat: decimal(), lng: decimal() })),
+        )
       }),
       { prefix: apiPrefix },
     )
     return server
   }
   const multipart = (app: TestServer['app'], path: string, body: string | Buffer) =>
-    app.inject({ method: 'POST', url: `${apiPrefix}/${path}`, headers: withOrigin({ 'content-type': 'multipart/form-data; boundary=x' }), payload: body })
-  const fields = '--x\r\nContent-Disposition: form-data; name="lat"\r\n\r\n36.81\r\n--x\r\nContent-Disposition: form-data; name="lng"\r\n\r\n118.05\r\n--x--\r\n'
+    app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/${path}`,
+      headers: withOrigin({ 'content-type': 'multipart/form-data; boundary=x' }),
+      payload: body,
+    })
+  const fields =
+    '--x\r\nContent-Disposition: form-data; name="lat"\r\n\r\n36.81\r\n--x\r\nContent-Disposition: form-data; name="lng"\r\n\r\n118.05\r\n--x--\r\n'
 
   it('accepts multipart fields as parameters on an upload call, and refuses a broken body there', async () => {
     const { app } = withUploadCall()
@@ -72,7 +116,9 @@ describe('bad requests are refused cleanly', () => {
   it('refuses a multipart body to an ordinary call before reading it', async () => {
     const { app } = withUploadCall()
     const file = Buffer.concat([
-      Buffer.from('--x\r\nContent-Disposition: form-data; name="f"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n'),
+      Buffer.from(
+        '--x\r\nContent-Disposition: form-data; name="f"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n',
+      ),
       Buffer.alloc(9 * 1024 * 1024, 1),
       Buffer.from('\r\n--x--\r\n'),
     ])
@@ -90,7 +136,12 @@ describe('bad requests are refused cleanly', () => {
     const fields = '--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1\r\n--x--\r\n'
     const noFile = await app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers, payload: fields })
     expect(noFile.json()).toEqual({ code: 500, data: '请选择图片' })
-    const broken = await app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers, payload: '--x\r\nbroken' })
+    const broken = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/users/addfile`,
+      headers,
+      payload: '--x\r\nbroken',
+    })
     expect(broken.statusCode).toBe(400)
     noLeak(broken.body)
   })
@@ -190,7 +241,11 @@ describe('static files', () => {
     ['gzip', gunzipSync],
   ])('compresses text with %s', async (encoding, decompress) => {
     const { app } = withFolders()
-    const reply = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': encoding } })
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a1c.js',
+      headers: { 'accept-encoding': encoding },
+    })
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(reply.rawPayload.length).toBeLessThan(bundle.length / 4)
     expect(decompress(reply.rawPayload).toString()).toBe(bundle)
@@ -201,7 +256,11 @@ describe('static files', () => {
     ['gzip', '.gz', gunzipSync],
   ])('sends the build’s own %s copy of a bundle as it is', async (encoding, suffix, decompress) => {
     const { app } = withFolders()
-    const reply = await app.inject({ method: 'GET', url: '/assets/app-9c1e2b.js', headers: { 'accept-encoding': `${encoding}, identity` } })
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/assets/app-9c1e2b.js',
+      headers: { 'accept-encoding': `${encoding}, identity` },
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(reply.headers['content-type']).toContain('javascript')
@@ -214,7 +273,11 @@ describe('static files', () => {
 
   it('sends the plain bundle to a browser that takes no compression', async () => {
     const { app } = withFolders()
-    const reply = await app.inject({ method: 'GET', url: '/assets/app-9c1e2b.js', headers: { 'accept-encoding': 'identity' } })
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/assets/app-9c1e2b.js',
+      headers: { 'accept-encoding': 'identity' },
+    })
     expect(reply.headers['content-encoding']).toBeUndefined()
     expect(reply.body).toBe(built)
   })
@@ -227,7 +290,11 @@ describe('static files', () => {
     expect(first.rawPayload.equals(readFileSync(join(root, 'dist', 'index.html.br')))).toBe(true)
     const etag = first.headers.etag as string
     expect(etag).toBeTruthy()
-    const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+    })
     expect(again.statusCode).toBe(304)
     expect(again.rawPayload.length).toBe(0)
   })
@@ -247,14 +314,21 @@ describe('static files', () => {
     const again = await app.inject({
       method: 'GET',
       url,
-      headers: { 'if-none-match': reply.headers.etag as string, 'if-modified-since': reply.headers['last-modified'] as string },
+      headers: {
+        'if-none-match': reply.headers.etag as string,
+        'if-modified-since': reply.headers['last-modified'] as string,
+      },
     })
     expect(again.statusCode).toBe(304)
   })
 
   it('still compresses the API replies', async () => {
     const { app } = withFolders()
-    const reply = await app.inject({ method: 'POST', url: `${apiPrefix}/index/indexssss`, headers: { 'accept-encoding': 'br' } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/index/indexssss`,
+      headers: { 'accept-encoding': 'br' },
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBe('br')
   })
@@ -271,14 +345,16 @@ describe('static files', () => {
     expect(reply.headers['content-type']).toContain(type)
   })
 
-  it.each(['/uploads/..%2F..%2Fpackage.json', '/static/../package.json', '/assets/missing.js', '/uploads/stations/99.svg'])(
-    'does not serve %s',
-    async (url) => {
-      const { app } = withFolders()
-      const reply = await app.inject({ method: 'GET', url })
-      expect(reply.statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/uploads/..%2F..%2Fpackage.json',
+    '/static/../package.json',
+    '/assets/missing.js',
+    '/uploads/stations/99.svg',
+  ])('does not serve %s', async (url) => {
+    const { app } = withFolders()
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(404)
+  })
 
   it('has every picture the seed points at', async () => {
     const { app, db } = serve()

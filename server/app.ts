@@ -149,7 +149,9 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
     allowedOrigins: config.allowedOrigins ?? [],
   }
   const sandboxPayments: SandboxPaymentProvider | null =
-    settings.sandbox && !config.payments ? sandboxPaymentProvider(config.sandboxSecret ?? randomBytes(32).toString('hex')) : null
+    settings.sandbox && !config.payments
+      ? sandboxPaymentProvider(config.sandboxSecret ?? randomBytes(32).toString('hex'))
+      : null
   app.decorate('db', db)
   app.decorate('sms', config.sms ?? developmentSmsProvider(app.log))
   app.decorate('settings', settings)
@@ -188,9 +190,25 @@ export function buildServer({ db, config = {} }: { db: Db; config?: ServerConfig
   }
 
   for (const controller of [
-    usersRoutes, editionRoutes, indexRoutes, accountRoutes, streamRoutes, newpayRoutes, stationRoutes, onSitePaymentRoutes,
-    sessionRoutes, oilcardRoutes, oilcardsRoutes, cardPaymentRoutes, goodsRoutes, cartRoutes, ordersRoutes,
-    invoiceRoutes, logisticsRoutes, newsRoutes, merchantApplicationRoutes,
+    usersRoutes,
+    editionRoutes,
+    indexRoutes,
+    accountRoutes,
+    streamRoutes,
+    newpayRoutes,
+    stationRoutes,
+    onSitePaymentRoutes,
+    sessionRoutes,
+    oilcardRoutes,
+    oilcardsRoutes,
+    cardPaymentRoutes,
+    goodsRoutes,
+    cartRoutes,
+    ordersRoutes,
+    invoiceRoutes,
+    logisticsRoutes,
+    newsRoutes,
+    merchantApplicationRoutes,
     addressRoutes,
     orderPaymentRoutes,
   ]) {

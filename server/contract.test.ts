@@ -43,9 +43,15 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
 }
 
 function uploadCall(ctx: Context, fields: Fields): Promise<LightMyRequestResponse> {
-  const parts: { name: string; value: string | Buffer; filename?: string }[] = Object.entries(fields).map(([name, value]) => ({ name, value }))
+  const parts: { name: string; value: string | Buffer; filename?: string }[] = Object.entries(fields).map(
+    ([name, value]) => ({ name, value }),
+  )
   if (fields.file !== undefined) {
-    parts.splice(parts.findIndex((part) => part.name === 'file'), 1, { name: 'file', value: png, filename: 'photo.png' })
+    parts.splice(
+      parts.findIndex((part) => part.name === 'file'),
+      1,
+      { name: 'file', value: png, filename: 'photo.png' },
+    )
   }
   const { payload, contentType } = multipart(parts)
   return ctx.server.app.inject({
@@ -63,12 +69,21 @@ async function uploaded(ctx: Context): Promise<string> {
 const as = (ctx: Context) => ({ session: ctx.session })
 
 async function codeSentTo(ctx: Context, path: string, tel: string): Promise<string> {
-  expect((await post(ctx.server.app, path, { ...demo, tel }, ctx.session)).json()).toEqual({ code: 200, data: '验证码已发送' })
+  expect((await post(ctx.server.app, path, { ...demo, tel }, ctx.session)).json()).toEqual({
+    code: 200,
+    data: '验证码已发送',
+  })
   return ctx.sent.at(-1)!.code
 }
 
 async function placed(ctx: Context) {
-  return placedOrder(ctx.server.app, ctx.server.db, as(ctx), [entry(option(ctx.server.db, 3, 1))], await addAddress(ctx.server.app, as(ctx)))
+  return placedOrder(
+    ctx.server.app,
+    ctx.server.db,
+    as(ctx),
+    [entry(option(ctx.server.db, 3, 1))],
+    await addAddress(ctx.server.app, as(ctx)),
+  )
 }
 
 async function documentId(ctx: Context, path: 'orders/addinvoicelsits' | 'Users/invoicelsits3'): Promise<string> {
@@ -97,16 +112,23 @@ const validCalls: Record<CallPath, (ctx: Context) => Call | Promise<Call>> = {
     fields: { openId: wechat.subject, unionId: wechat.unionId, nickName: '', avatarUrl: '' },
     headers: approvedSignIn(ctx.server.db, 'wechat', wechat),
   }),
-  'Index/applelogin': (ctx) => ({ fields: { user: 'apple-walk' }, headers: approvedSignIn(ctx.server.db, 'apple', { subject: 'apple-walk', nickName: '苹果' }) }),
+  'Index/applelogin': (ctx) => ({
+    fields: { user: 'apple-walk' },
+    headers: approvedSignIn(ctx.server.db, 'apple', { subject: 'apple-walk', nickName: '苹果' }),
+  }),
   'Index/setusersgetcode': () => ({ fields: { ...demo, tel: '13900000003' } }),
-  'Index/setusers': async (ctx) => ({ fields: { ...demo, tel: '13900000004', code: await codeSentTo(ctx, 'Index/setusersgetcode', '13900000004') } }),
+  'Index/setusers': async (ctx) => ({
+    fields: { ...demo, tel: '13900000004', code: await codeSentTo(ctx, 'Index/setusersgetcode', '13900000004') },
+  }),
   'Index/getservicetel': () => ({ fields: {} }),
   'users/edit2': (ctx) => ({
     fields: { ...demo, openId: wechat.subject, unionId: wechat.unionId },
     headers: { cookie: `${ctx.session.cookie}; ${approvedSignIn(ctx.server.db, 'wechat', wechat).cookie}` },
   }),
   'users/gettelcode': () => ({ fields: { ...demo, tel: '13900000005' } }),
-  'users/ednttel': async (ctx) => ({ fields: { ...demo, tel: '13900000006', code: await codeSentTo(ctx, 'users/gettelcode', '13900000006') } }),
+  'users/ednttel': async (ctx) => ({
+    fields: { ...demo, tel: '13900000006', code: await codeSentTo(ctx, 'users/gettelcode', '13900000006') },
+  }),
   'session/logout': () => ({ fields: {} }),
   'stream/lists': () => ({ fields: demo }),
   'Newpay/appaddmoneys': () => ({ fields: { ...demo, money: '10', sort: 'sort02' } }),
@@ -116,7 +138,9 @@ const validCalls: Record<CallPath, (ctx: Context) => Call | Promise<Call>> = {
   'station/cardlists': () => ({ fields: { ...demo, station_id: '1' } }),
   'users/gasolinelists': () => ({ fields: { id: '1', type: '0' } }),
   'users/apppay': () => ({ fields: { ...demo, sort: 'sort01', station_id: '1', gasoline_id: '1', money: '1.50' } }),
-  'users/apppays': () => ({ fields: { ...demo, sort: 'sort05', station_id: '1', gasoline_id: '4', card_id: '2', money: '2' } }),
+  'users/apppays': () => ({
+    fields: { ...demo, sort: 'sort05', station_id: '1', gasoline_id: '4', card_id: '2', money: '2' },
+  }),
   'Oilcard/lists': () => ({ fields: { is_oil: '0' } }),
   'Oilcard/carddetail': () => ({ fields: { id: '1' } }),
   'Oilcard/getrecord': () => ({ fields: { id: '1', type_id: '1', sum: '0' } }),
@@ -135,22 +159,51 @@ const validCalls: Record<CallPath, (ctx: Context) => Call | Promise<Call>> = {
   'goods/trader': () => ({ fields: { trader_id: '1' } }),
   'cart/add': (ctx) => ({ fields: { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) } }),
   'cart/lists': async (ctx) => {
-    await post(ctx.server.app, 'cart/add', { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) }, ctx.session)
+    await post(
+      ctx.server.app,
+      'cart/add',
+      { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) },
+      ctx.session,
+    )
     return { fields: demo }
   },
   'cart/add2': async (ctx) => {
-    await post(ctx.server.app, 'cart/add', { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) }, ctx.session)
-    return { fields: { ...demo, id: String((await post(ctx.server.app, 'cart/lists', demo, ctx.session)).json()[0].id), sums: '2' } }
+    await post(
+      ctx.server.app,
+      'cart/add',
+      { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) },
+      ctx.session,
+    )
+    return {
+      fields: {
+        ...demo,
+        id: String((await post(ctx.server.app, 'cart/lists', demo, ctx.session)).json()[0].id),
+        sums: '2',
+      },
+    }
   },
   'cart/remove2': async (ctx) => {
-    await post(ctx.server.app, 'cart/add', { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) }, ctx.session)
-    return { fields: { ...demo, id: String((await post(ctx.server.app, 'cart/lists', demo, ctx.session)).json()[0].id) } }
+    await post(
+      ctx.server.app,
+      'cart/add',
+      { ...demo, goods_id: '1', goods_specs_id: String(option(ctx.server.db, 1).id) },
+      ctx.session,
+    )
+    return {
+      fields: { ...demo, id: String((await post(ctx.server.app, 'cart/lists', demo, ctx.session)).json()[0].id) },
+    }
   },
   'cart/remove': () => ({ fields: demo }),
   'orders/addalls': (ctx) => ({ fields: { ...demo, goods_json: JSON.stringify([entry(option(ctx.server.db, 2))]) } }),
   'orders/getpostage': async (ctx) => {
     const address_id = String(await addAddress(ctx.server.app, as(ctx)))
-    return { fields: { ...demo, trader_orders_max_id: String(await checkout(ctx.server.app, as(ctx), [entry(option(ctx.server.db, 1))])), address_id } }
+    return {
+      fields: {
+        ...demo,
+        trader_orders_max_id: String(await checkout(ctx.server.app, as(ctx), [entry(option(ctx.server.db, 1))])),
+        address_id,
+      },
+    }
   },
   'orders/bigadd': async (ctx) => {
     const address_id = String(await addAddress(ctx.server.app, as(ctx)))
@@ -165,33 +218,69 @@ const validCalls: Record<CallPath, (ctx: Context) => Call | Promise<Call>> = {
   'orders/remove': async (ctx) => ({ fields: { ...demo, trader_orders_id: String((await placed(ctx)).orderIds[0]) } }),
   'orders/complete': async (ctx) => {
     const [id] = (await placed(ctx)).orderIds
-    expect((await post(ctx.server.app, 'Newpay/apporders', { ...demo, trader_orders_id: String(id), is_pay: 'sort01' }, ctx.session)).json().code).toBe(200)
+    expect(
+      (
+        await post(
+          ctx.server.app,
+          'Newpay/apporders',
+          { ...demo, trader_orders_id: String(id), is_pay: 'sort01' },
+          ctx.session,
+        )
+      ).json().code,
+    ).toBe(200)
     shipOrder(ctx.server.db, id)
     return { fields: { ...demo, trader_orders_id: String(id) } }
   },
   'orders/searchexpress': async (ctx) => {
     const [id] = (await placed(ctx)).orderIds
-    expect((await post(ctx.server.app, 'Newpay/apporders', { ...demo, trader_orders_id: String(id), is_pay: 'sort01' }, ctx.session)).json().code).toBe(200)
+    expect(
+      (
+        await post(
+          ctx.server.app,
+          'Newpay/apporders',
+          { ...demo, trader_orders_id: String(id), is_pay: 'sort01' },
+          ctx.session,
+        )
+      ).json().code,
+    ).toBe(200)
     shipOrder(ctx.server.db, id)
     return { fields: { ...demo, trader_orders_id: String(id) } }
   },
-  'Newpay/appbigorders': async (ctx) => ({ fields: { ...demo, trader_orders_max_id: String((await placed(ctx)).combinedId), sort: 'sort01' } }),
-  'Newpay/apporders': async (ctx) => ({ fields: { ...demo, trader_orders_id: String((await placed(ctx)).orderIds[0]), is_pay: 'sort02' } }),
+  'Newpay/appbigorders': async (ctx) => ({
+    fields: { ...demo, trader_orders_max_id: String((await placed(ctx)).combinedId), sort: 'sort01' },
+  }),
+  'Newpay/apporders': async (ctx) => ({
+    fields: { ...demo, trader_orders_id: String((await placed(ctx)).orderIds[0]), is_pay: 'sort02' },
+  }),
   'address/lists': async (ctx) => {
     await addAddress(ctx.server.app, as(ctx))
     return { fields: demo }
   },
   'address/detail': async (ctx) => ({ fields: { ...demo, id: String(await addAddress(ctx.server.app, as(ctx))) } }),
   'address/add': () => ({ fields: { ...demo, ...addressFields } }),
-  'address/edit': async (ctx) => ({ fields: { ...demo, ...addressFields, id: String(await addAddress(ctx.server.app, as(ctx))), address: '华光路1号' } }),
+  'address/edit': async (ctx) => ({
+    fields: { ...demo, ...addressFields, id: String(await addAddress(ctx.server.app, as(ctx))), address: '华光路1号' },
+  }),
   'Users/getmaxmoney': () => ({ fields: demo }),
   'users/gettype': () => ({ fields: {} }),
   'Users/addinvoice2': () => ({ fields: { ...demo, money: '10', ...buyer, type_id: '1' } }),
   'orders/addinvoice': async (ctx) => {
     const [id] = (await placed(ctx)).orderIds
-    expect((await post(ctx.server.app, 'Newpay/apporders', { ...demo, trader_orders_id: String(id), is_pay: 'sort01' }, ctx.session)).json().code).toBe(200)
+    expect(
+      (
+        await post(
+          ctx.server.app,
+          'Newpay/apporders',
+          { ...demo, trader_orders_id: String(id), is_pay: 'sort01' },
+          ctx.session,
+        )
+      ).json().code,
+    ).toBe(200)
     shipOrder(ctx.server.db, id)
-    expect((await post(ctx.server.app, 'orders/complete', { ...demo, trader_orders_id: String(id) }, ctx.session)).json().code).toBe(200)
+    expect(
+      (await post(ctx.server.app, 'orders/complete', { ...demo, trader_orders_id: String(id) }, ctx.session)).json()
+        .code,
+    ).toBe(200)
     return { fields: { ...demo, money: '57.00', ...buyer, trader_orders_id: String(id) } }
   },
   'orders/addinvoicelsits': () => ({ fields: demo }),
@@ -200,7 +289,17 @@ const validCalls: Record<CallPath, (ctx: Context) => Call | Promise<Call>> = {
   'indexa/index3': async (ctx) => ({ fields: { id: await documentId(ctx, 'Users/invoicelsits3') } }),
   'Logistics/lists': () => ({ fields: {} }),
   'Logistics/add': () => ({
-    fields: { ...demo, id: '1', user_name: '周明', tel: '13912345678', goods_name: '文件', weight: '0.5', departure: '张店', destination: '济南', comm: '' },
+    fields: {
+      ...demo,
+      id: '1',
+      user_name: '周明',
+      tel: '13912345678',
+      goods_name: '文件',
+      weight: '0.5',
+      departure: '张店',
+      destination: '济南',
+      comm: '',
+    },
   }),
   'news/lists': () => ({ fields: {} }),
   'news/detail': () => ({ fields: { id: '1' } }),
@@ -240,52 +339,59 @@ afterEach(async () => {
 
 function send(path: CallPath, call: Call): Promise<LightMyRequestResponse> {
   const described = calls[path]
-  if (described.form === 'page') return ctx.server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?${new URLSearchParams(call.fields)}` })
+  if (described.form === 'page')
+    return ctx.server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?${new URLSearchParams(call.fields)}` })
   if ('multipart' in described) return uploadCall(ctx, call.fields)
   return post(ctx.server.app, path, call.fields, call.headers ?? ctx.session)
 }
 
 describe('every call of the contract', () => {
-  it.each(callPaths)('%s answers in its declared form, and refuses a missing or malformed parameter and a call without the session as declared', async (path) => {
-    const described = calls[path]
-    const call = await validCalls[path](ctx)
+  it.each(callPaths)(
+    '%s answers in its declared form, and refuses a missing or malformed parameter and a call without the session as declared',
+    async (path) => {
+      const described = calls[path]
+      const call = await validCalls[path](ctx)
 
-    const reply = await send(path, call)
-    expect(reply.statusCode, reply.body).toBe(200)
-    if (described.form === 'page') {
-      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
-    } else {
-      const body: unknown = reply.json()
-      const errors = [...Value.Errors(successSchema(described), body)].map((error) => `${error.path}: ${error.message}`)
-      expect(errors, reply.body).toEqual([])
-    }
-
-    const refusedAs = async (name: string, fields: Fields, refusal: string, status: number) => {
-      const refused = await send(path, { ...call, fields })
-      if (refusalForm(described) === 'envelope') {
-        expect([name, refused.statusCode, refused.json()]).toEqual([name, 200, { code: 500, data: refusal }])
+      const reply = await send(path, call)
+      expect(reply.statusCode, reply.body).toBe(200)
+      if (described.form === 'page') {
+        expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
       } else {
-        expect([name, refused.statusCode, refused.json()]).toEqual([name, status, { error: refusal }])
+        const body: unknown = reply.json()
+        const errors = [...Value.Errors(successSchema(described), body)].map(
+          (error) => `${error.path}: ${error.message}`,
+        )
+        expect(errors, reply.body).toEqual([])
       }
-    }
-    // A call on a user's own data without that user's session gets nothing but the status.
-    if ('own' in described && !('multipart' in described)) {
-      const anonymous = await send(path, { ...call, headers: {} })
-      expect([path, anonymous.statusCode]).toEqual([path, 401])
-    }
-    for (const { name, refusal, status, invalid } of requiredParams(described)) {
-      const { [name]: _left, ...rest } = call.fields
-      await refusedAs(name, rest, refusal, status)
-      // A value that is no number, no amount and no phone number.
-      if (invalid !== undefined) await refusedAs(name, { ...call.fields, [name]: '1x' }, invalid, 400)
-    }
-  })
+
+      const refusedAs = async (name: string, fields: Fields, refusal: string, status: number) => {
+        const refused = await send(path, { ...call, fields })
+        if (refusalForm(described) === 'envelope') {
+          expect([name, refused.statusCode, refused.json()]).toEqual([name, 200, { code: 500, data: refusal }])
+        } else {
+          expect([name, refused.statusCode, refused.json()]).toEqual([name, status, { error: refusal }])
+        }
+      }
+      // A call on a user's own data without that user's session gets nothing but the status.
+      if ('own' in described && !('multipart' in described)) {
+        const anonymous = await send(path, { ...call, headers: {} })
+        expect([path, anonymous.statusCode]).toEqual([path, 401])
+      }
+      for (const { name, refusal, status, invalid } of requiredParams(described)) {
+        const { [name]: _left, ...rest } = call.fields
+        await refusedAs(name, rest, refusal, status)
+        // A value that is no number, no amount and no phone number.
+        if (invalid !== undefined) await refusedAs(name, { ...call.fields, [name]: '1x' }, invalid, 400)
+      }
+    },
+  )
 
   it('names every route the server has under the API base, and no other', async () => {
     const routes: string[] = []
     const server = testServer()
     server.app.addHook('onRoute', (route) => {
-      if (route.url.startsWith(`${apiPrefix}/`) && route.method !== 'HEAD') routes.push(route.url.slice(apiPrefix.length + 1))
+      if (route.url.startsWith(`${apiPrefix}/`) && route.method !== 'HEAD')
+        routes.push(route.url.slice(apiPrefix.length + 1))
     })
     await server.app.ready()
     await server.close()
@@ -304,7 +410,9 @@ describe('every call of the contract', () => {
     expect(Object.keys(form.properties)).toEqual(['user_id', 'sort', 'station_id', 'gasoline_id', 'card_id', 'money'])
     expect(form.required).toEqual(['sort', 'station_id', 'gasoline_id', 'money'])
     expect(form.properties.money['x-missing']).toBe('请填写金额')
-    expect(document.paths['/users/addfile'].post.requestBody.content['multipart/form-data'].schema.required).toEqual(['file'])
+    expect(document.paths['/users/addfile'].post.requestBody.content['multipart/form-data'].schema.required).toEqual([
+      'file',
+    ])
     expect(document.paths['/indexa/index2'].get.parameters[0]).toMatchObject({ name: 'id', in: 'query' })
   })
 

@@ -39,7 +39,16 @@ it('keeps every acknowledged payment through a kill -9 and a restart', async () 
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, NODE_ENV: '', SANDBOX: '', PUBLIC_URL: '', ALLOWED_ORIGINS: '', LOG_LEVEL: 'error', PORT: String(port), DATA_DIR: dir },
+    env: {
+      ...process.env,
+      NODE_ENV: '',
+      SANDBOX: '',
+      PUBLIC_URL: '',
+      ALLOWED_ORIGINS: '',
+      LOG_LEVEL: 'error',
+      PORT: String(port),
+      DATA_DIR: dir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)))
@@ -54,13 +63,26 @@ it('keeps every acknowledged payment through a kill -9 and a restart', async () 
 
   const acknowledged: number[] = []
   let killed = false
-  const body = new URLSearchParams({ user_id: '1', station_id: '1', card_id: '', money: '0.01', gasoline_id: '1', sort: 'sort01' }).toString()
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie: `${sessionCookie}=${token}`, origin: base }
+  const body = new URLSearchParams({
+    user_id: '1',
+    station_id: '1',
+    card_id: '',
+    money: '0.01',
+    gasoline_id: '1',
+    sort: 'sort01',
+  }).toString()
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    cookie: `${sessionCookie}=${token}`,
+    origin: base,
+  }
   // Twenty clients paying as fast as they are answered, until the process is killed under them.
   const client = async () => {
     while (!killed) {
       try {
-        const reply = (await (await fetch(`${base}/public/index.php/api/users/apppay`, { method: 'POST', body, headers })).json()) as {
+        const reply = (await (
+          await fetch(`${base}/public/index.php/api/users/apppay`, { method: 'POST', body, headers })
+        ).json()) as {
           code: number
           data: { id: number }
         }
@@ -80,7 +102,9 @@ it('keeps every acknowledged payment through a kill -9 and a restart', async () 
 
   // The restart: the database opened again as the server opens it.
   const db = prepareDatabase(file)
-  const recorded = new Set(db.prepare('SELECT id FROM station_payments WHERE user_id = 1 AND money_fen = 1').pluck().all() as number[])
+  const recorded = new Set(
+    db.prepare('SELECT id FROM station_payments WHERE user_id = 1 AND money_fen = 1').pluck().all() as number[],
+  )
   expect(acknowledged.length).toBeGreaterThanOrEqual(300)
   expect(acknowledged.filter((id) => !recorded.has(id))).toEqual([])
   expect(walletBalance(db, 1)).toBe(before - recorded.size)

@@ -46,7 +46,9 @@ describe('SMS codes', () => {
     await sendCode(server.db, sms, { tel: '13600000001', purpose: 'login' })
     vi.advanceTimersByTime(age)
     await sendCode(server.db, sms, { tel: '13600000002', purpose: 'login' })
-    expect(() => checkCode(server.db, { tel: '13600000001', purpose: 'login', code: sent['13600000001'] })).not.toThrow()
+    expect(() =>
+      checkCode(server.db, { tel: '13600000001', purpose: 'login', code: sent['13600000001'] }),
+    ).not.toThrow()
   })
 
   it.each([
@@ -58,7 +60,9 @@ describe('SMS codes', () => {
     await sendCode(server.db, sms, { tel: '13600000003', purpose: 'login' })
     vi.advanceTimersByTime(age)
     await sendCode(server.db, sms, { tel: '13600000004', purpose: 'login' })
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE tel = '13600000003'").get()).toEqual({ n: kept })
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE tel = '13600000003'").get()).toEqual({
+      n: kept,
+    })
   })
 })
 
@@ -104,7 +108,10 @@ describe('sessions', () => {
 describe('parameters', () => {
   /** An envelope call that reads the shape and answers what it read. */
   function echo(shape: Parameters<typeof readParams>[1]) {
-    server.app.post(`${apiPrefix}/Test/echo`, envelope((request) => readParams(request, shape)))
+    server.app.post(
+      `${apiPrefix}/Test/echo`,
+      envelope((request) => readParams(request, shape)),
+    )
   }
   const json = (body: unknown) =>
     server.app.inject({
@@ -187,26 +194,59 @@ describe('parameters', () => {
 
 describe('payment orders', () => {
   it.each([0, -1, 0.5, Number.NaN])('are never made for %s fen', (amountFen) => {
-    expect(() => createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen })).toThrow(RangeError)
+    expect(() =>
+      createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen }),
+    ).toThrow(RangeError)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM payment_orders').get()).toEqual({ n: 0 })
   })
 
   it('are made for one fen, numbered by the time in China, stamped in Unix seconds', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-04T17:05:06Z'))
-    const order = createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 1 })
+    const order = createPaymentOrder(server.db, {
+      userId: demoUserId,
+      purpose: 'recharge',
+      sort: 'sort02',
+      amountFen: 1,
+    })
     expect(order.money_fen).toBe(1)
     expect(order.order_no).toMatch(/^20260305010506\d{6}$/)
     expect(order.created_at).toBe(Date.parse('2026-03-04T17:05:06Z') / 1000)
   })
 
-  const order = () => createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 500 })
+  const order = () =>
+    createPaymentOrder(server.db, { userId: demoUserId, purpose: 'recharge', sort: 'sort02', amountFen: 500 })
   it.each([
-    ['settling a cancelled order', (no: string) => (cancelPaymentOrder(server.db, demoUserId, no), settlePaymentOrder(server.db, demoUserId, no)), '该订单已关闭', 50000],
-    ['cancelling a paid order', (no: string) => (settlePaymentOrder(server.db, demoUserId, no), cancelPaymentOrder(server.db, demoUserId, no)), '该订单已支付', 50500],
-    ['settling another user’s order', (no: string) => settlePaymentOrder(server.db, demoUserId + 1, no), '订单不存在', 50000],
-    ['cancelling another user’s order', (no: string) => cancelPaymentOrder(server.db, demoUserId + 1, no), '订单不存在', 50000],
-    ['a notice of an unknown order', () => applyPaymentNotice(server.db, { orderNo: '1', outcome: 'paid', amountFen: 500 }), '订单不存在', 50000],
+    [
+      'settling a cancelled order',
+      (no: string) => (cancelPaymentOrder(server.db, demoUserId, no), settlePaymentOrder(server.db, demoUserId, no)),
+      '该订单已关闭',
+      50000,
+    ],
+    [
+      'cancelling a paid order',
+      (no: string) => (settlePaymentOrder(server.db, demoUserId, no), cancelPaymentOrder(server.db, demoUserId, no)),
+      '该订单已支付',
+      50500,
+    ],
+    [
+      'settling another user’s order',
+      (no: string) => settlePaymentOrder(server.db, demoUserId + 1, no),
+      '订单不存在',
+      50000,
+    ],
+    [
+      'cancelling another user’s order',
+      (no: string) => cancelPaymentOrder(server.db, demoUserId + 1, no),
+      '订单不存在',
+      50000,
+    ],
+    [
+      'a notice of an unknown order',
+      () => applyPaymentNotice(server.db, { orderNo: '1', outcome: 'paid', amountFen: 500 }),
+      '订单不存在',
+      50000,
+    ],
   ])('%s is refused', (_case, act, message, balance) => {
     const { order_no } = order()
     expect(() => act(order_no)).toThrow(new Refusal(String(message)))
@@ -218,7 +258,12 @@ describe('payment orders', () => {
     cancelPaymentOrder(server.db, demoUserId, order_no)
     const first = applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
     const again = applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
-    expect(first.refund).toEqual({ orderNo: order_no, refundNo: `R${order_no}`, amountFen: 500, reason: '该订单已关闭' })
+    expect(first.refund).toEqual({
+      orderNo: order_no,
+      refundNo: `R${order_no}`,
+      amountFen: 500,
+      reason: '该订单已关闭',
+    })
     expect(again.refund).toEqual(first.refund)
     expect(first.order).toMatchObject({ state: 'cancelled', refund_state: 'refunding', refund_fen: 500 })
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
@@ -229,7 +274,11 @@ describe('payment orders', () => {
     applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
     applyPaymentNotice(server.db, { orderNo: order_no, outcome: 'paid', amountFen: 500 })
     expect(walletBalance(server.db, demoUserId)).toBe(50500)
-    expect(walletEntries(server.db, demoUserId)[0]).toMatchObject({ amount_fen: 500, kind: 'recharge', comm: '余额充值' })
+    expect(walletEntries(server.db, demoUserId)[0]).toMatchObject({
+      amount_fen: 500,
+      kind: 'recharge',
+      comm: '余额充值',
+    })
   })
 })
 
@@ -239,7 +288,9 @@ describe('pruning', () => {
     ['sign_in_grants', 'sign_in_grants_expires'],
     ['sessions', 'sessions_expires'],
   ])('of %s finds the old rows through an index on their end time', (table, index) => {
-    const plan = server.db.prepare(`EXPLAIN QUERY PLAN DELETE FROM ${table} WHERE expires_at < ?`).all(0) as { detail: string }[]
+    const plan = server.db.prepare(`EXPLAIN QUERY PLAN DELETE FROM ${table} WHERE expires_at < ?`).all(0) as {
+      detail: string
+    }[]
     expect(plan.map((row) => row.detail).join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
   })
 })

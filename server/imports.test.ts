@@ -80,7 +80,9 @@ describe('server modules', () => {
       }
     }
     walk(join(serverDir, 'db', 'index.ts'))
-    expect([...reached].map((f) => relative(serverDir, f)).filter((f) => /^(seeds|services|routes|http)\//.test(f))).toEqual([])
+    expect(
+      [...reached].map((f) => relative(serverDir, f)).filter((f) => /^(seeds|services|routes|http)\//.test(f)),
+    ).toEqual([])
   })
 
   // One linter for the cases: the first reads the project's types, which takes a few seconds.

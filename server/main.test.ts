@@ -45,7 +45,10 @@ function start(env: Record<string, string>) {
   return {
     ready,
     output: () => ({ stdout, stderr }),
-    stop: () => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', () => resolve()), child.kill('SIGTERM')))),
+    stop: () =>
+      new Promise<void>((resolve) =>
+        child.exitCode !== null ? resolve() : (child.once('exit', () => resolve()), child.kill('SIGTERM')),
+      ),
   }
 }
 
@@ -57,27 +60,33 @@ describe('starting the server', () => {
     expect(await server.ready).toEqual({ code: 1 })
     const { stdout, stderr } = server.output()
     expect(stdout).toBe('')
-    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Velmora cannot write its data folder .*not-a-folder\/data \(ENOTDIR\)/)])
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Velmora cannot write its data folder .*not-a-folder\/data \(ENOTDIR\)/),
+    ])
   }, 20_000)
 
   it.each([
     [{}, 'PORT'],
     [{ VELMORA_PORT_SETTING: 'API_PORT' }, 'API_PORT'],
-  ])('with its port taken (%j) says in one line which setting to change', async (env, setting) => {
-    const taken = createServer()
-    await new Promise<void>((resolve) => taken.listen(0, '0.0.0.0', resolve))
-    const address = taken.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    try {
-      const server = start({ PORT: String(port), DATA_DIR: tempDir(), ...env })
-      expect(await server.ready).toEqual({ code: 1 })
-      expect(server.output().stderr.trim().split('\n')).toEqual([
-        `Port ${port} is already in use: stop what runs there, or set ${setting} to a free port (${setting}=8090)`,
-      ])
-    } finally {
-      taken.close()
-    }
-  }, 20_000)
+  ])(
+    'with its port taken (%j) says in one line which setting to change',
+    async (env, setting) => {
+      const taken = createServer()
+      await new Promise<void>((resolve) => taken.listen(0, '0.0.0.0', resolve))
+      const address = taken.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      try {
+        const server = start({ PORT: String(port), DATA_DIR: tempDir(), ...env })
+        expect(await server.ready).toEqual({ code: 1 })
+        expect(server.output().stderr.trim().split('\n')).toEqual([
+          `Port ${port} is already in use: stop what runs there, or set ${setting} to a free port (${setting}=8090)`,
+        ])
+      } finally {
+        taken.close()
+      }
+    },
+    20_000,
+  )
 
   it('in production with nothing set starts with the sandboxes off, names the missing settings and refuses payment orders', async () => {
     const port = await freePort()

@@ -46,8 +46,24 @@ const ownData: Record<string, Record<string, string>> = {
   'Newpay/appbigorders': { trader_orders_max_id: '1', sort: 'sort02' },
   'Newpay/apporders': { trader_orders_id: '1', is_pay: 'sort02' },
   'Users/getmaxmoney': {},
-  'Users/addinvoice2': { money: '1', is_type: '0', enterprise_name: '周明', duty_id: '', email: 'zm@example.com', tel: '13800000000', type_id: '1' },
-  'orders/addinvoice': { trader_orders_id: '1', money: '1', is_type: '0', enterprise_name: '周明', duty_id: '', email: 'zm@example.com', tel: '13800000000' },
+  'Users/addinvoice2': {
+    money: '1',
+    is_type: '0',
+    enterprise_name: '周明',
+    duty_id: '',
+    email: 'zm@example.com',
+    tel: '13800000000',
+    type_id: '1',
+  },
+  'orders/addinvoice': {
+    trader_orders_id: '1',
+    money: '1',
+    is_type: '0',
+    enterprise_name: '周明',
+    duty_id: '',
+    email: 'zm@example.com',
+    tel: '13800000000',
+  },
   'orders/addinvoicelsits': {},
   'Users/invoicelsits3': {},
   'Logistics/add': { courier_id: '1', user_name: '周明', tel: '13912345678', address: '柳泉路88号', comm: '' },
@@ -55,8 +71,25 @@ const ownData: Record<string, Record<string, string>> = {
   'users/residence': {},
   'address/lists': {},
   'address/detail': { id: '1' },
-  'address/add': { user_name: '周明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '柳泉路88号', default: 'true' },
-  'address/edit': { id: '1', user_name: '周明', tel: '13912345678', province: '山东省', city: '淄博市', region: '张店区', address: '柳泉路88号', default: 'true' },
+  'address/add': {
+    user_name: '周明',
+    tel: '13912345678',
+    province: '山东省',
+    city: '淄博市',
+    region: '张店区',
+    address: '柳泉路88号',
+    default: 'true',
+  },
+  'address/edit': {
+    id: '1',
+    user_name: '周明',
+    tel: '13912345678',
+    province: '山东省',
+    city: '淄博市',
+    region: '张店区',
+    address: '柳泉路88号',
+    default: 'true',
+  },
   'users/addfile': {},
 }
 // The sandbox's payment sheet acts for the payer too.
@@ -152,16 +185,19 @@ describe('calls on a user’s own data', () => {
     expect([...routes].sort()).toEqual([...own, ...notOwnData].sort())
   })
 
-  it.each(table)('%s answers 401 to another user’s id with one’s own session, and without a session', async (path, fields) => {
-    const mine = sessionHeaders(server.db, demoUserId)
-    const theirs = await ask(path, { ...fields, user_id: String(other) }, mine)
-    const none = await ask(path, { ...fields, user_id: String(demoUserId) }, {})
-    expect([theirs.statusCode, none.statusCode]).toEqual([401, 401])
-    // With the session of the user it names, the same request gets past the check (what it finds
-    // then, or refuses, is the call's own business).
-    const own = await ask(path, { ...fields, user_id: String(demoUserId) }, mine)
-    expect(own.statusCode).not.toBe(401)
-    expect(own.body).not.toContain('请先登录')
-    expect(own.body).not.toContain('用户不存在')
-  })
+  it.each(table)(
+    '%s answers 401 to another user’s id with one’s own session, and without a session',
+    async (path, fields) => {
+      const mine = sessionHeaders(server.db, demoUserId)
+      const theirs = await ask(path, { ...fields, user_id: String(other) }, mine)
+      const none = await ask(path, { ...fields, user_id: String(demoUserId) }, {})
+      expect([theirs.statusCode, none.statusCode]).toEqual([401, 401])
+      // With the session of the user it names, the same request gets past the check (what it finds
+      // then, or refuses, is the call's own business).
+      const own = await ask(path, { ...fields, user_id: String(demoUserId) }, mine)
+      expect(own.statusCode).not.toBe(401)
+      expect(own.body).not.toContain('请先登录')
+      expect(own.body).not.toContain('用户不存在')
+    },
+  )
 })

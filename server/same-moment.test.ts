@@ -35,22 +35,40 @@ function newUser(walletFen: number) {
   return { userId, session: sessionHeaders(same.db, userId) }
 }
 
-const call = (user: { userId: number; session: Record<string, string> }, path: string, fields: Record<string, string> = {}): Call => ({
+const call = (
+  user: { userId: number; session: Record<string, string> },
+  path: string,
+  fields: Record<string, string> = {},
+): Call => ({
   path,
   fields: { user_id: String(user.userId), ...fields },
   headers: user.session,
 })
 
 const bodies = (replies: Reply[][]) => replies.flat().map((reply) => [reply.status, reply.body])
-const accepted = (replies: Reply[][]) => replies.flat().filter((reply) => (reply.body as { code?: number }).code === 200).length
+const accepted = (replies: Reply[][]) =>
+  replies.flat().filter((reply) => (reply.body as { code?: number }).code === 200).length
 
 describe('at the same moment, from servers of their own on one file', () => {
   it('fuel invoices never pass the amount left to invoice', async () => {
     for (let round = 0; round < rounds; round++) {
       const user = newUser(1000)
-      await payAtStationSoon(same.db, { userId: user.userId, stationId: 1, gasolineId: 1, isOil: 0, sort: 'sort01', amountFen: 1000 })
+      await payAtStationSoon(same.db, {
+        userId: user.userId,
+        stationId: 1,
+        gasolineId: 1,
+        isOil: 0,
+        sort: 'sort01',
+        amountFen: 1000,
+      })
       const ask = call(user, 'Users/addinvoice2', {
-        money: '10', is_type: '0', enterprise_name: '周明', duty_id: '', email: 'zm@example.com', tel: '13800000000', type_id: '1',
+        money: '10',
+        is_type: '0',
+        enterprise_name: '周明',
+        duty_id: '',
+        email: 'zm@example.com',
+        tel: '13800000000',
+        type_id: '1',
       })
       const replies = await same.round(Array.from({ length: servers }, () => [ask, ask]))
       expect(accepted(replies)).toBe(1)
@@ -87,13 +105,20 @@ describe('at the same moment, from servers of their own on one file', () => {
           const as = { session: buyer.session, userId: buyer.userId }
           const addressId = await addAddress(app, as)
           const combinedId = await checkout(app, as, [entry(cake)])
-          return call(buyer, 'orders/bigadd', { trader_orders_max_id: String(combinedId), address_id: String(addressId), comm_json: '[]' })
+          return call(buyer, 'orders/bigadd', {
+            trader_orders_max_id: String(combinedId),
+            address_id: String(addressId),
+            comm_json: '[]',
+          })
         }),
       )
       const replies = await same.round(Array.from({ length: servers }, (_, i) => [orders[2 * i], orders[2 * i + 1]]))
       expect(accepted(replies)).toBe(3)
       expect(bodies(replies).filter(([, body]) => (body as { code: number }).code !== 200)).toEqual(
-        Array(2 * servers - 3).fill([200, { code: 500, data: `${cake.goods_name}（${cake.goods_specs_name}）库存不足` }]),
+        Array(2 * servers - 3).fill([
+          200,
+          { code: 500, data: `${cake.goods_name}（${cake.goods_specs_name}）库存不足` },
+        ]),
       )
       expect(same.db.prepare('SELECT goods_specs_sum FROM goods_specs WHERE id = ?').pluck().get(cake.id)).toBe(0)
     }

@@ -15,7 +15,12 @@ beforeEach(() => {
 afterEach(() => server.close())
 
 const pay = (headers: Record<string, string>) =>
-  post(server.app, 'users/apppay', { user_id: '1', station_id: '1', gasoline_id: '1', money: '10', sort: 'sort01', card_id: '' }, headers)
+  post(
+    server.app,
+    'users/apppay',
+    { user_id: '1', station_id: '1', gasoline_id: '1', money: '10', sort: 'sort01', card_id: '' },
+    headers,
+  )
 
 describe('calls authenticated by the session cookie', () => {
   it.each([
@@ -48,14 +53,22 @@ describe('calls authenticated by the session cookie', () => {
   })
 
   it('pass from an origin in ALLOWED_ORIGINS or of PUBLIC_URL, and no other', async () => {
-    const deployed = testServer({ allowedOrigins: ['https://m.korrindel.example'], publicUrl: 'https://app.korrindel.example/' })
+    const deployed = testServer({
+      allowedOrigins: ['https://m.korrindel.example'],
+      publicUrl: 'https://app.korrindel.example/',
+    })
     try {
       for (const [origin, status] of [
         ['https://m.korrindel.example', 200],
         ['https://app.korrindel.example', 200],
         ['https://korrindel.example', 403],
       ] as const) {
-        const reply = await post(deployed.app, 'users/getmoney', { user_id: '1' }, { ...sessionHeaders(deployed.db, demoUserId), origin })
+        const reply = await post(
+          deployed.app,
+          'users/getmoney',
+          { user_id: '1' },
+          { ...sessionHeaders(deployed.db, demoUserId), origin },
+        )
         expect(reply.statusCode, origin).toBe(status)
       }
     } finally {
@@ -73,7 +86,11 @@ describe('calls authenticated by the session cookie', () => {
 
   it('reading a picture or a sheet from another origin is no state change and passes', async () => {
     for (const url of ['/uploads/avatars/default.svg', '/sandbox/wechat-login']) {
-      const reply = await server.app.inject({ method: 'GET', url, headers: { origin: 'https://evil.example', ...sessionHeaders(server.db, demoUserId) } })
+      const reply = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { origin: 'https://evil.example', ...sessionHeaders(server.db, demoUserId) },
+      })
       expect(reply.statusCode, url).toBe(200)
     }
   })
@@ -82,15 +99,18 @@ describe('calls authenticated by the session cookie', () => {
 describe('logout', () => {
   const logout = (headers: Record<string, string>) => post(server.app, 'session/logout', {}, headers)
 
-  it.each(['cookie', 'bearer'] as const)('ends the %s session and clears the cookie; other devices stay logged in', async (via) => {
-    const device = sessionHeaders(server.db, demoUserId, via)
-    const other = sessionHeaders(server.db, demoUserId)
-    const reply = await logout(device)
-    expect(reply.json()).toEqual({ code: 200, data: '已退出登录' })
-    expect(reply.cookies.find((c) => c.name === sessionCookie)).toMatchObject({ value: '', path: '/' })
-    expect((await post(server.app, 'users/getmoney', { user_id: '1' }, device)).statusCode).toBe(401)
-    expect((await post(server.app, 'users/getmoney', { user_id: '1' }, other)).statusCode).toBe(200)
-  })
+  it.each(['cookie', 'bearer'] as const)(
+    'ends the %s session and clears the cookie; other devices stay logged in',
+    async (via) => {
+      const device = sessionHeaders(server.db, demoUserId, via)
+      const other = sessionHeaders(server.db, demoUserId)
+      const reply = await logout(device)
+      expect(reply.json()).toEqual({ code: 200, data: '已退出登录' })
+      expect(reply.cookies.find((c) => c.name === sessionCookie)).toMatchObject({ value: '', path: '/' })
+      expect((await post(server.app, 'users/getmoney', { user_id: '1' }, device)).statusCode).toBe(401)
+      expect((await post(server.app, 'users/getmoney', { user_id: '1' }, other)).statusCode).toBe(200)
+    },
+  )
 
   it('answers success without a session too', async () => {
     expect((await logout({})).json()).toEqual({ code: 200, data: '已退出登录' })
@@ -107,7 +127,9 @@ describe('a phone number bound or changed', () => {
     try {
       const here = sessionHeaders(changing.db, demoUserId)
       const elsewhere = sessionHeaders(changing.db, demoUserId, 'bearer')
-      const otherUser = Number(changing.db.prepare("INSERT INTO users (nike_name) VALUES ('别人')").run().lastInsertRowid)
+      const otherUser = Number(
+        changing.db.prepare("INSERT INTO users (nike_name) VALUES ('别人')").run().lastInsertRowid,
+      )
       const other = sessionHeaders(changing.db, otherUser)
       await post(changing.app, askCode, { tel: '13811112222', user_id: '1' }, here)
       const moved = await post(changing.app, move, { tel: '13811112222', code: codes[0], user_id: '1' }, here)
@@ -123,7 +145,8 @@ describe('a phone number bound or changed', () => {
 })
 
 describe('call limits', () => {
-  const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
+  const numbers = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
 
   it.each([
     ['index/getcode', (tel: string) => ({ tel }), {}],
@@ -165,32 +188,43 @@ describe('call limits', () => {
   it.each([
     ['one hop', 1],
     ["the proxy's address", ['127.0.0.1']],
-  ] as const)('behind a proxy trusted by %s, a client that writes its own X-Forwarded-For gains nothing', async (_case, trustProxy) => {
-    const proxied = testServer({ sms: { send: () => undefined }, trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy] })
-    try {
-      const attempt = (forwardedFor: string) =>
-        proxied.app.inject({
-          method: 'POST',
-          url: `${apiPrefix}/Index/addusers`,
-          remoteAddress: '127.0.0.1',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost', 'x-forwarded-for': forwardedFor },
-          payload: 'tel=13800000000&code=000000',
-        })
-      const statuses: number[] = []
-      // The proxy appends the address it was reached from after whatever the client wrote.
-      for (let i = 0; i < 25; i++) statuses.push((await attempt(`198.51.100.${i}, 203.0.113.7`)).statusCode)
-      expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200))
-      expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429])
-      // Another client behind the same proxy has its own count.
-      expect((await attempt('203.0.113.8')).statusCode).toBe(200)
-    } finally {
-      await proxied.close()
-    }
-  })
+  ] as const)(
+    'behind a proxy trusted by %s, a client that writes its own X-Forwarded-For gains nothing',
+    async (_case, trustProxy) => {
+      const proxied = testServer({
+        sms: { send: () => undefined },
+        trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy],
+      })
+      try {
+        const attempt = (forwardedFor: string) =>
+          proxied.app.inject({
+            method: 'POST',
+            url: `${apiPrefix}/Index/addusers`,
+            remoteAddress: '127.0.0.1',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              origin: 'http://localhost',
+              'x-forwarded-for': forwardedFor,
+            },
+            payload: 'tel=13800000000&code=000000',
+          })
+        const statuses: number[] = []
+        // The proxy appends the address it was reached from after whatever the client wrote.
+        for (let i = 0; i < 25; i++) statuses.push((await attempt(`198.51.100.${i}, 203.0.113.7`)).statusCode)
+        expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200))
+        expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429])
+        // Another client behind the same proxy has its own count.
+        expect((await attempt('203.0.113.8')).statusCode).toBe(200)
+      } finally {
+        await proxied.close()
+      }
+    },
+  )
 
   it('limits login attempts per client', async () => {
     const statuses: number[] = []
-    for (let i = 0; i < 22; i++) statuses.push((await post(server.app, 'Index/addusers', { tel: '13800000000', code: '000000' })).statusCode)
+    for (let i = 0; i < 22; i++)
+      statuses.push((await post(server.app, 'Index/addusers', { tel: '13800000000', code: '000000' })).statusCode)
     expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true)
     expect(statuses.slice(20)).toEqual([429, 429])
   })
@@ -209,7 +243,12 @@ describe('security headers', () => {
         expect(policy).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
         continue
       }
-      const directives = ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'self'", "object-src 'none'"]
+      const directives = [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "frame-ancestors 'self'",
+        "object-src 'none'",
+      ]
       // The service worker and the manifest of the installable app.
       directives.push("worker-src 'self' blob:", "manifest-src 'self'")
       for (const directive of directives) {
@@ -221,7 +260,10 @@ describe('security headers', () => {
 
   it("a call's JSON reply forbids sniffing, loading from other origins, framing and running anything", async () => {
     const documents = securityHeaders(null)
-    for (const reply of [await post(server.app, 'edition/index'), await post(server.app, 'users/detail', { user_id: '1' }, sessionHeaders(server.db, demoUserId))]) {
+    for (const reply of [
+      await post(server.app, 'edition/index'),
+      await post(server.app, 'users/detail', { user_id: '1' }, sessionHeaders(server.db, demoUserId)),
+    ]) {
       expect(reply.headers['content-type']).toMatch(/^application\/json/)
       expect(reply.headers).toMatchObject({
         'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -235,27 +277,51 @@ describe('security headers', () => {
     }
   })
 
-  it.each([null, 'https://app.example.com'])('are made once, the very headers helmet gives each page (PUBLIC_URL %s)', async (publicUrl) => {
-    const reference = Fastify()
-    // The plugin brings its own copy of helmet's types; the options are the same.
-    await reference.register(fastifyHelmet, { global: true, ...(securityHeaderOptions(publicUrl) as FastifyHelmetOptions) })
-    reference.get('/', async () => ({}))
-    const expected = (await reference.inject({ method: 'GET', url: '/' })).headers
-    await reference.close()
-    const made = securityHeaders(publicUrl)
-    expect(Object.keys(made).length).toBeGreaterThan(8)
-    const helmetNames = Object.keys(expected).filter((name) => !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name))
-    expect(Object.keys(made).sort()).toEqual(helmetNames.sort())
-    for (const [name, value] of Object.entries(made)) expect([name, expected[name]]).toEqual([name, value])
-    const own = testServer({ publicUrl })
-    const reply = await own.app.inject({ method: 'GET', url: '/nowhere' })
-    await own.close()
-    for (const [name, value] of Object.entries(made)) expect([name, reply.headers[name]]).toEqual([name, value])
-  })
+  it.each([null, 'https://app.example.com'])(
+    'are made once, the very headers helmet gives each page (PUBLIC_URL %s)',
+    async (publicUrl) => {
+      const reference = Fastify()
+      // The plugin brings its own copy of helmet's types; the options are the same.
+      await reference.register(fastifyHelmet, {
+        global: true,
+        ...(securityHeaderOptions(publicUrl) as FastifyHelmetOptions),
+      })
+      reference.get('/', async () => ({}))
+      const expected = (await reference.inject({ method: 'GET', url: '/' })).headers
+      await reference.close()
+      const made = securityHeaders(publicUrl)
+      expect(Object.keys(made).length).toBeGreaterThan(8)
+      const helmetNames = Object.keys(expected).filter(
+        (name) => !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name),
+      )
+      expect(Object.keys(made).sort()).toEqual(helmetNames.sort())
+      for (const [name, value] of Object.entries(made)) expect([name, expected[name]]).toEqual([name, value])
+      const own = testServer({ publicUrl })
+      const reply = await own.app.inject({ method: 'GET', url: '/nowhere' })
+      await own.close()
+      for (const [name, value] of Object.entries(made)) expect([name, reply.headers[name]]).toEqual([name, value])
+    },
+  )
 
   it.each([
-    ['the origin check refuses', 'POST', `${apiPrefix}/users/getmoney`, { origin: 'https://evil.example' }, 'user_id=1', 403, 'calls'],
-    ['a payment notice', 'POST', '/payments/notify/sandbox', { 'content-type': 'text/plain' }, 'order=none', 400, 'calls'],
+    [
+      'the origin check refuses',
+      'POST',
+      `${apiPrefix}/users/getmoney`,
+      { origin: 'https://evil.example' },
+      'user_id=1',
+      403,
+      'calls',
+    ],
+    [
+      'a payment notice',
+      'POST',
+      '/payments/notify/sandbox',
+      { 'content-type': 'text/plain' },
+      'order=none',
+      400,
+      'calls',
+    ],
     ['an unknown call', 'POST', `${apiPrefix}/nowhere/none`, {}, '', 404, 'calls'],
     ['an address the router cannot read', 'GET', '/%E0%A4%A', {}, undefined, 400, 'documents'],
     ['an unknown page', 'GET', '/nowhere', {}, undefined, 404, 'documents'],
@@ -263,7 +329,10 @@ describe('security headers', () => {
     const reply = await server.app.inject({
       method,
       url,
-      headers: { ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
+      headers: {
+        ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+        ...headers,
+      },
       payload,
     })
     expect(reply.statusCode).toBe(status)

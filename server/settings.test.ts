@@ -14,7 +14,10 @@ describe('deployment settings', () => {
   })
 
   it('reads the public address and the allowed origins as origins', () => {
-    const settings = readSettings({ PUBLIC_URL: 'https://app.example.com/velmora/', ALLOWED_ORIGINS: ' https://m.example.com , http://localhost:5173/x ' })
+    const settings = readSettings({
+      PUBLIC_URL: 'https://app.example.com/velmora/',
+      ALLOWED_ORIGINS: ' https://m.example.com , http://localhost:5173/x ',
+    })
     expect(settings.publicUrl).toBe('https://app.example.com/velmora')
     expect(settings.allowedOrigins).toEqual(['https://m.example.com', 'http://localhost:5173'])
   })
@@ -44,7 +47,12 @@ describe('deployment settings', () => {
   it('names each missing setting in production only, and none once given', () => {
     expect(missingProductionSettings(readSettings({}))).toEqual([])
     expect(missingProductionSettings(readSettings({ NODE_ENV: 'production' }))).toHaveLength(3)
-    const given = readSettings({ NODE_ENV: 'production', SANDBOX: '1', PUBLIC_URL: 'https://a.example', ALLOWED_ORIGINS: 'https://b.example' })
+    const given = readSettings({
+      NODE_ENV: 'production',
+      SANDBOX: '1',
+      PUBLIC_URL: 'https://a.example',
+      ALLOWED_ORIGINS: 'https://b.example',
+    })
     expect(missingProductionSettings(given)).toEqual([])
   })
 })

@@ -19,14 +19,20 @@ export function parseTrustProxy(text: string | undefined): TrustedProxies {
   if (given === '' || given === '0') return false
   if (/^\d+$/.test(given)) {
     const hops = Number(given)
-    if (hops > 16) throw new Error(`TRUST_PROXY counts the proxies in front of the server: ${given} is more than anyone has`)
+    if (hops > 16)
+      throw new Error(`TRUST_PROXY counts the proxies in front of the server: ${given} is more than anyone has`)
     return hops
   }
-  const addresses = given.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '')
+  const addresses = given
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
   const address = /^(?:[0-9.]+|[0-9a-fA-F:]+)(?:\/\d{1,3})?$/
   for (const entry of addresses) {
     if (!address.test(entry)) {
-      throw new Error(`TRUST_PROXY must be a number of proxy hops (1 for one proxy) or the proxies' addresses, not "${entry}"`)
+      throw new Error(
+        `TRUST_PROXY must be a number of proxy hops (1 for one proxy) or the proxies' addresses, not "${entry}"`,
+      )
     }
   }
   return addresses
@@ -62,10 +68,13 @@ export function missingProductionSettings(settings: DeploymentSettings): string[
   if (!settings.production) return []
   const lines: string[] = []
   if (!settings.sandbox) {
-    lines.push('Payment provider: none is set up, so payment orders are refused (plug a PaymentProvider into buildServer, or SANDBOX=1 for the sandbox)')
+    lines.push(
+      'Payment provider: none is set up, so payment orders are refused (plug a PaymentProvider into buildServer, or SANDBOX=1 for the sandbox)',
+    )
   }
   if (settings.publicUrl === null) lines.push('PUBLIC_URL is not set: links in replies are server paths (/uploads/...)')
-  if (settings.allowedOrigins.length === 0) lines.push("ALLOWED_ORIGINS is not set: only pages of the server's own origin may make calls with its cookies")
+  if (settings.allowedOrigins.length === 0)
+    lines.push("ALLOWED_ORIGINS is not set: only pages of the server's own origin may make calls with its cookies")
   return lines
 }
 

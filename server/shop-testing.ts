@@ -26,10 +26,16 @@ export function option(db: Db, goodsId: number, index = 0): Option {
 }
 
 export const stockOf = (db: Db, optionId: number) =>
-  (db.prepare('SELECT goods_specs_sum FROM goods_specs WHERE id = ?').get(optionId) as { goods_specs_sum: number }).goods_specs_sum
+  (db.prepare('SELECT goods_specs_sum FROM goods_specs WHERE id = ?').get(optionId) as { goods_specs_sum: number })
+    .goods_specs_sum
 
 /** A goods-list entry of the checkout. */
-export const entry = (o: Option, sums = 1) => ({ goods_id: o.goods_id, goods_specs_id: o.id, sums, trader_id: o.trader_id })
+export const entry = (o: Option, sums = 1) => ({
+  goods_id: o.goods_id,
+  goods_specs_id: o.id,
+  sums,
+  trader_id: o.trader_id,
+})
 
 export const addressFields = {
   user_name: '周明',
@@ -57,7 +63,14 @@ export async function addAddress(app: FastifyInstance, as: As, fields: Record<st
 
 /** Makes the combined order of a checkout ("orders/addalls") and gives its id. */
 export async function checkout(app: FastifyInstance, as: As, entries: ReturnType<typeof entry>[]): Promise<number> {
-  const reply = (await post(app, 'orders/addalls', { user_id: String(as.userId ?? demoUserId), goods_json: JSON.stringify(entries) }, as.session)).json<{
+  const reply = (
+    await post(
+      app,
+      'orders/addalls',
+      { user_id: String(as.userId ?? demoUserId), goods_json: JSON.stringify(entries) },
+      as.session,
+    )
+  ).json<{
     code: number
     trader_orders_max_id: number
   }>()
@@ -69,7 +82,12 @@ export const place = (app: FastifyInstance, as: As, combinedId: number, addressI
   post(
     app,
     'orders/bigadd',
-    { user_id: String(as.userId ?? demoUserId), trader_orders_max_id: String(combinedId), address_id: String(addressId), comm_json: commJson },
+    {
+      user_id: String(as.userId ?? demoUserId),
+      trader_orders_max_id: String(combinedId),
+      address_id: String(addressId),
+      comm_json: commJson,
+    },
     as.session,
   )
 
@@ -83,6 +101,9 @@ export async function placedOrder(
 ): Promise<{ combinedId: number; orderIds: number[] }> {
   const combinedId = await checkout(app, as, entries)
   expect((await place(app, as, combinedId, addressId)).json()).toEqual({ code: 200, data: combinedId })
-  const orderIds = db.prepare('SELECT id FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id').pluck().all(combinedId) as number[]
+  const orderIds = db
+    .prepare('SELECT id FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id')
+    .pluck()
+    .all(combinedId) as number[]
   return { combinedId, orderIds }
 }

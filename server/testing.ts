@@ -5,7 +5,13 @@ import type { Db } from './db'
 import { prepareDatabase } from './seeds/prepare'
 import { sessionCookie } from './http/session'
 import { openSession } from './services/auth'
-import { approveSignIn, openSignInSheet, signInCookie, type SignInAccount, type SignInProvider } from './services/sign-in-grants'
+import {
+  approveSignIn,
+  openSignInSheet,
+  signInCookie,
+  type SignInAccount,
+  type SignInProvider,
+} from './services/sign-in-grants'
 
 /** The seeded demo user (13800000000). */
 export const demoUserId = 1
@@ -58,7 +64,12 @@ export function post(
 }
 
 /** What the sandbox's sheet does when the person pays the order, with the payer's session headers. */
-export function sheetPays(app: FastifyInstance, session: Record<string, string>, orderNo: string, userId = demoUserId): Promise<LightMyRequestResponse> {
+export function sheetPays(
+  app: FastifyInstance,
+  session: Record<string, string>,
+  orderNo: string,
+  userId = demoUserId,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/sandbox/pay/confirm',

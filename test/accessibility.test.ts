@@ -9,7 +9,9 @@ import { loggedInUser, openLoggedIn } from './logged-in'
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const region = (politeness: 'polite' | 'assertive') =>
-  Array.from(document.querySelectorAll<HTMLElement>(`.velmora-live[aria-live="${politeness}"]`)).map((el) => el.textContent).join('|')
+  Array.from(document.querySelectorAll<HTMLElement>(`.velmora-live[aria-live="${politeness}"]`))
+    .map((el) => el.textContent)
+    .join('|')
 const key = (target: Element, name: string, shiftKey = false) =>
   target.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }))
 const focused = () => document.activeElement
@@ -104,9 +106,25 @@ describe('dialogs', () => {
 
 describe('the option sheet of a product', () => {
   it('takes focus, keeps Tab inside, closes on Escape and gives focus back to its row', async () => {
-    const option = { goods_specs_id: 11, goods_specs_name: '黑色 五座', money: '368.00', goods_specs_sum: 30, srcs: '/o.svg' }
+    const option = {
+      goods_specs_id: 11,
+      goods_specs_name: '黑色 五座',
+      money: '368.00',
+      goods_specs_sum: 30,
+      srcs: '/o.svg',
+    }
     const app = await openApp({
-      server: { 'goods/detail': { goods_id: 4, goods_name: '脚垫', srcs: '/m.svg', swiper: [], type: [{ type_name: '颜色', specs: [option] }], comm: '', trader_id: 1 } },
+      server: {
+        'goods/detail': {
+          goods_id: 4,
+          goods_name: '脚垫',
+          srcs: '/m.svg',
+          swiper: [],
+          type: [{ type_name: '颜色', specs: [option] }],
+          comm: '',
+          trader_id: 1,
+        },
+      },
     })
     await app.navigateTo('/pages/product/product?id=4')
     const row = app.find('购买类型').closest('button') as HTMLButtonElement
@@ -131,28 +149,30 @@ describe('the option sheet of a product', () => {
 })
 
 describe('states that say what they are', () => {
-  it.each([
-    ['pages/money/money'],
-    ['pages/refuelingcard/my_card'],
-    ['pages/order/order?state=all'],
-  ])('logged out, %s asks to log in, and the login leads there', async (route) => {
-    const app = await openApp({ server: {} })
-    await app.navigateTo(`/${route}`)
-    expect(app.has('登录后才能查看，请先登录')).toBe(true)
-    await app.tap('去登录')
-    expect(app.topPath).toBe('pages/public/login')
-  })
+  it.each([['pages/money/money'], ['pages/refuelingcard/my_card'], ['pages/order/order?state=all']])(
+    'logged out, %s asks to log in, and the login leads there',
+    async (route) => {
+      const app = await openApp({ server: {} })
+      await app.navigateTo(`/${route}`)
+      expect(app.has('登录后才能查看，请先登录')).toBe(true)
+      await app.tap('去登录')
+      expect(app.topPath).toBe('pages/public/login')
+    },
+  )
 
   it.each([
     ['pages/order/details?id=41', 'orders/detail'],
     ['pages/logistics/search?id=41', 'orders/searchexpress'],
-  ])('%s of an order the server does not have says so, with the way back, not the network panel', async (route, path) => {
-    const app = await openLoggedIn(`/${route}`, { [path]: reply.status(404, { error: '订单不存在' }) })
-    expect(app.has('订单不存在')).toBe(true)
-    expect(app.has('网络溜走了')).toBe(false)
-    await app.tap('返回')
-    expect(app.topPath).toBe('pages/index/index')
-  })
+  ])(
+    '%s of an order the server does not have says so, with the way back, not the network panel',
+    async (route, path) => {
+      const app = await openLoggedIn(`/${route}`, { [path]: reply.status(404, { error: '订单不存在' }) })
+      expect(app.has('订单不存在')).toBe(true)
+      expect(app.has('网络溜走了')).toBe(false)
+      await app.tap('返回')
+      expect(app.topPath).toBe('pages/index/index')
+    },
+  )
 
   it('a failed call for an order still shows the network panel', async () => {
     const app = await openLoggedIn('/pages/order/details?id=41', { 'orders/detail': reply.status(500) })

@@ -6,7 +6,13 @@ import { onTestFinished } from 'vitest'
 import { boot, type RunningApp } from '@/app/boot'
 import { findRoute, routes, type RouteDef } from '@/app/routes'
 import { useStore } from '@/app/base/store'
-import { createFakePlatform, type FakeOptions, type FakePlatform, type RouteScript, type ScriptedReply } from '@/platform/fake'
+import {
+  createFakePlatform,
+  type FakeOptions,
+  type FakePlatform,
+  type RouteScript,
+  type ScriptedReply,
+} from '@/platform/fake'
 import { navigation } from '@/platform/navigation'
 
 // Captured before any test swaps in fake timers, so settling always takes real turns.
@@ -156,7 +162,10 @@ export class AppHarness {
 
 function useScreens(screens: Record<string, Component>, unbuilt: string[] = []): () => void {
   const saved: [RouteDef, RouteDef['component']][] = []
-  const entries: [string, Component | undefined][] = [...Object.entries(screens), ...unbuilt.map((path) => [path, undefined] as [string, undefined])]
+  const entries: [string, Component | undefined][] = [
+    ...Object.entries(screens),
+    ...unbuilt.map((path) => [path, undefined] as [string, undefined]),
+  ]
   for (const [path, component] of entries) {
     const route = findRoute(path)
     if (!route) throw new Error(`the screen table has no route ${path}`)
@@ -170,7 +179,11 @@ function useScreens(screens: Record<string, Component>, unbuilt: string[] = []):
 
 /** Loads every built screen once, so navigation in a test waits for nothing but the app itself. */
 async function preloadScreens(): Promise<void> {
-  await Promise.all([...routes.map((route) => route.component?.()), import('@/components/pull-refresh'), import('@/app/shell/LoginPrompt.vue')])
+  await Promise.all([
+    ...routes.map((route) => route.component?.()),
+    import('@/components/pull-refresh'),
+    import('@/app/shell/LoginPrompt.vue'),
+  ])
 }
 
 export async function openApp(options: HarnessOptions = {}): Promise<AppHarness> {

@@ -20,7 +20,12 @@ import {
  * `navs` gets the page handle of the newest page of this screen, for tests that navigate on a
  * screen's behalf (a reply arriving late, a covered screen).
  */
-export function probeScreen(name: string, log: string[], received: Query[] = [], navs: Record<string, NavService> = {}) {
+export function probeScreen(
+  name: string,
+  log: string[],
+  received: Query[] = [],
+  navs: Record<string, NavService> = {},
+) {
   return defineComponent({
     name: `Probe-${name}`,
     setup() {

@@ -99,12 +99,17 @@ describe('$api.msg and reply checks', () => {
       false,
       false,
     ])
-    expect([isSuccess({ code: 200, data: 1 }), isSuccess({ code: '200', data: 1 }), isSuccess({ code: 500, data: '' })]).toEqual([
-      true,
+    expect([
+      isSuccess({ code: 200, data: 1 }),
+      isSuccess({ code: '200', data: 1 }),
+      isSuccess({ code: 500, data: '' }),
+    ]).toEqual([true, true, false])
+    expect([isStatus(404, 404), isStatus(500, 404), isStatus({ code: 404 }), isStatus(500)]).toEqual([
       true,
       false,
+      false,
+      true,
     ])
-    expect([isStatus(404, 404), isStatus(500, 404), isStatus({ code: 404 }), isStatus(500)]).toEqual([true, false, false, true])
   })
 })
 
@@ -151,7 +156,10 @@ describe('a call asked for ahead that gets no reply', () => {
   it('is not handed to a later call, which asks again itself', async () => {
     const fake = fakeWith()
     fake.server.on('news/lists', [])
-    fake.platform.http.post = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce({ status: 200, body: '[]' })
+    fake.platform.http.post = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ status: 200, body: '[]' })
     prefetch('news/lists')
     await Promise.resolve()
     await Promise.resolve()

@@ -97,11 +97,17 @@ export async function post<P extends CallPath>(path: P, params?: ParamsOf<P>): P
   const key = callKey(path, fields)
   const early = ahead.get(key)
   if (early) ahead.delete(key)
-  const { status, body } = await (early ?? platform.http.post(config.apiBase + path, fields, { timeout: config.timeout }))
+  const { status, body } = await (early ??
+    platform.http.post(config.apiBase + path, fields, { timeout: config.timeout }))
   return status === 200 ? parseBody(body) : status
 }
 
-export async function upload<P extends CallPath>(path: P, filePath: string, name: string, params?: ParamsOf<P>): Promise<unknown> {
+export async function upload<P extends CallPath>(
+  path: P,
+  filePath: string,
+  name: string,
+  params?: ParamsOf<P>,
+): Promise<unknown> {
   const fields = toFields(withUserId(params ?? {}))
   const { status, body } = await platform.http.upload(config.apiBase + path, filePath, name, fields, {
     timeout: config.timeout,

@@ -34,8 +34,7 @@ export const config = {
   usage: {
     camera: import.meta.env.VITE_USAGE_CAMERA ?? '我们需要访问您的相机，用于进行扫描二维码进行付款',
     position:
-      import.meta.env.VITE_USAGE_POSITION ??
-      '我们需要获取你的位置信息，来寻找附近的加油站或者为您进行提供更便捷的服务',
+      import.meta.env.VITE_USAGE_POSITION ?? '我们需要获取你的位置信息，来寻找附近的加油站或者为您进行提供更便捷的服务',
   },
   defaultAddress: ['山东省', '淄博市', '张店区'] as const,
   /** The toast when a screen's code cannot be fetched: the screen stays as it is. */

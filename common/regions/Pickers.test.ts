@@ -17,14 +17,22 @@ describe('the app’s own region picker', () => {
     const wrapper = await mountPickers()
     const { city, provinces, cities } = await loadRegionTables()
     const { pickerValue } = wrapper.vm as unknown as { pickerValue: number[] }
-    expect([city[pickerValue[0]].name, provinces[pickerValue[1]].name, cities[pickerValue[2]].name]).toEqual(['山东省', '淄博市', '张店区'])
+    expect([city[pickerValue[0]].name, provinces[pickerValue[1]].name, cities[pickerValue[2]].name]).toEqual([
+      '山东省',
+      '淄博市',
+      '张店区',
+    ])
     expect(line(wrapper)).toBe('张店区')
     wrapper.unmount()
   })
 
   it.each([
     ['all three names with PickIf false', { PickIf: false }, '山东省,淄博市,张店区'],
-    ['the first rows for names that do not occur', { pickerDefault: ['火星', '某市', '某区'], PickIf: false }, '北京市,北京市,东城区'],
+    [
+      'the first rows for names that do not occur',
+      { pickerDefault: ['火星', '某市', '某区'], PickIf: false },
+      '北京市,北京市,东城区',
+    ],
   ])('shows %s', async (_case, props, shown) => {
     const wrapper = await mountPickers(props)
     expect(line(wrapper)).toBe(shown)

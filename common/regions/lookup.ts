@@ -63,9 +63,15 @@ export function regionTree(tables: RegionTables): RegionProvince[] {
  * by the same rule as above, within its column.
  */
 export function cascadePositions(tree: readonly RegionProvince[], names: readonly string[]): [number, number, number] {
-  const p = positionByName(tree.map((province) => province.row), names[0])
+  const p = positionByName(
+    tree.map((province) => province.row),
+    names[0],
+  )
   const cities = tree[p]?.cities ?? []
-  const c = positionByName(cities.map((city) => city.row), names[1])
+  const c = positionByName(
+    cities.map((city) => city.row),
+    names[1],
+  )
   const d = positionByName(cities[c]?.districts ?? [], names[2])
   return [p, c, d]
 }

@@ -16,8 +16,16 @@ describe('the region tables', () => {
   it('hold the mainland provinces, cities and districts of the older edition', () => {
     expect([city.length, provinces.length, cities.length]).toEqual([31, 345, 2865])
     expect(city.find((row) => row.provinceid === 370000)).toEqual({ provinceid: 370000, name: '山东省' })
-    expect(provinces.find((row) => row.cityid === '370300')).toEqual({ cityid: '370300', name: '淄博市', provinceid: '370000' })
-    expect(cities.find((row) => row.areaid === '370303')).toEqual({ areaid: '370303', name: '张店区', cityid: '370300' })
+    expect(provinces.find((row) => row.cityid === '370300')).toEqual({
+      cityid: '370300',
+      name: '淄博市',
+      provinceid: '370000',
+    })
+    expect(cities.find((row) => row.areaid === '370303')).toEqual({
+      areaid: '370303',
+      name: '张店区',
+      cityid: '370300',
+    })
     // Beijing before the 2010 merger.
     expect(cities.filter((row) => row.cityid === '110100').map((row) => row.name)).toEqual(
       expect.arrayContaining(['东城区', '西城区', '崇文区', '宣武区']),
@@ -26,7 +34,9 @@ describe('the region tables', () => {
   })
 
   it('carry province codes as numbers in the provinces and as six-digit texts elsewhere', () => {
-    expect(city.every((row) => typeof row.provinceid === 'number' && /^\d{2}0000$/.test(String(row.provinceid)))).toBe(true)
+    expect(city.every((row) => typeof row.provinceid === 'number' && /^\d{2}0000$/.test(String(row.provinceid)))).toBe(
+      true,
+    )
     for (const row of provinces) {
       expect(row.cityid).toMatch(/^\d{4}(\d{2}|xx)$/)
       expect(row.provinceid).toMatch(/^\d{2}00(00|xx)$/)
@@ -105,7 +115,11 @@ describe('finding regions by name', () => {
 
   it.each([
     ['the default region', ['山东省', '淄博市', '张店区'], ['山东省', '淄博市', '张店区']],
-    ['a district name of six cities: its last occurrence', ['山东省', '淄博市', '市中区'], ['山东省', '淄博市', '市中区']],
+    [
+      'a district name of six cities: its last occurrence',
+      ['山东省', '淄博市', '市中区'],
+      ['山东省', '淄博市', '市中区'],
+    ],
     ['unknown names: the first rows', ['火星', '某市', '某区'], ['北京市', '北京市', '东城区']],
   ])('puts the whole-table picker at %s', (_case, names, shown) => {
     const [p, c, d] = pickerPositions(tables, names)
@@ -121,9 +135,17 @@ describe('finding regions by name', () => {
   const tree = regionTree(tables)
   it.each([
     ['Zibo', ['山东省', '淄博市', '张店区'], ['山东省', '淄博市', '张店区']],
-    ['市中区 within Jinan, not the last in the country', ['山东省', '济南市', '市中区'], ['山东省', '济南市', '市中区']],
+    [
+      '市中区 within Jinan, not the last in the country',
+      ['山东省', '济南市', '市中区'],
+      ['山东省', '济南市', '市中区'],
+    ],
     ['a Beijing county under the municipality', ['北京市', '北京市', '密云县'], ['北京市', '北京市', '密云县']],
-    ['a city of another province: that province’s first city', ['山东省', '杭州市', '西湖区'], ['山东省', '济南市', '历下区']],
+    [
+      'a city of another province: that province’s first city',
+      ['山东省', '杭州市', '西湖区'],
+      ['山东省', '济南市', '历下区'],
+    ],
     ['nothing known', ['', '', ''], ['北京市', '北京市', '东城区']],
   ])('puts the cascading picker at %s', (_case, names, shown) => {
     const [p, c, d] = cascadePositions(tree, names)

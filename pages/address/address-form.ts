@@ -5,7 +5,9 @@ import type { DeliveryAddress } from '@/app/base/store'
 /** Province, city, district and the street written one after the other. */
 export function fullAddress(record: Partial<DeliveryAddress> | null | undefined): string {
   if (!record) return ''
-  return [record.province, record.city, record.region, record.address].map((part) => (typeof part === 'string' ? part : '')).join('')
+  return [record.province, record.city, record.region, record.address]
+    .map((part) => (typeof part === 'string' ? part : ''))
+    .join('')
 }
 
 /** The user's default address is marked 1, as a number or a text. */

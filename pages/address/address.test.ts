@@ -3,8 +3,26 @@ import { reply } from '@/platform/fake'
 import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
 import { loggedInUser, openLoggedIn } from '@/test/logged-in'
 
-const home = { id: 4, user_name: '周明', tel: '13900000012', province: '山东省', city: '淄博市', region: '张店区', address: '共青团西路88号', is_index: 1 }
-const office = { id: 9, user_name: '李娜', tel: '13700000001', province: '江苏省', city: '苏州市', region: '沧浪区', address: '人民路8号', is_index: 0 }
+const home = {
+  id: 4,
+  user_name: '周明',
+  tel: '13900000012',
+  province: '山东省',
+  city: '淄博市',
+  region: '张店区',
+  address: '共青团西路88号',
+  is_index: 1,
+}
+const office = {
+  id: 9,
+  user_name: '李娜',
+  tel: '13700000001',
+  province: '江苏省',
+  city: '苏州市',
+  region: '沧浪区',
+  address: '人民路8号',
+  is_index: 0,
+}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -18,11 +36,15 @@ function openList(options: HarnessOptions = {}) {
 }
 
 function openEditor(query: string, options: HarnessOptions = {}) {
-  return openLoggedIn(`/pages/address/addressManage?${query}`, {
-    'address/detail': office,
-    'address/add': { code: 200, data: '添加成功' },
-    'address/edit': { code: 200, data: '修改成功' },
-  }, options)
+  return openLoggedIn(
+    `/pages/address/addressManage?${query}`,
+    {
+      'address/detail': office,
+      'address/add': { code: 200, data: '添加成功' },
+      'address/edit': { code: 200, data: '修改成功' },
+    },
+    options,
+  )
 }
 
 const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
@@ -38,7 +60,9 @@ describe('the address list', () => {
     const app = await openList()
     expect(app.fake.requestsTo('address/lists')[0].fields).toEqual({ user_id: String(loggedInUser.user_id) })
     const rows = Array.from(app.screen().querySelectorAll('.addresses__row')).map((row) =>
-      Array.from(row.querySelectorAll('.addresses__tag, .addresses__full, .addresses__who span')).map((part) => part.textContent),
+      Array.from(row.querySelectorAll('.addresses__tag, .addresses__full, .addresses__who span')).map(
+        (part) => part.textContent,
+      ),
     )
     expect(rows).toEqual([
       ['江苏省苏州市沧浪区人民路8号', '李娜', '13700000001'],
@@ -81,7 +105,11 @@ describe('the address editor', () => {
   it.each<[string, Record<string, string>, string]>([
     ['an empty name first, whatever else is wrong', { 收货人手机号码: '12', 详细地址: '' }, '请填写收货人姓名'],
     ...['12000000000', '16000000000', '19000000000', '1380000000', '23800000000', '1380000000a'].map(
-      (tel): [string, Record<string, string>, string] => [`the number ${tel}`, { 收货人姓名: '周明', 收货人手机号码: tel, 详细地址: '88号' }, '请输入正确的手机号码'],
+      (tel): [string, Record<string, string>, string] => [
+        `the number ${tel}`,
+        { 收货人姓名: '周明', 收货人手机号码: tel, 详细地址: '88号' },
+        '请输入正确的手机号码',
+      ],
     ),
     ['an empty street', { 收货人姓名: '周明', 收货人手机号码: '13800000000' }, '请填写详细地址'],
   ])('refuses %s with its message and sends nothing', async (_case, fields, message) => {
@@ -160,7 +188,11 @@ describe('the address editor', () => {
     await app.tap('确认')
     expect(app.has('江苏省,苏州市,沧浪区')).toBe(true)
     await app.tap('提交')
-    expect(app.fake.requestsTo('address/add')[0].fields).toMatchObject({ province: '江苏省', city: '苏州市', region: '沧浪区' })
+    expect(app.fake.requestsTo('address/add')[0].fields).toMatchObject({
+      province: '江苏省',
+      city: '苏州市',
+      region: '沧浪区',
+    })
   })
 
   it.each([
@@ -183,7 +215,9 @@ describe('the address editor', () => {
 
   it('says nothing and goes nowhere when the save is answered after the editor was closed', async () => {
     let answer: (body: unknown) => void = () => {}
-    const app = await openEditor('type=add', { server: { 'address/add': () => new Promise((resolve) => (answer = resolve)) } })
+    const app = await openEditor('type=add', {
+      server: { 'address/add': () => new Promise((resolve) => (answer = resolve)) },
+    })
     await fill(app, { 收货人姓名: '周明', 收货人手机号码: '13900000012', 详细地址: '88号' })
     await app.tap('提交')
     await app.back()

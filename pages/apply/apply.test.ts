@@ -7,17 +7,25 @@ const placeholders = ['/static/news/1.png', '/static/news/2.png', '/static/news/
 const slotLabels = ['上传营业执照', '法人身份证正面', '法人身份证反面', '上传食品经营许可证照（选填）']
 
 async function open(options: HarnessOptions = {}) {
-  const app = await openLoggedIn('/pages/apply/apply', {
-    'users/chekeloginid': { code: 200, data: '该登录账号可以使用' },
-    'users/addfile': (_fields: unknown, request: RecordedRequest) => ({ code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } }),
-    'users/residence': { code: 200, data: '入驻申请已提交，请等待审核' },
-  }, options)
+  const app = await openLoggedIn(
+    '/pages/apply/apply',
+    {
+      'users/chekeloginid': { code: 200, data: '该登录账号可以使用' },
+      'users/addfile': (_fields: unknown, request: RecordedRequest) => ({
+        code: 200,
+        data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` },
+      }),
+      'users/residence': { code: 200, data: '入驻申请已提交，请等待审核' },
+    },
+    options,
+  )
   app.store.userInfo = user
   return app
 }
 
 const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
-const pictures = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.apply__picture img')).map((img) => img.getAttribute('src'))
+const pictures = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.apply__picture img')).map((img) => img.getAttribute('src'))
 
 async function pick(app: AppHarness, slot: number, path: string) {
   app.fake.answers.pick.next(path)
@@ -25,7 +33,15 @@ async function pick(app: AppHarness, slot: number, path: string) {
 }
 
 async function fillDetails(app: AppHarness, fields: Record<string, string> = {}) {
-  const values = { 请输入店铺名称: '老周烧烤', 请输入联系方式: '13900000012', 请输入经营范围: '烧烤', 请输入申请说明: '十年老店', 请输入登录账号: 'laozhou', 请输入登录密码: 'secret-1', ...fields }
+  const values = {
+    请输入店铺名称: '老周烧烤',
+    请输入联系方式: '13900000012',
+    请输入经营范围: '烧烤',
+    请输入申请说明: '十年老店',
+    请输入登录账号: 'laozhou',
+    请输入登录密码: 'secret-1',
+    ...fields,
+  }
   for (const [placeholder, value] of Object.entries(values)) await app.type(placeholder, value)
 }
 
@@ -39,17 +55,33 @@ async function fillAll(app: AppHarness, fields: Record<string, string> = {}) {
 describe('the merchant application', () => {
   it.each([
     ['an empty shop name first', async () => {}, '请输入店铺名称'],
-    ['a contact number of 10 digits', (app: AppHarness) => fillDetails(app, { 请输入联系方式: '1390000001' }), '联系方式错误'],
+    [
+      'a contact number of 10 digits',
+      (app: AppHarness) => fillDetails(app, { 请输入联系方式: '1390000001' }),
+      '联系方式错误',
+    ],
     ['no business scope', (app: AppHarness) => fillDetails(app, { 请输入经营范围: '' }), '请输入经营范围'],
     ['no statement', (app: AppHarness) => fillDetails(app, { 请输入申请说明: '' }), '请输入申请说明'],
     ['no business licence', (app: AppHarness) => fillDetails(app), '请上传营业执照'],
-    ['no identity card front', async (app: AppHarness) => (await fillDetails(app), await pick(app, 0, '/p/a.jpg')), '请上传身份证正面'],
+    [
+      'no identity card front',
+      async (app: AppHarness) => (await fillDetails(app), await pick(app, 0, '/p/a.jpg')),
+      '请上传身份证正面',
+    ],
     [
       'no identity card back',
-      async (app: AppHarness) => (await fillDetails(app), await pick(app, 0, '/p/a.jpg'), await pick(app, 1, '/p/b.jpg')),
+      async (app: AppHarness) => (
+        await fillDetails(app),
+        await pick(app, 0, '/p/a.jpg'),
+        await pick(app, 1, '/p/b.jpg')
+      ),
       '请上传身份证反面',
     ],
-    ['the switch on with both names empty', async (app: AppHarness) => (await fillAll(app), await app.tapLabelled('是否有其他平台店铺')), '请输入其他平台信息'],
+    [
+      'the switch on with both names empty',
+      async (app: AppHarness) => (await fillAll(app), await app.tapLabelled('是否有其他平台店铺')),
+      '请输入其他平台信息',
+    ],
   ])('checks in order: %s', async (_case, prepare, message) => {
     const app = await open()
     await prepare(app)
@@ -61,16 +93,31 @@ describe('the merchant application', () => {
   it('checks the account, uploads the four pictures at once, and the fourth answer sends the application', async () => {
     const answers: ((value: unknown) => void)[] = []
     const app = await open({
-      server: { 'users/addfile': (_fields: unknown, request: RecordedRequest) => new Promise((resolve) => answers.push(() => resolve({ code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } }))) },
+      server: {
+        'users/addfile': (_fields: unknown, request: RecordedRequest) =>
+          new Promise((resolve) =>
+            answers.push(() =>
+              resolve({
+                code: 200,
+                data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` },
+              }),
+            ),
+          ),
+      },
     })
     await fillAll(app)
     await pick(app, 2, '/picked/back-again.jpg')
     await app.tap('提交审核')
     expect(app.fake.loading).toMatchObject({ visible: true, last: { title: '请稍后', mask: true } })
-    expect(app.fake.requestsTo('users/chekeloginid').map((r) => r.fields)).toEqual([{ user_id: '7', login_id: 'laozhou' }])
+    expect(app.fake.requestsTo('users/chekeloginid').map((r) => r.fields)).toEqual([
+      { user_id: '7', login_id: 'laozhou' },
+    ])
     // All four are under way before any answers; the unchosen food licence sends its placeholder.
     expect(app.fake.requestsTo('users/addfile').map((r) => [r.file, r.fields])).toEqual(
-      ['/picked/licence.jpg', '/picked/front.jpg', '/picked/back-again.jpg', '/static/news/4.png'].map((path) => [{ path, name: 'file' }, { user_id: '7' }]),
+      ['/picked/licence.jpg', '/picked/front.jpg', '/picked/back-again.jpg', '/static/news/4.png'].map((path) => [
+        { path, name: 'file' },
+        { user_id: '7' },
+      ]),
     )
     for (const index of [2, 0, 3]) answers[index](undefined)
     await settle()
@@ -129,8 +176,15 @@ describe('the merchant application', () => {
     await app.type('请输入登录账号', 'laozhou2')
     await app.tap('提交审核')
     // The person's own pictures go again, not the addresses of the first try.
-    expect(app.fake.requestsTo('users/addfile').slice(4).map((r) => r.file?.path)).toEqual(['/picked/licence.jpg', '/picked/front.jpg', '/picked/back.jpg', placeholders[3]])
-    expect(app.fake.requestsTo('users/residence').map((r) => [r.fields.login_id, r.fields.business_license_src])).toEqual([
+    expect(
+      app.fake
+        .requestsTo('users/addfile')
+        .slice(4)
+        .map((r) => r.file?.path),
+    ).toEqual(['/picked/licence.jpg', '/picked/front.jpg', '/picked/back.jpg', placeholders[3]])
+    expect(
+      app.fake.requestsTo('users/residence').map((r) => [r.fields.login_id, r.fields.business_license_src]),
+    ).toEqual([
       ['laozhou', 'https://api.example/uploads/files/licence.jpg'],
       ['laozhou2', 'https://api.example/uploads/files/licence.jpg'],
     ])
@@ -148,34 +202,56 @@ describe('the merchant application', () => {
   })
 
   it.each([
-    ['refused', { code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' }, ['法人身份证正面：只能上传PNG、JPEG或WebP格式的图片']],
+    [
+      'refused',
+      { code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' },
+      ['法人身份证正面：只能上传PNG、JPEG或WebP格式的图片'],
+    ],
     ['answered with a bare status', reply.status(413), ['法人身份证正面：图片上传失败，请重试']],
     ['left without an answer', reply.none(), []],
-  ])('sends nothing, names the picture and closes the loading indicator when one upload is %s', async (_case, failure, messages) => {
-    const app = await open({
-      server: {
-        'users/addfile': (_fields: unknown, request: RecordedRequest) =>
-          request.file?.path === '/picked/front.jpg' ? failure : { code: 200, data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` } },
-      },
-    })
-    await fillAll(app)
-    await app.tap('提交审核')
-    expect(app.fake.requestsTo('users/addfile')).toHaveLength(4)
-    expect(app.fake.requestsTo('users/residence')).toEqual([])
-    expect(app.fake.loading.visible).toBe(false)
-    expect(toasts(app)).toEqual(messages)
-    expect((app.screen().querySelector('[placeholder="请输入店铺名称"]') as HTMLInputElement).value).toBe('老周烧烤')
-  })
+  ])(
+    'sends nothing, names the picture and closes the loading indicator when one upload is %s',
+    async (_case, failure, messages) => {
+      const app = await open({
+        server: {
+          'users/addfile': (_fields: unknown, request: RecordedRequest) =>
+            request.file?.path === '/picked/front.jpg'
+              ? failure
+              : {
+                  code: 200,
+                  data: { src: `https://api.example/uploads/files/${request.file?.path.split('/').pop()}` },
+                },
+        },
+      })
+      await fillAll(app)
+      await app.tap('提交审核')
+      expect(app.fake.requestsTo('users/addfile')).toHaveLength(4)
+      expect(app.fake.requestsTo('users/residence')).toEqual([])
+      expect(app.fake.loading.visible).toBe(false)
+      expect(toasts(app)).toEqual(messages)
+      expect((app.screen().querySelector('[placeholder="请输入店铺名称"]') as HTMLInputElement).value).toBe('老周烧烤')
+    },
+  )
 
   it.each([
-    ['names every picture refused for the same reason', { '/picked/licence.jpg': '图片不能超过5MB', '/picked/back.jpg': '图片不能超过5MB' }, '营业执照、法人身份证反面：图片不能超过5MB'],
-    ['names the first picture, in slot order, when the reasons differ', { '/static/news/4.png': '图片不能超过5MB', '/picked/front.jpg': '请选择图片' }, '法人身份证正面：请选择图片'],
+    [
+      'names every picture refused for the same reason',
+      { '/picked/licence.jpg': '图片不能超过5MB', '/picked/back.jpg': '图片不能超过5MB' },
+      '营业执照、法人身份证反面：图片不能超过5MB',
+    ],
+    [
+      'names the first picture, in slot order, when the reasons differ',
+      { '/static/news/4.png': '图片不能超过5MB', '/picked/front.jpg': '请选择图片' },
+      '法人身份证正面：请选择图片',
+    ],
   ])('%s', async (_case, refusals: Record<string, string>, message) => {
     const app = await open({
       server: {
         'users/addfile': (_fields: unknown, request: RecordedRequest) => {
           const path = request.file?.path ?? ''
-          return path in refusals ? { code: 500, data: refusals[path] } : { code: 200, data: { src: 'https://api.example/uploads/files/a.png' } }
+          return path in refusals
+            ? { code: 500, data: refusals[path] }
+            : { code: 200, data: { src: 'https://api.example/uploads/files/a.png' } }
         },
       },
     })
@@ -194,7 +270,12 @@ describe('the merchant application', () => {
   it('sends nothing more when the answers come after the screen closed', async () => {
     const answers: (() => void)[] = []
     const app = await open({
-      server: { 'users/addfile': () => new Promise((resolve) => answers.push(() => resolve({ code: 200, data: { src: 'https://api.example/uploads/files/a.png' } }))) },
+      server: {
+        'users/addfile': () =>
+          new Promise((resolve) =>
+            answers.push(() => resolve({ code: 200, data: { src: 'https://api.example/uploads/files/a.png' } })),
+          ),
+      },
     })
     await fillAll(app)
     await app.tap('提交审核')

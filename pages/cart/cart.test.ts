@@ -26,7 +26,10 @@ const screens = {
   'pages/public/login': probeScreen('login', log),
 }
 
-async function openCart(lines: unknown = [line(1, '9.90', 1), line(2, '0.10', '3')], options: { loggedIn?: boolean; server?: Record<string, unknown> } = {}) {
+async function openCart(
+  lines: unknown = [line(1, '9.90', 1), line(2, '0.10', '3')],
+  options: { loggedIn?: boolean; server?: Record<string, unknown> } = {},
+) {
   const { loggedIn = true } = options
   let answer = lines
   const app = await openApp({
@@ -109,10 +112,9 @@ describe('the cart', () => {
     expect(app.screen().querySelector('[aria-label="全选"]')?.getAttribute('aria-pressed')).toBe('true')
     await app.tapLabelled('全选')
     expect(total(app)).toBe('¥0')
-    expect(Array.from(app.screen().querySelectorAll('.cart__check img')).map((img) => img.getAttribute('src'))).toEqual([
-      '/static/select.png',
-      '/static/select.png',
-    ])
+    expect(Array.from(app.screen().querySelectorAll('.cart__check img')).map((img) => img.getAttribute('src'))).toEqual(
+      ['/static/select.png', '/static/select.png'],
+    )
   })
 
   it('a reload selects every line again', async () => {
@@ -125,7 +127,10 @@ describe('the cart', () => {
   })
 
   it('the stepper stays between 1 and the stock of the option, and sends each change', async () => {
-    const app = await openCart([line(1, '2.50', 2, { goods: 50, option: 3 }), line(2, '1.00', 9, { goods: 50, option: 4 })])
+    const app = await openCart([
+      line(1, '2.50', 2, { goods: 50, option: 3 }),
+      line(2, '1.00', 9, { goods: 50, option: 4 }),
+    ])
     const [first, second] = steppers(app)
     // A line asking for more than its option has shows that stock.
     expect([first.value, second.value]).toEqual(['2', '4'])
@@ -167,7 +172,9 @@ describe('the cart', () => {
 
   it('checks out the selected lines in list order and opens the confirmation with the whole reply', async () => {
     const combined = { code: 200, data: { trader_orders_max_id: 3 }, trader_orders_max_id: 3 }
-    const app = await openCart([line(1, '9.90', 1), line(2, '0.10', 3), line(3, '5.00', 2)], { server: { 'orders/addalls': combined } })
+    const app = await openCart([line(1, '9.90', 1), line(2, '0.10', 3), line(3, '5.00', 2)], {
+      server: { 'orders/addalls': combined },
+    })
     await click(rowButton(app, 1, '.cart__check'))
     received.length = 0
     await app.tap('去结算')
@@ -190,7 +197,9 @@ describe('the cart', () => {
 
   it('a checkout answered after the person left the tab opens nothing', async () => {
     let release: (body: unknown) => void = () => {}
-    const app = await openCart(undefined, { server: { 'orders/addalls': () => new Promise((resolve) => (release = resolve)) } })
+    const app = await openCart(undefined, {
+      server: { 'orders/addalls': () => new Promise((resolve) => (release = resolve)) },
+    })
     await app.tap('去结算')
     await app.tapTab('首页')
     release({ code: 200, data: {}, trader_orders_max_id: 4 })
@@ -215,12 +224,15 @@ describe('the cart', () => {
 describe('names for a screen reader', () => {
   it('each line’s toggle and stepper say whose they are', async () => {
     const app = await openCart()
-    const labels = (selector: string) => Array.from(app.screen().querySelectorAll(selector)).map((el) => el.getAttribute('aria-label'))
+    const labels = (selector: string) =>
+      Array.from(app.screen().querySelectorAll(selector)).map((el) => el.getAttribute('aria-label'))
     expect(labels('.cart__check')).toEqual(['选择 商品1', '选择 商品2'])
     expect(labels('.van-stepper__minus')).toEqual(['减少 商品1 的数量', '减少 商品2 的数量'])
     expect(labels('.van-stepper__input')).toEqual(['商品1 的数量', '商品2 的数量'])
     expect(labels('.van-stepper__plus')).toEqual(['增加 商品1 的数量', '增加 商品2 的数量'])
     // The toggles say their state by being pressed or not, not by changing their names.
-    expect(Array.from(app.screen().querySelectorAll('.cart__check')).map((el) => el.getAttribute('aria-pressed'))).toEqual(['true', 'true'])
+    expect(
+      Array.from(app.screen().querySelectorAll('.cart__check')).map((el) => el.getAttribute('aria-pressed')),
+    ).toEqual(['true', 'true'])
   })
 })

@@ -191,5 +191,22 @@ export function useCart() {
     showing = false
   })
 
-  return { $store, cartList, total, allChecked, empty, loaded, panel, submitting, shownQuantity, maxQuantity, refresh, check, onStep, deleteCartItem, clearCart, createOrder }
+  return {
+    $store,
+    cartList,
+    total,
+    allChecked,
+    empty,
+    loaded,
+    panel,
+    submitting,
+    shownQuantity,
+    maxQuantity,
+    refresh,
+    check,
+    onStep,
+    deleteCartItem,
+    clearCart,
+    createOrder,
+  }
 }

@@ -16,15 +16,20 @@ const card = (type: number, page: number, i: number) => ({
   goods_sum: 5,
 })
 
-async function openCategory(route: string, lists: (fields: FormFields) => unknown = (f) => (f.sum === '0' ? [card(Number(f.goods_type_id), 0, 1)] : [])) {
+async function openCategory(
+  route: string,
+  lists: (fields: FormFields) => unknown = (f) => (f.sum === '0' ? [card(Number(f.goods_type_id), 0, 1)] : []),
+) {
   const app = await openApp({ server: { 'index/indexssss': {}, 'goods/gettype': types, 'goods/lists': lists } })
   await app.navigateTo(route)
   return app
 }
 
 const active = (app: AppHarness) => app.screen().querySelector('.category__type--active')?.textContent?.trim()
-const cards = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.category__name')).map((n) => n.textContent)
-const asked = (app: AppHarness) => app.fake.requestsTo('goods/lists').map((r) => `${r.fields.goods_type_id}@${r.fields.sum}`)
+const cards = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.category__name')).map((n) => n.textContent)
+const asked = (app: AppHarness) =>
+  app.fake.requestsTo('goods/lists').map((r) => `${r.fields.goods_type_id}@${r.fields.sum}`)
 
 function scrollRightToEnd(app: AppHarness) {
   const right = app.screen().querySelector('.category__right') as HTMLElement
@@ -49,7 +54,9 @@ describe('the category screen', () => {
   })
 
   it('a tapped category replaces the column from page 0; reaching the end adds a page, an empty page adds nothing', async () => {
-    const app = await openCategory('/pages/category/category', (f) => (Number(f.sum) < 2 ? [card(Number(f.goods_type_id), Number(f.sum), 1)] : []))
+    const app = await openCategory('/pages/category/category', (f) =>
+      Number(f.sum) < 2 ? [card(Number(f.goods_type_id), Number(f.sum), 1)] : [],
+    )
     await app.tap('汽车用品')
     expect(cards(app)).toEqual(['类2页0品1'])
     scrollRightToEnd(app)
@@ -65,7 +72,9 @@ describe('the category screen', () => {
   it('drops a page of the earlier category that arrives after another was chosen', async () => {
     let release: (body: unknown) => void = () => {}
     const app = await openCategory('/pages/category/category', (f) =>
-      f.goods_type_id === '1' && f.sum === '1' ? new Promise((resolve) => (release = resolve)) : [card(Number(f.goods_type_id), Number(f.sum), 1)],
+      f.goods_type_id === '1' && f.sum === '1'
+        ? new Promise((resolve) => (release = resolve))
+        : [card(Number(f.goods_type_id), Number(f.sum), 1)],
     )
     scrollRightToEnd(app)
     await settle()
@@ -85,29 +94,39 @@ describe('the category screen', () => {
   it.each([
     ['the categories', 'goods/gettype'],
     ['the goods of the first category', 'goods/lists'],
-  ])('shows the network-error panel, not an empty category, when %s fail; its button loads them again', async (_, path) => {
-    let failing = true
-    const app = await openApp({
-      server: {
-        'index/indexssss': {},
-        'goods/gettype': () => (failing && path === 'goods/gettype' ? reply.status(500) : types),
-        'goods/lists': (f: FormFields) => (failing && path === 'goods/lists' ? reply.status(500) : [card(Number(f.goods_type_id), 0, 1)]),
-      },
-    })
-    await app.navigateTo('/pages/category/category')
-    expect(app.has('网络溜走了')).toBe(true)
-    expect(app.has('该分类暂无商品')).toBe(false)
-    failing = false
-    await app.tap('点击刷新')
-    expect(app.has('网络溜走了')).toBe(false)
-    expect(active(app)).toBe('机油养护')
-    expect(cards(app)).toEqual(['类1页0品1'])
-    expect(asked(app).at(-1)).toBe('1@0')
-  })
+  ])(
+    'shows the network-error panel, not an empty category, when %s fail; its button loads them again',
+    async (_, path) => {
+      let failing = true
+      const app = await openApp({
+        server: {
+          'index/indexssss': {},
+          'goods/gettype': () => (failing && path === 'goods/gettype' ? reply.status(500) : types),
+          'goods/lists': (f: FormFields) =>
+            failing && path === 'goods/lists' ? reply.status(500) : [card(Number(f.goods_type_id), 0, 1)],
+        },
+      })
+      await app.navigateTo('/pages/category/category')
+      expect(app.has('网络溜走了')).toBe(true)
+      expect(app.has('该分类暂无商品')).toBe(false)
+      failing = false
+      await app.tap('点击刷新')
+      expect(app.has('网络溜走了')).toBe(false)
+      expect(active(app)).toBe('机油养护')
+      expect(cards(app)).toEqual(['类1页0品1'])
+      expect(asked(app).at(-1)).toBe('1@0')
+    },
+  )
 
   it('asks for no goods when it was closed before the categories came', async () => {
     let release: (body: unknown) => void = () => {}
-    const app = await openApp({ server: { 'index/indexssss': {}, 'goods/gettype': () => new Promise((resolve) => (release = resolve)), 'goods/lists': [] } })
+    const app = await openApp({
+      server: {
+        'index/indexssss': {},
+        'goods/gettype': () => new Promise((resolve) => (release = resolve)),
+        'goods/lists': [],
+      },
+    })
     await app.navigateTo('/pages/category/category')
     await app.back()
     release(types)
@@ -116,4 +135,3 @@ describe('the category screen', () => {
     expect(app.fake.requestsTo('goods/lists')).toEqual([])
   })
 })
-

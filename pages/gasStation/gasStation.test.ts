@@ -26,7 +26,8 @@ async function openStations(server: NonNullable<HarnessOptions['server']>): Prom
 }
 
 const headers = (app: AppHarness) => Array.from(app.screen().querySelectorAll<HTMLElement>('.stations__header'))
-const rows = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.station-row__name')).map((n) => n.textContent)
+const rows = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.station-row__name')).map((n) => n.textContent)
 
 describe('the Stations tab', () => {
   it('shows one collapsed, untitled group before the first reply; opening it shows no station', async () => {
@@ -49,7 +50,10 @@ describe('the Stations tab', () => {
 
   it('searches only on "搜索", and shows the new result with every group collapsed', async () => {
     const app = await openStations({
-      'station/newlists': (fields: Record<string, string>) => ({ code: 200, data: fields.name === '' ? groups : [groups[1]] }),
+      'station/newlists': (fields: Record<string, string>) => ({
+        code: 200,
+        data: fields.name === '' ? groups : [groups[1]],
+      }),
     })
     expect(app.fake.requestsTo('station/newlists').map((r) => r.fields.name)).toEqual([''])
     await app.tap('张店区')
@@ -92,7 +96,9 @@ describe('the Stations tab', () => {
     await app.tap('张店区')
     await app.tapLabelled('导航')
     expect(app.fake.requestsTo('index/zuobioazhuanhuan')[0].fields).toMatchObject({ id: '1' })
-    expect(app.fake.record.maps).toEqual([{ latitude: 36.81047, longitude: 118.05121, name: '柳泉路站', address: '柳泉路站的地址' }])
+    expect(app.fake.record.maps).toEqual([
+      { latitude: 36.81047, longitude: 118.05121, name: '柳泉路站', address: '柳泉路站的地址' },
+    ])
     expect(app.fake.loading).toMatchObject({ visible: false, last: { title: '正在计算..' } })
     expect(app.topPath).toBe('pages/gasStation/gasStation')
   })
@@ -112,7 +118,10 @@ describe('the Stations tab', () => {
     ['a reply without a position', { gaode: {} }],
     ['no reply', reply.none()],
   ])('opens no map and closes the indicator on %s', async (_case, answer) => {
-    const app = await openStations({ 'station/newlists': { code: 200, data: groups }, 'index/zuobioazhuanhuan': answer })
+    const app = await openStations({
+      'station/newlists': { code: 200, data: groups },
+      'index/zuobioazhuanhuan': answer,
+    })
     await app.tap('张店区')
     await app.tapLabelled('导航')
     expect(app.fake.record.maps).toEqual([])

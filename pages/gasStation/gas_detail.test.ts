@@ -29,7 +29,11 @@ const user = { user_id: 1, tel: '13800000000' }
 const log: string[] = []
 const screens = { 'pages/cardoil/cardoil': probeScreen('cardoil', log) }
 
-async function openDetail(server: NonNullable<HarnessOptions['server']>, storage: Record<string, string> = {}, route = '/pages/gasStation/gas_detail?id=6') {
+async function openDetail(
+  server: NonNullable<HarnessOptions['server']>,
+  storage: Record<string, string> = {},
+  route = '/pages/gasStation/gas_detail?id=6',
+) {
   const app = await openApp({
     screens,
     storage,
@@ -50,7 +54,15 @@ describe('the station detail', () => {
     expect(texts(app, '.detail__tag')).toEqual(['自营', '24h'])
     expect(texts(app, '.detail__badge')).toEqual(['汽油', '柴油', '洗车', '便利店'])
     expect(texts(app, '.detail__price')).toEqual(['7.50元92#', '7.16元0#'])
-    for (const text of ['临淄桓公路加油站', '0533-7186606', '淄博市临淄区桓公路105号', '经营范围：', '店内', '外地车辆加油满200元送饮品一瓶', '今日油价：']) {
+    for (const text of [
+      '临淄桓公路加油站',
+      '0533-7186606',
+      '淄博市临淄区桓公路105号',
+      '经营范围：',
+      '店内',
+      '外地车辆加油满200元送饮品一瓶',
+      '今日油价：',
+    ]) {
       expect(app.has(text)).toBe(true)
     }
   })
@@ -71,10 +83,15 @@ describe('the station detail', () => {
   })
 
   it('hands the converted position, name and address to the map from the address row', async () => {
-    const app = await openDetail({ 'station/detail': station, 'index/zuobioazhuanhuan': { gaode: { lat: 36.82, lon: '118.31' } } })
+    const app = await openDetail({
+      'station/detail': station,
+      'index/zuobioazhuanhuan': { gaode: { lat: 36.82, lon: '118.31' } },
+    })
     await app.tap('淄博市临淄区桓公路105号')
     expect(app.fake.requestsTo('index/zuobioazhuanhuan')[0].fields).toMatchObject({ id: '6' })
-    expect(app.fake.record.maps).toEqual([{ latitude: 36.82, longitude: 118.31, name: '临淄桓公路加油站', address: '淄博市临淄区桓公路105号' }])
+    expect(app.fake.record.maps).toEqual([
+      { latitude: 36.82, longitude: 118.31, name: '临淄桓公路加油站', address: '淄博市临淄区桓公路105号' },
+    ])
   })
 
   it.each([

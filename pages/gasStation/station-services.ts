@@ -1,6 +1,10 @@
 // The services a station may offer, in the order its page shows them: the station's flag for it,
 // its name and its icon.
-export const services: { flag: 'is_gasoline' | 'is_diesel' | 'is_automobile' | 'is_wash' | 'is_Store'; text: string; icon: string }[] = [
+export const services: {
+  flag: 'is_gasoline' | 'is_diesel' | 'is_automobile' | 'is_wash' | 'is_Store'
+  text: string
+  icon: string
+}[] = [
   { flag: 'is_gasoline', text: '汽油', icon: '/static/gasStation/gasoline.svg' },
   { flag: 'is_diesel', text: '柴油', icon: '/static/gasStation/diesel.svg' },
   { flag: 'is_automobile', text: '汽车用品', icon: '/static/gasStation/automobile.svg' },

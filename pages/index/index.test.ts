@@ -5,7 +5,12 @@ import { probeScreen } from '@/test/probe'
 
 const category = (i: number) => ({ srcs: `/c${i}.svg`, goods_name: `类目${i}`, goods_type_id: 100 + i })
 const card = (id: number) => ({ srcs: `/g${id}.svg`, goods_name: `商品${id}`, money: `${id}.50`, goods_id: id })
-const ad = (i: number) => ({ goods_name: `广告${i}`, comm: `副标题${i}`, srcs: `/ad${i}.svg`, goods: { goods_id: 10 + i } })
+const ad = (i: number) => ({
+  goods_name: `广告${i}`,
+  comm: `副标题${i}`,
+  srcs: `/ad${i}.svg`,
+  goods: { goods_id: 10 + i },
+})
 
 function payload(categories = 12) {
   return {
@@ -31,7 +36,9 @@ const screens = {
 
 const rows = (app: AppHarness) =>
   Array.from(app.screen().querySelectorAll('.home__types-row')).map((row) =>
-    (row as HTMLElement).style.display === 'none' ? [] : Array.from(row.querySelectorAll('.home__type-name')).map((n) => n.textContent),
+    (row as HTMLElement).style.display === 'none'
+      ? []
+      : Array.from(row.querySelectorAll('.home__type-name')).map((n) => n.textContent),
   )
 
 const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `类目${from + i}`)
@@ -52,7 +59,8 @@ describe('Home', () => {
     const band = app.screen().querySelector('.home__band') as HTMLElement
     expect(band.style.background).toMatch(/#123456|rgb\(18, 52, 86\)/)
     expect(app.screen().querySelectorAll('.home__slide')).toHaveLength(2)
-    for (const text of ['广告0', '副标题0', '广告2', '商品21', '￥21.50', '商品31', '￥31.50']) expect(app.has(text)).toBe(true)
+    for (const text of ['广告0', '副标题0', '广告2', '商品21', '￥21.50', '商品31', '￥31.50'])
+      expect(app.has(text)).toBe(true)
     expect(app.screen().querySelectorAll('.home__wide-picture')).toHaveLength(2)
   })
 

@@ -45,7 +45,7 @@ interface HomePayload {
 const SLOTS = 5
 const emptyAd = (): Advertisement => ({ goods: {} })
 
-const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 function isPayload(reply: unknown): reply is HomePayload {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply)

@@ -4,15 +4,31 @@ import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
 import { openLoggedIn } from '@/test/logged-in'
 
 const couriers = [
-  { id: 3, srcs: '/uploads/couriers/3.svg', company_name: '淄川物流', comm: '大件、整车零担', address: '淄博市淄川区松龄东路36号' },
-  { id: 1, srcs: '/uploads/couriers/1.svg', company_name: '鲁通快运', comm: '同城当日达', address: '淄博市张店区共青团西路88号' },
+  {
+    id: 3,
+    srcs: '/uploads/couriers/3.svg',
+    company_name: '淄川物流',
+    comm: '大件、整车零担',
+    address: '淄博市淄川区松龄东路36号',
+  },
+  {
+    id: 1,
+    srcs: '/uploads/couriers/1.svg',
+    company_name: '鲁通快运',
+    comm: '同城当日达',
+    address: '淄博市张店区共青团西路88号',
+  },
 ]
 
 function open(options: HarnessOptions = {}) {
-  return openLoggedIn('/pages/logistics/logistics', {
-    'Logistics/lists': couriers,
-    'Logistics/add': { code: 200, data: '提交成功，快递员将尽快与您联系' },
-  }, options)
+  return openLoggedIn(
+    '/pages/logistics/logistics',
+    {
+      'Logistics/lists': couriers,
+      'Logistics/add': { code: 200, data: '提交成功，快递员将尽快与您联系' },
+    },
+    options,
+  )
 }
 
 const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
@@ -77,7 +93,17 @@ describe('the booking form', () => {
     try {
       await app.tap('确认提交')
       expect(app.fake.requestsTo('Logistics/add').map((r) => r.fields)).toEqual([
-        { id: '1', user_name: '  ', tel: '13900000012', goods_name: '文件', weight: '0.5', departure: '淄博张店', destination: '济南历下', comm: '', user_id: '7' },
+        {
+          id: '1',
+          user_name: '  ',
+          tel: '13900000012',
+          goods_name: '文件',
+          weight: '0.5',
+          departure: '淄博张店',
+          destination: '济南历下',
+          comm: '',
+          user_id: '7',
+        },
       ])
       expect(toasts(app)).toEqual(['提交成功，快递员将尽快与您联系'])
       vi.advanceTimersByTime(299)

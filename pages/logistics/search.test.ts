@@ -5,7 +5,13 @@ import { loggedInUser, openLoggedIn } from '@/test/logged-in'
 
 const tracking = {
   goods: [
-    { srcs: '/uploads/goods/1.jpg', goods_name: '雨点釉茶具', money: '128.00', goods_specs_name: '一壶四杯', goods_sum: 1 },
+    {
+      srcs: '/uploads/goods/1.jpg',
+      goods_name: '雨点釉茶具',
+      money: '128.00',
+      goods_specs_name: '一壶四杯',
+      goods_sum: 1,
+    },
     { srcs: '/uploads/goods/2.jpg', goods_name: '周村烧饼', money: '18.00', goods_specs_name: '甜味', goods_sum: 2 },
   ],
   fast_mail_name: '鲁通快运',
@@ -29,7 +35,10 @@ const timeline = (app: AppHarness) =>
 describe('the parcel tracking', () => {
   it('shows the goods, the waybill and the steps under the delivery address, as sent', async () => {
     const app = await open(tracking)
-    expect(app.fake.requestsTo('orders/searchexpress')[0].fields).toEqual({ trader_orders_id: '5', user_id: String(loggedInUser.user_id) })
+    expect(app.fake.requestsTo('orders/searchexpress')[0].fields).toEqual({
+      trader_orders_id: '5',
+      user_id: String(loggedInUser.user_id),
+    })
     expect(app.text()).toContain('雨点釉茶具￥128.00一壶四杯×1')
     expect(app.text()).toContain('周村烧饼￥18.00甜味×2')
     expect(app.find('LT2026122300017').parentElement?.textContent).toContain('鲁通快运')

@@ -20,7 +20,9 @@ function walletServer(balances: unknown[]) {
 
 describe('the wallet', () => {
   it('reloads the balance each time it comes to the front', async () => {
-    const app = await openApp(walletServer([{ money: '500.00' }, { money: '1500.00' }, { money: '1500.00' }, { money: '1400.50' }]))
+    const app = await openApp(
+      walletServer([{ money: '500.00' }, { money: '1500.00' }, { money: '1500.00' }, { money: '1400.50' }]),
+    )
     await app.navigateTo('/pages/money/money')
     expect(app.text()).toContain('我的余额500.00元')
 
@@ -56,8 +58,16 @@ describe('the wallet', () => {
   })
 
   it.each([
-    ['the title-bar button 账单', (app: Awaited<ReturnType<typeof openApp>>) => app.tapTitleButton('账单'), 'pages/money/bill/bill'],
-    ['我的付款码', (app: Awaited<ReturnType<typeof openApp>>) => app.tap('我的付款码'), 'pages/money/payment-code/payment-code'],
+    [
+      'the title-bar button 账单',
+      (app: Awaited<ReturnType<typeof openApp>>) => app.tapTitleButton('账单'),
+      'pages/money/bill/bill',
+    ],
+    [
+      '我的付款码',
+      (app: Awaited<ReturnType<typeof openApp>>) => app.tap('我的付款码'),
+      'pages/money/payment-code/payment-code',
+    ],
   ])('%s opens its screen on a new level', async (_case, open, route) => {
     const app = await openApp(walletServer([{ money: '500.00' }]))
     await app.navigateTo('/pages/money/money')

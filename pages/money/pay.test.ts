@@ -25,11 +25,15 @@ const screens = [
 ]
 
 function open(route: string, path: string, answer: unknown, options: HarnessOptions = {}) {
-  return openLoggedIn(`/${route}?moeny=164.00&orderid=31`, {
-    'users/getmoney': { money: '500.00' },
-    [path]: answer,
-    'orders/lists': { code: 200, data: [] },
-  }, options)
+  return openLoggedIn(
+    `/${route}?moeny=164.00&orderid=31`,
+    {
+      'users/getmoney': { money: '500.00' },
+      [path]: answer,
+      'orders/lists': { code: 200, data: [] },
+    },
+    options,
+  )
 }
 
 const button = (app: AppHarness) => app.find('确认支付').closest('button') as HTMLButtonElement
@@ -76,9 +80,14 @@ describe.each(screens)('the order payment screen $route', ({ route, path, sent }
   })
 
   it('pays through the sheet with the order as text, and leaves once the sheet says paid', async () => {
-    const app = await open(route, path, { code: 200, type: 'wechatpay', data: orderInfo }, {
-      prepare: (fake) => fake.answers.payment.next({ ok: true }),
-    })
+    const app = await open(
+      route,
+      path,
+      { code: 200, type: 'wechatpay', data: orderInfo },
+      {
+        prepare: (fake) => fake.answers.payment.next({ ok: true }),
+      },
+    )
     await app.tap('微信支付')
     await app.tap('确认支付')
     expect(app.fake.requestsTo(path).map((request) => request.fields)).toEqual([sent('sort02')])
@@ -90,17 +99,20 @@ describe.each(screens)('the order payment screen $route', ({ route, path, sent }
     ['a refused payment order', { code: 500, data: '订单已关闭' }, ['订单已关闭'], 0],
     ['a bare status', reply.status(502), ['支付失败，请稍后再试'], 0],
     ['a cancelled sheet', { code: 200, type: 'wechatpay', data: 'prepay=1' }, [], 1],
-  ])('opens no sheet for what is not an order, and is ready again after %s', async (_case, answer, messages, sheets) => {
-    const app = await open(route, path, answer)
-    await app.tap('微信支付')
-    await app.tap('确认支付')
-    expect(app.fake.record.payments).toHaveLength(sheets)
-    expect(toasts(app)).toEqual(messages)
-    expect(app.topPath).toBe(route)
-    await app.bringToFront()
-    expect(button(app).disabled).toBe(false)
-    expect(app.fake.requestsTo('users/getmoney')).toHaveLength(2)
-  })
+  ])(
+    'opens no sheet for what is not an order, and is ready again after %s',
+    async (_case, answer, messages, sheets) => {
+      const app = await open(route, path, answer)
+      await app.tap('微信支付')
+      await app.tap('确认支付')
+      expect(app.fake.record.payments).toHaveLength(sheets)
+      expect(toasts(app)).toEqual(messages)
+      expect(app.topPath).toBe(route)
+      await app.bringToFront()
+      expect(button(app).disabled).toBe(false)
+      expect(app.fake.requestsTo('users/getmoney')).toHaveLength(2)
+    },
+  )
 })
 
 it('does not leave for the success screen once it was closed', async () => {

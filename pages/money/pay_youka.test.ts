@@ -13,7 +13,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openPurchase(appgetcars: unknown = walletPaid, options: HarnessOptions = {}, query = 'id=2&type=youka&moeny=500.00') {
+async function openPurchase(
+  appgetcars: unknown = walletPaid,
+  options: HarnessOptions = {},
+  query = 'id=2&type=youka&moeny=500.00',
+) {
   const app = await openApp({
     storage: { userInfos: JSON.stringify(user) },
     ...options,
@@ -90,7 +94,9 @@ describe('the purchase screen', () => {
 
   it('stays closed when the sheet reports paid after the screen was left', async () => {
     let paid: (outcome: { ok: boolean }) => void = () => {}
-    const app = await openPurchase(sheetOrder, { prepare: (fake) => fake.answers.payment.next(() => new Promise((resolve) => (paid = resolve))) })
+    const app = await openPurchase(sheetOrder, {
+      prepare: (fake) => fake.answers.payment.next(() => new Promise((resolve) => (paid = resolve))),
+    })
     app.fake.answers.modal.next('confirm')
     await app.tap('微信支付')
     await app.tap('确认支付')

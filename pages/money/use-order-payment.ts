@@ -37,7 +37,11 @@ export function useOrderPayment(makeOrder: (orderId: string, code: string) => Pr
   async function PayoilCard(orderId: string, code: string) {
     const viaSheet = code === 'sort02'
     platform.ui.showLoading({ title: '请稍后', mask: true })
-    const outcome = await payOrder(() => makeOrder(orderId, code), viaSheet, () => platform.ui.hideLoading())
+    const outcome = await payOrder(
+      () => makeOrder(orderId, code),
+      viaSheet,
+      () => platform.ui.hideLoading(),
+    )
     // A sheet left or failed says nothing; the button comes back with the screen.
     if (outcome.end === 'open') return
     busy.value = false

@@ -4,11 +4,24 @@ import { openApp, settle, type HarnessOptions } from '@/test/harness'
 
 // Local times in Asia/Shanghai (the test command sets TZ): "now" is 2026-12-23 15:00.
 const now = new Date(2026, 11, 23, 15, 0, 0)
-const at = (day: number, hour: number, minute: number) => Math.floor(new Date(2026, 11, day, hour, minute).getTime() / 1000)
+const at = (day: number, hour: number, minute: number) =>
+  Math.floor(new Date(2026, 11, day, hour, minute).getTime() / 1000)
 
 const items = [
-  { id: 1, title: '入冬用车：柴油标号怎么选', srcs: '/uploads/news/1.svg', comms: '选用 -10# 柴油', gmt_create: at(23, 9, 5) },
-  { id: 2, title: '便利店焕新开业', srcs: '/uploads/news/2.svg', comms: '满 30 元送洗车券', gmt_create: String(at(22, 18, 30)) },
+  {
+    id: 1,
+    title: '入冬用车：柴油标号怎么选',
+    srcs: '/uploads/news/1.svg',
+    comms: '选用 -10# 柴油',
+    gmt_create: at(23, 9, 5),
+  },
+  {
+    id: 2,
+    title: '便利店焕新开业',
+    srcs: '/uploads/news/2.svg',
+    comms: '满 30 元送洗车券',
+    gmt_create: String(at(22, 18, 30)),
+  },
   { id: 3, title: '电子加油卡上线', srcs: '/uploads/news/3.svg', comms: '扫码加油', gmt_create: at(21, 7, 0) },
   { id: 4, title: '油价下调', srcs: '/uploads/news/4.svg', comms: '每升降 8 分', gmt_create: at(20, 8, 7) },
   { id: 5, title: '明日活动预告', srcs: '/uploads/news/5.svg', comms: '敬请期待', gmt_create: at(24, 9, 0) },
@@ -70,7 +83,9 @@ describe('the news list', () => {
 
   it('shows a spinner before the first reply, and an empty list shows no cards and no panel', async () => {
     let release: (value: unknown) => void = () => {}
-    const app = await open('/pages/notice/notice', { server: { 'news/lists': () => new Promise((resolve) => (release = resolve)) } })
+    const app = await open('/pages/notice/notice', {
+      server: { 'news/lists': () => new Promise((resolve) => (release = resolve)) },
+    })
     expect(app.screen().querySelector('.van-loading')).not.toBeNull()
     expect(app.text()).not.toContain('暂无资讯')
     release([])
@@ -86,14 +101,17 @@ describe('a first call that brings nothing to show', () => {
     ['the news list', '/pages/notice/notice', 'news/lists', reply.none(), items, '便利店焕新开业'],
     ['the news list', '/pages/notice/notice', 'news/lists', reply.status(404), items, '便利店焕新开业'],
     ['the article', '/pages/notice/new-detail?id=1', 'news/detail', reply.none(), article, '选用'],
-  ])('on %s offers a retry instead of a spinner that never stops', async (_screen, route, path, failure, answer, shown) => {
-    const app = await open(route, { server: { [path]: failure } })
-    expect(app.screen().querySelector('.van-loading')).toBeNull()
-    app.fake.server.on(path, answer)
-    await app.tap('加载失败，轻触重试')
-    expect(app.text()).toContain(shown)
-    expect(app.text()).not.toContain('加载失败')
-  })
+  ])(
+    'on %s offers a retry instead of a spinner that never stops',
+    async (_screen, route, path, failure, answer, shown) => {
+      const app = await open(route, { server: { [path]: failure } })
+      expect(app.screen().querySelector('.van-loading')).toBeNull()
+      app.fake.server.on(path, answer)
+      await app.tap('加载失败，轻触重试')
+      expect(app.text()).toContain(shown)
+      expect(app.text()).not.toContain('加载失败')
+    },
+  )
 })
 
 describe('the article', () => {

@@ -5,8 +5,26 @@ import { settle, type AppHarness, type HarnessOptions } from '@/test/harness'
 import { loggedInUser, openLoggedIn } from '@/test/logged-in'
 import { orderRoute } from '../product/order-entry'
 
-const home = { id: 4, user_name: '周明', tel: '13900000012', province: '山东省', city: '淄博市', region: '张店区', address: '共青团西路88号', is_index: 1 }
-const office = { id: 9, user_name: '李娜', tel: '13700000001', province: '江苏省', city: '苏州市', region: '沧浪区', address: '人民路8号', is_index: 0 }
+const home = {
+  id: 4,
+  user_name: '周明',
+  tel: '13900000012',
+  province: '山东省',
+  city: '淄博市',
+  region: '张店区',
+  address: '共青团西路88号',
+  is_index: 1,
+}
+const office = {
+  id: 9,
+  user_name: '李娜',
+  tel: '13700000001',
+  province: '江苏省',
+  city: '苏州市',
+  region: '沧浪区',
+  address: '人民路8号',
+  is_index: 0,
+}
 
 const combined = { code: 200, data: '下单成功', trader_orders_max_id: 31 }
 
@@ -16,31 +34,53 @@ const shops = [
     traders_name: '博山陶瓷馆',
     money: '128.00',
     postage: 0,
-    array: [{ srcs: '/uploads/goods/1.jpg', goods_name: '雨点釉茶具', goods_specs_name: '一壶四杯', money: '128.00', sums: 1 }],
+    array: [
+      {
+        srcs: '/uploads/goods/1.jpg',
+        goods_name: '雨点釉茶具',
+        goods_specs_name: '一壶四杯',
+        money: '128.00',
+        sums: 1,
+      },
+    ],
   },
   {
     trader_orders_id: 52,
     traders_name: '周村烧饼铺',
     money: '36.00',
     postage: '0.00',
-    array: [{ srcs: '/uploads/goods/2.jpg', goods_name: '周村烧饼', goods_specs_name: '甜味 / 礼盒', money: '18.00', sums: 2 }],
+    array: [
+      {
+        srcs: '/uploads/goods/2.jpg',
+        goods_name: '周村烧饼',
+        goods_specs_name: '甜味 / 礼盒',
+        money: '18.00',
+        sums: 2,
+      },
+    ],
   },
 ]
 const priced = { data: shops, money: '164.00', trader_orders_max_id: 31 }
 
 function open(options: HarnessOptions = {}, route = orderRoute(combined)) {
-  return openLoggedIn(route, {
-    'address/lists': [office, home],
-    'orders/getpostage': priced,
-    'orders/bigadd': { code: 200, data: 77 },
-    'users/getmoney': { money: '500.00' },
-  }, options)
+  return openLoggedIn(
+    route,
+    {
+      'address/lists': [office, home],
+      'orders/getpostage': priced,
+      'orders/bigadd': { code: 200, data: 77 },
+      'users/getmoney': { money: '500.00' },
+    },
+    options,
+  )
 }
 
 const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
-const pricedFor = (app: AppHarness) => app.fake.requestsTo('orders/getpostage').map((request) => request.fields.address_id)
+const pricedFor = (app: AppHarness) =>
+  app.fake.requestsTo('orders/getpostage').map((request) => request.fields.address_id)
 const submitButton = (app: AppHarness) => app.find('提交订单').closest('button') as HTMLButtonElement
-const notes = (app: AppHarness) => Array.from(app.screen().querySelectorAll<HTMLInputElement>('[placeholder="请填写备注信息"]'))
+const notes = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll<HTMLInputElement>('[placeholder="请填写备注信息"]'))
 
 async function typeNote(app: AppHarness, index: number, text: string) {
   const field = notes(app)[index]
@@ -59,7 +99,9 @@ describe('the order confirmation', () => {
     })
     expect(app.text()).toContain('周明13900000012')
     expect(app.text()).toContain('山东省淄博市张店区共青团西路88号')
-    const sections = Array.from(app.screen().querySelectorAll('.checkout__shop')).map((section) => section.textContent?.replace(/\s+/g, ''))
+    const sections = Array.from(app.screen().querySelectorAll('.checkout__shop')).map((section) =>
+      section.textContent?.replace(/\s+/g, ''),
+    )
     expect(sections).toEqual([
       '博山陶瓷馆雨点釉茶具一壶四杯￥128.00x1商品金额￥128.00运费免运费备注',
       '周村烧饼铺周村烧饼甜味/礼盒￥18.00x2商品金额￥36.00运费￥0.00备注',
@@ -92,7 +134,9 @@ describe('the order confirmation', () => {
 
   it('asks for an address first: the block leads to a new default address, then the order is priced', async () => {
     let addresses: DeliveryAddress[] = []
-    const app = await open({ server: { 'address/lists': () => addresses, 'address/add': { code: 200, data: '添加成功' } } })
+    const app = await open({
+      server: { 'address/lists': () => addresses, 'address/add': { code: 200, data: '添加成功' } },
+    })
     expect(app.text()).toContain('暂无地址')
     expect(app.find('实付款').textContent).toBe('实付款￥0')
     expect(app.screen().querySelectorAll('.checkout__shop')).toHaveLength(0)

@@ -18,7 +18,15 @@ const record = (fields: Record<string, unknown> = {}) => ({
   user_name: '周明',
   tel: '13900000012',
   trader_tel: '0533-2881234',
-  data: [{ srcs: '/uploads/goods/1.jpg', goods_name: '雨点釉茶具', goods_specs_name: '一壶四杯', money: '128.00', goods_sum: 1 }],
+  data: [
+    {
+      srcs: '/uploads/goods/1.jpg',
+      goods_name: '雨点釉茶具',
+      goods_specs_name: '一壶四杯',
+      money: '128.00',
+      goods_sum: 1,
+    },
+  ],
   close_data: '',
   complete_data: '',
   ...fields,
@@ -30,13 +38,17 @@ afterEach(() => {
 })
 
 function open(detail: unknown, options: HarnessOptions = {}) {
-  return openLoggedIn('/pages/order/details?id=5', {
-    'orders/detail': detail,
-    'orders/remove': { code: 200, data: '订单已取消' },
-    'orders/complete': { code: 200, data: '已确认收货' },
-    'orders/searchexpress': { goods: [], array: { data: [] } },
-    'users/getmoney': { money: '500.00' },
-  }, options)
+  return openLoggedIn(
+    '/pages/order/details?id=5',
+    {
+      'orders/detail': detail,
+      'orders/remove': { code: 200, data: '订单已取消' },
+      'orders/complete': { code: 200, data: '已确认收货' },
+      'orders/searchexpress': { goods: [], array: { data: [] } },
+      'users/getmoney': { money: '500.00' },
+    },
+    options,
+  )
 }
 
 /** The screen's clock runs on fake time from NOW; page loads still take real turns. */
@@ -49,7 +61,8 @@ const head = (app: AppHarness) =>
     .map((line) => line.textContent)
     .join(' ')
 const bar = (app: AppHarness) => app.screen().querySelector('.details__bar')
-const buttons = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.order-buttons__button')).map((b) => b.textContent?.trim())
+const buttons = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.order-buttons__button')).map((b) => b.textContent?.trim())
 
 describe('the order details', () => {
   it('shows an unpaid order with the time left before it closes, ticking every second', async () => {
@@ -172,7 +185,13 @@ describe('the order details, loaded again', () => {
 
   it.each([
     ['an unpaid order has closed', record({ close_data: inSeconds(3) }), record({ sort: 'sort05' }), '交易关闭', []],
-    ['a shipped order counts as received', record({ sort: 'sort03', complete_data: inSeconds(3) }), record({ sort: 'sort04' }), '已签收', ['申请退款']],
+    [
+      'a shipped order counts as received',
+      record({ sort: 'sort03', complete_data: inSeconds(3) }),
+      record({ sort: 'sort04' }),
+      '已签收',
+      ['申请退款'],
+    ],
   ])('when its countdown runs out: %s', async (_case, before, after, text, actions) => {
     fakeClock()
     let order: unknown = before
@@ -209,14 +228,27 @@ describe('the order details, loaded again', () => {
   }
 
   it.each([
-    ['paid, and back from the success screen', paidThroughSheet, record({ sort: 'sort02' }), '买家已付款 等待商家发货...'],
-    ['paid, and back from the order list the success screen leads to', async (app: AppHarness) => (await paidThroughSheet(app), await app.tap('查看订单')), record({ sort: 'sort02' }), '买家已付款 等待商家发货...'],
+    [
+      'paid, and back from the success screen',
+      paidThroughSheet,
+      record({ sort: 'sort02' }),
+      '买家已付款 等待商家发货...',
+    ],
+    [
+      'paid, and back from the order list the success screen leads to',
+      async (app: AppHarness) => (await paidThroughSheet(app), await app.tap('查看订单')),
+      record({ sort: 'sort02' }),
+      '买家已付款 等待商家发货...',
+    ],
     ['back unpaid, the order closed meanwhile', async () => {}, record({ sort: 'sort05' }), '交易关闭'],
   ])('after paying from them: %s', async (_case, pay, after, text) => {
     fakeClock()
     let order: unknown = record({ close_data: inSeconds(1200) })
     const app = await open(() => order, {
-      server: { 'Newpay/apporders': { code: 200, type: 'wechatpay', data: { prepay_id: '20261223080705123456' } }, 'orders/lists': { code: 200, data: [] } },
+      server: {
+        'Newpay/apporders': { code: 200, type: 'wechatpay', data: { prepay_id: '20261223080705123456' } },
+        'orders/lists': { code: 200, data: [] },
+      },
     })
     await app.tap('支付订单')
     await pay(app)

@@ -58,18 +58,36 @@ const states: Record<string, StateRow> = {
     text: '待付款',
     color: RED,
     second: '',
-    list: [['cancel', '取消订单'], ['pay', '立即支付']],
-    details: [['cancel', '取消订单'], ['pay', '支付订单']],
+    list: [
+      ['cancel', '取消订单'],
+      ['pay', '立即支付'],
+    ],
+    details: [
+      ['cancel', '取消订单'],
+      ['pay', '支付订单'],
+    ],
   },
   sort02: { text: '买家已付款', color: RED, second: '等待商家发货...', list: [], details: [['refund', '申请退款']] },
   sort03: {
     text: '卖家已发货',
     color: RED,
     second: '',
-    list: [['track', '查看物流'], ['complete', '确认收货']],
-    details: [['refund', '申请退款'], ['complete', '确认收货']],
+    list: [
+      ['track', '查看物流'],
+      ['complete', '确认收货'],
+    ],
+    details: [
+      ['refund', '申请退款'],
+      ['complete', '确认收货'],
+    ],
   },
-  sort04: { text: '已签收', color: RED, second: '', list: [['invoice', '我要开票']], details: [['refund', '申请退款']] },
+  sort04: {
+    text: '已签收',
+    color: RED,
+    second: '',
+    list: [['invoice', '我要开票']],
+    details: [['refund', '申请退款']],
+  },
   sort05: { text: '交易关闭', color: GREY, second: '', list: [], details: [] },
 }
 
@@ -93,4 +111,5 @@ export function isFreePostage(postage: unknown): boolean {
 export const itemsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 /** A value as it is shown: texts and numbers as sent, anything else as nothing. */
-export const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+export const shown = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''

@@ -24,14 +24,18 @@ const order = (id: number, sort: string, items = [item('周村烧饼', 1)]) => (
 const envelope = (data: unknown) => ({ code: 200, data })
 
 function open(lists: RouteScript | unknown, options: HarnessOptions = {}, query = '') {
-  return openLoggedIn(`/pages/order/order${query}`, {
-    'orders/lists': lists,
-    'orders/remove': { code: 200, data: '订单已取消' },
-    'orders/complete': { code: 200, data: '已确认收货' },
-    'orders/detail': { trader_orders_id: 1, sort: 'sort02', data: [] },
-    'orders/searchexpress': { goods: [], array: { data: [] } },
-    'users/getmoney': { money: '500.00' },
-  }, options)
+  return openLoggedIn(
+    `/pages/order/order${query}`,
+    {
+      'orders/lists': lists,
+      'orders/remove': { code: 200, data: '订单已取消' },
+      'orders/complete': { code: 200, data: '已确认收货' },
+      'orders/detail': { trader_orders_id: 1, sort: 'sort02', data: [] },
+      'orders/searchexpress': { goods: [], array: { data: [] } },
+      'users/getmoney': { money: '500.00' },
+    },
+    options,
+  )
 }
 
 async function reachBottom(app: AppHarness) {
@@ -41,9 +45,11 @@ async function reachBottom(app: AppHarness) {
   await settle()
 }
 
-const asked = (app: AppHarness) => app.fake.requestsTo('orders/lists').map(({ fields }) => `${fields.sort}/${fields.sum}`)
+const asked = (app: AppHarness) =>
+  app.fake.requestsTo('orders/lists').map(({ fields }) => `${fields.sort}/${fields.sum}`)
 const current = (app: AppHarness) => app.screen().querySelector('.tab-strip__tab--on')?.textContent?.trim()
-const shownIds = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.order-card__total')).map((el) => el.textContent)
+const shownIds = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.order-card__total')).map((el) => el.textContent)
 const toasts = (app: AppHarness) => app.fake.toasts.map((toast) => toast.title)
 async function tab(app: AppHarness, label: string) {
   ;(app.find(label, app.screen().querySelector('.tab-strip') as Element) as HTMLElement).click()
@@ -60,7 +66,9 @@ describe('the order list', () => {
   ])('opens %s on its tab and loads that tab once', async (query, tab, sort) => {
     const app = await open(envelope([order(1, 'sort01')]), {}, query)
     expect(current(app)).toBe(tab)
-    expect(app.fake.requestsTo('orders/lists').map((request) => request.fields)).toEqual([{ user_id: uid, sort, sum: '0' }])
+    expect(app.fake.requestsTo('orders/lists').map((request) => request.fields)).toEqual([
+      { user_id: uid, sort, sum: '0' },
+    ])
   })
 
   it.each([
@@ -75,12 +83,16 @@ describe('the order list', () => {
     const state = card(app).querySelector<HTMLElement>('.order-card__state')
     expect(state?.textContent).toBe(text)
     expect(state?.style.color).toBe(color)
-    expect(Array.from(card(app).querySelectorAll('.order-buttons__button')).map((button) => button.textContent?.trim())).toEqual(actions)
+    expect(
+      Array.from(card(app).querySelectorAll('.order-buttons__button')).map((button) => button.textContent?.trim()),
+    ).toEqual(actions)
   })
 
   it('counts the item rows of an order and shows what was paid', async () => {
     const app = await open(envelope([order(7, 'sort04', [item('周村烧饼', 2), item('博山酥锅', 3)])]))
-    expect(card(app).querySelector('.order-card__sum')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('共 2 件商品 实付款 ￥7.00')
+    expect(card(app).querySelector('.order-card__sum')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '共 2 件商品 实付款 ￥7.00',
+    )
     expect(card(app).textContent).toContain('x 3')
     expect(card(app).querySelectorAll('img')[1].getAttribute('src')).toBe('/uploads/goods/博山酥锅.jpg')
   })
@@ -163,7 +175,9 @@ describe('the order list', () => {
   it('asks for a failed further page again at the next end of the list', async () => {
     let fail = true
     const app = await open((fields: Record<string, string>) =>
-      fields.sum === '1' && fail ? reply.status(502) : envelope(fields.sum === '0' ? [order(1, 'sort01')] : [order(2, 'sort01')]),
+      fields.sum === '1' && fail
+        ? reply.status(502)
+        : envelope(fields.sum === '0' ? [order(1, 'sort01')] : [order(2, 'sort01')]),
     )
     await reachBottom(app)
     fail = false

@@ -111,9 +111,19 @@ export function useCheckout() {
     }
     if (priceState.value !== 'ready') return
     submitting.value = true
-    const comm_json = JSON.stringify(ArrList.value.map((shop) => ({ trader_orders_id: shop.trader_orders_id, comm: shop.comm })))
-    const placing = { user_id: store.userInfo?.user_id, trader_orders_max_id: maxid.value, address_id: address.id, comm_json }
-    const reply = await withLoading(() => post('orders/bigadd', placing).catch(() => null), { title: '请稍后', mask: true })
+    const comm_json = JSON.stringify(
+      ArrList.value.map((shop) => ({ trader_orders_id: shop.trader_orders_id, comm: shop.comm })),
+    )
+    const placing = {
+      user_id: store.userInfo?.user_id,
+      trader_orders_max_id: maxid.value,
+      address_id: address.id,
+      comm_json,
+    }
+    const reply = await withLoading(() => post('orders/bigadd', placing).catch(() => null), {
+      title: '请稍后',
+      mask: true,
+    })
     if (!alive()) return
     const orderId = isEnvelope(reply) && Number(reply.code) !== 500 ? shown(reply.data) : ''
     if (orderId === '') {

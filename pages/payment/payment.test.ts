@@ -59,7 +59,15 @@ describe('on-site payment, loading', () => {
     expect(app.fake.requestsTo('users/detail').at(-1)?.fields).toEqual({ user_id: '7' })
     expect(app.fake.requestsTo('station/getusercode')[0].fields).toEqual({ id: '3', type: '0', user_id: '7' })
     expect(app.fake.requestsTo('users/gasolinelists')[0].fields).toEqual({ id: '3', type: '0', user_id: '7' })
-    for (const text of ['张店柳泉路加油站', '淄博市张店区柳泉路126号', '余额:￥326.50', '钱包', '余额:￥500.00', '92#', '95#']) {
+    for (const text of [
+      '张店柳泉路加油站',
+      '淄博市张店区柳泉路126号',
+      '余额:￥326.50',
+      '钱包',
+      '余额:￥500.00',
+      '92#',
+      '95#',
+    ]) {
       expect(app.has(text)).toBe(true)
     }
     expect(app.find('钱包').closest('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
@@ -183,7 +191,14 @@ describe('on-site payment, paying', () => {
     const app = await openPayment('/pages/payment/payment?id=3')
     await app.type('请输入金额', '88.80')
     await app.tap('立即支付')
-    expect(lastPayment(app)).toEqual({ user_id: '7', station_id: '3', card_id: '', money: '88.80', gasoline_id: '1', sort: 'sort01' })
+    expect(lastPayment(app)).toEqual({
+      user_id: '7',
+      station_id: '3',
+      card_id: '',
+      money: '88.80',
+      gasoline_id: '1',
+      sort: 'sort01',
+    })
     expect(app.topPath).toBe('pages/payment-result/payment-result')
     expect(app.has('支付成功！')).toBe(true)
     expect(app.has('-88.80元')).toBe(true)

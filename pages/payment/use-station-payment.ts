@@ -121,9 +121,7 @@ export function useStationPayment(props: StationPaymentOptions) {
     const user_id = userInfo.value?.user_id
     // One after the other: the grades are set before the station.
     const station = await post('station/getusercode', { id, type: props.gradeType, user_id }).catch(() => null)
-    const grades = await post('users/gasolinelists', { id, type: props.gradeType, user_id }).catch(
-      () => null,
-    )
+    const grades = await post('users/gasolinelists', { id, type: props.gradeType, user_id }).catch(() => null)
     if (isSuccessOf('users/gasolinelists', grades)) {
       radioitem.value = grades.data
       if (grades.data.length > 0) radioitemid.value = grades.data[0].id
@@ -196,5 +194,20 @@ export function useStationPayment(props: StationPaymentOptions) {
     })
   }
 
-  return { oilCard, sorts, mons, radioitem, radioitemid, display, showiflogin, stationLoaded, gologin, InputMon, radioChs, RadioChange, Run, pay }
+  return {
+    oilCard,
+    sorts,
+    mons,
+    radioitem,
+    radioitemid,
+    display,
+    showiflogin,
+    stationLoaded,
+    gologin,
+    InputMon,
+    radioChs,
+    RadioChange,
+    Run,
+    pay,
+  }
 }

@@ -4,7 +4,13 @@ import { reply } from '@/platform/fake'
 import { openApp, settle, type AppHarness } from '@/test/harness'
 import { navigation } from '@/platform/navigation'
 
-const card = (id: number) => ({ goods_id: id, srcs: `/g${id}.svg`, goods_name: `商品${id}`, money: `${id}.00`, goods_sum: 10 + id })
+const card = (id: number) => ({
+  goods_id: id,
+  srcs: `/g${id}.svg`,
+  goods_name: `商品${id}`,
+  money: `${id}.00`,
+  goods_sum: 10 + id,
+})
 
 /** A server with `pages` full pages of two cards each, then empty pages. */
 function listServer(pages = 2) {
@@ -14,14 +20,19 @@ function listServer(pages = 2) {
   }
 }
 
-async function openList(script: (fields: FormFields) => unknown = listServer(), route = '/pages/product/list?name=机油') {
+async function openList(
+  script: (fields: FormFields) => unknown = listServer(),
+  route = '/pages/product/list?name=机油',
+) {
   const app = await openApp({ server: { 'index/indexssss': {}, 'goods/listsall': script } })
   await app.navigateTo(route)
   return app
 }
 
-const sent = (app: AppHarness) => app.fake.requestsTo('goods/listsall').map((r) => [r.fields.sort, r.fields.sum, r.fields.name])
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.product-row__name')).map((n) => n.textContent)
+const sent = (app: AppHarness) =>
+  app.fake.requestsTo('goods/listsall').map((r) => [r.fields.sort, r.fields.sum, r.fields.name])
+const names = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.product-row__name')).map((n) => n.textContent)
 const footer = (app: AppHarness) => app.screen().querySelector('.load-more')?.getAttribute('data-status')
 
 async function reachBottom() {
@@ -73,7 +84,14 @@ describe('the product list', () => {
     await app.tap('销量优先')
     await app.tap('销量优先')
     await app.tap('价格')
-    expect(sent(app).map(([sort, sum]) => `${sort}@${sum}`)).toEqual(['sort01@0', 'sort04@0', 'sort03@0', 'sort04@0', 'sort02@0', 'sort04@0'])
+    expect(sent(app).map(([sort, sum]) => `${sort}@${sum}`)).toEqual([
+      'sort01@0',
+      'sort04@0',
+      'sort03@0',
+      'sort04@0',
+      'sort02@0',
+      'sort04@0',
+    ])
     const arrows = app.screen().querySelectorAll('.goods-list__arrow--on')
     expect(arrows).toHaveLength(1)
     expect(arrows[0].classList.contains('goods-list__arrow--up')).toBe(true)
@@ -132,4 +150,3 @@ describe('the product list', () => {
     expect(names(app)).toEqual(['商品1', '商品2', '商品3', '商品4'])
   })
 })
-

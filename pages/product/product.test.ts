@@ -34,7 +34,9 @@ const screens = {
   'pages/productHome/productHome': probeScreen('shop', log),
 }
 
-async function openProduct(options: { loggedIn?: boolean; server?: Record<string, unknown>; orderScreen?: boolean } = {}) {
+async function openProduct(
+  options: { loggedIn?: boolean; server?: Record<string, unknown>; orderScreen?: boolean } = {},
+) {
   const { loggedIn = true, orderScreen = true } = options
   const app = await openApp({
     screens: orderScreen ? screens : { 'pages/public/login': screens['pages/public/login'] },
@@ -54,7 +56,8 @@ async function openProduct(options: { loggedIn?: boolean; server?: Record<string
 }
 
 const sheet = (app: AppHarness) => app.screen().querySelector('.spec')
-const highlighted = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.spec__label--on')).map((l) => l.textContent?.trim())
+const highlighted = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.spec__label--on')).map((l) => l.textContent?.trim())
 
 afterEach(() => {
   vi.useRealTimers()
@@ -119,7 +122,11 @@ describe('the product detail', () => {
     await bare.tap('立即购买')
     await bare.tap('加入购物车')
     expect(bare.fake.toasts.map((toast) => toast.title)).toEqual(['库存不足', '库存不足'])
-    expect([...app.fake.requestsTo('orders/addalls'), ...app.fake.requestsTo('cart/add'), ...bare.fake.requestsTo('cart/add')]).toEqual([])
+    expect([
+      ...app.fake.requestsTo('orders/addalls'),
+      ...app.fake.requestsTo('cart/add'),
+      ...bare.fake.requestsTo('cart/add'),
+    ]).toEqual([])
   })
 
   it('asks a guest to log in from both buy buttons and sends nothing', async () => {
@@ -152,7 +159,9 @@ describe('the product detail', () => {
   })
 
   it('shows the refusal of "orders/addalls" and stays', async () => {
-    const refused = await openProduct({ server: { 'orders/addalls': { code: 500, data: '全包围皮革脚垫（黑色 五座）库存不足' } } })
+    const refused = await openProduct({
+      server: { 'orders/addalls': { code: 500, data: '全包围皮革脚垫（黑色 五座）库存不足' } },
+    })
     await refused.tap('立即购买')
     expect(refused.fake.toasts.at(-1)?.title).toBe('全包围皮革脚垫（黑色 五座）库存不足')
     expect(refused.topPath).toBe('pages/product/product')
@@ -160,7 +169,10 @@ describe('the product detail', () => {
   })
 
   it('until the confirmation screen exists, a success opens nothing and the indicator closes', async () => {
-    const unbuilt = await openProduct({ orderScreen: false, server: { 'orders/addalls': { code: 200, data: {}, trader_orders_max_id: 5 } } })
+    const unbuilt = await openProduct({
+      orderScreen: false,
+      server: { 'orders/addalls': { code: 200, data: {}, trader_orders_max_id: 5 } },
+    })
     await unbuilt.tap('立即购买')
     expect(unbuilt.topPath).toBe('pages/product/product')
     expect(unbuilt.fake.loading.visible).toBe(false)

@@ -36,7 +36,13 @@ export function useProductOptions() {
   const productId = ref('')
   const item = ref<ProductPayload>({})
   const groups = ref<OptionGroup[]>([])
-  const chosen = ref<ProductOption>({ srcs: '', goods_specs_name: '', money: '', goods_specs_sum: '', goods_specs_id: 0 })
+  const chosen = ref<ProductOption>({
+    srcs: '',
+    goods_specs_name: '',
+    money: '',
+    goods_specs_sum: '',
+    goods_specs_id: 0,
+  })
   const missing = ref(false)
   const remote = useRemoteState(() => load(productId.value))
   const pictures = computed(() => item.value.swiper ?? [])

@@ -11,7 +11,9 @@ const shop = {
 }
 
 async function openShop(reply: unknown = shop) {
-  const app = await openApp({ server: { 'index/indexssss': {}, 'goods/trader': () => reply, 'goods/detail': () => new Promise(() => {}) } })
+  const app = await openApp({
+    server: { 'index/indexssss': {}, 'goods/trader': () => reply, 'goods/detail': () => new Promise(() => {}) },
+  })
   await app.navigateTo('/pages/productHome/productHome?id=4')
   return app
 }
@@ -20,7 +22,15 @@ describe('the shop home', () => {
   it('shows the shop, its introduction and pictures, and opens a product from its goods', async () => {
     const app = await openShop()
     expect(app.fake.requestsTo('goods/trader')[0].fields.trader_id).toBe('4')
-    for (const text of ['淄博老字号特产馆', '联系电话：0533-6288004', '店铺介绍', '汇集淄博老字号', '在售商品', '￥38.00', '库存：620件']) {
+    for (const text of [
+      '淄博老字号特产馆',
+      '联系电话：0533-6288004',
+      '店铺介绍',
+      '汇集淄博老字号',
+      '在售商品',
+      '￥38.00',
+      '库存：620件',
+    ]) {
       expect(app.has(text), text).toBe(true)
     }
     expect(app.screen().querySelector('.shop__picture')?.getAttribute('src')).toBe('/store.svg')

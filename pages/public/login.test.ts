@@ -100,7 +100,9 @@ describe('SMS login', () => {
   })
 
   it('logs in with the code, goes back and stores the user, even with the agreement box cleared', async () => {
-    const app = await openLogin({ server: { 'Index/addusers': { code: 200, data: user }, 'users/detail': { code: 200, data: user } } })
+    const app = await openLogin({
+      server: { 'Index/addusers': { code: 200, data: user }, 'users/detail': { code: 200, data: user } },
+    })
     await app.navigateTo('/pages/user/user')
     await app.navigateTo('/pages/public/login')
     ;(app.screen().querySelector('input[type=checkbox]') as HTMLInputElement).click()
@@ -180,7 +182,11 @@ describe('WeChat login', () => {
     expect(toastTexts(app)).toEqual(['发送验证码成功！', '验证码不能为空！'])
     await app.type('请输入验证码', '654321')
     await app.tap('绑定')
-    expect(app.fake.requestsTo('Index/setusers')[0].fields).toEqual({ tel: '13912345678', code: '654321', user_id: '9' })
+    expect(app.fake.requestsTo('Index/setusers')[0].fields).toEqual({
+      tel: '13912345678',
+      code: '654321',
+      user_id: '9',
+    })
     expect(toastTexts(app).at(-1)).toBe('登录成功！')
     expect(app.stack).toEqual(['pages/index/index'])
     expect(app.store.userInfo).toEqual(bound)
@@ -245,7 +251,11 @@ describe('other logins by phone', () => {
       prepare: (fake) => fake.answers.apple.next({ user: '000512.abc', familyName: '王', givenName: '小明' }),
     })
     await app.tap('通过Apple登录')
-    expect(app.fake.requestsTo('Index/applelogin')[0].fields).toEqual({ user: '000512.abc', nickName: '王小明', user_id: '' })
+    expect(app.fake.requestsTo('Index/applelogin')[0].fields).toEqual({
+      user: '000512.abc',
+      nickName: '王小明',
+      user_id: '',
+    })
     expect(app.stack).toEqual(['pages/index/index'])
     expect(app.store.userInfo?.nike_name).toBe('王小明')
   })
@@ -271,7 +281,11 @@ describe('a reply after the login screen closed', () => {
   const later = () => new Promise((resolve) => (answer = resolve))
 
   /** Home, a level, and the login above it; the person goes back while the reply is on its way. */
-  async function leaveWhileWaiting(server: HarnessOptions['server'], start: (app: AppHarness) => Promise<void>, prepare?: HarnessOptions['prepare']) {
+  async function leaveWhileWaiting(
+    server: HarnessOptions['server'],
+    start: (app: AppHarness) => Promise<void>,
+    prepare?: HarnessOptions['prepare'],
+  ) {
     const app = await openApp({ os: 'android', screens: below, server, prepare })
     await app.navigateTo('/pages/money/bill/bill')
     await app.navigateTo('/pages/public/login')

@@ -12,10 +12,21 @@ const owned = (id: number, is_oil: number | string, date_sum: string | number, m
   date_sum,
   money,
 })
-const code = { card_id: 5, card_name: '汽油卡 500元', comm: '通用', date_sum: '2027-12-03', money: '326.50', src: '/cardcodes/290000000000000001.png', comms: '规则' }
+const code = {
+  card_id: 5,
+  card_name: '汽油卡 500元',
+  comm: '通用',
+  date_sum: '2027-12-03',
+  money: '326.50',
+  src: '/cardcodes/290000000000000001.png',
+  comms: '规则',
+}
 
 const log: string[] = []
-const screens = { 'pages/refuelingcard/shop': probeScreen('shop', log), 'pages/user/Invoice': probeScreen('invoice', log) }
+const screens = {
+  'pages/refuelingcard/shop': probeScreen('shop', log),
+  'pages/user/Invoice': probeScreen('invoice', log),
+}
 
 async function openMine(lists: unknown, server: Record<string, unknown> = {}) {
   const app = await openApp({
@@ -27,7 +38,15 @@ async function openMine(lists: unknown, server: Record<string, unknown> = {}) {
       'users/getmoney': { money: '500.00' },
       'Oilcards/lists': lists,
       'Oilcards/getcode': { code: 200, data: code },
-      'Oilcards/detail': { id: 11, card_id: 5, card_name: '汽油卡 500元', comm: '通用', date_sum: '2027-12-03', money: '326.50', comms: '规则' },
+      'Oilcards/detail': {
+        id: 11,
+        card_id: 5,
+        card_name: '汽油卡 500元',
+        comm: '通用',
+        date_sum: '2027-12-03',
+        money: '326.50',
+        comms: '规则',
+      },
       'Oilcard/lists': [],
       ...server,
     },
@@ -36,8 +55,10 @@ async function openMine(lists: unknown, server: Record<string, unknown> = {}) {
   return app
 }
 
-const tabs = (app: AppHarness) => Array.from(app.screen().querySelectorAll('[role=tab]')).map((tab) => tab.textContent?.trim())
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.owned-card__name')).map((el) => el.textContent)
+const tabs = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('[role=tab]')).map((tab) => tab.textContent?.trim())
+const names = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.owned-card__name')).map((el) => el.textContent)
 
 describe('my cards', () => {
   it('counts the cards by kind, is_oil 0 as number or text being gasoline and anything else diesel', async () => {
@@ -138,7 +159,17 @@ describe('the card page', () => {
 
 describe('the owned-card summary', () => {
   it('shows the card, reloads on every showing, and opens the shops with card_id and the code with its own id', async () => {
-    const app = await openMine([], { 'Oilcards/detail': (f: Record<string, string>) => ({ id: 11, card_id: 5, card_name: `卡${f.id}`, comm: '通用', date_sum: 'max', money: '12.00', comms: '规则' }) })
+    const app = await openMine([], {
+      'Oilcards/detail': (f: Record<string, string>) => ({
+        id: 11,
+        card_id: 5,
+        card_name: `卡${f.id}`,
+        comm: '通用',
+        date_sum: 'max',
+        money: '12.00',
+        comms: '规则',
+      }),
+    })
     await app.navigateTo('/pages/refuelingcard/my_card_detail?id=0')
     expect(app.has('有效期：不限期')).toBe(true)
     expect(app.has('￥12.00')).toBe(true)

@@ -15,13 +15,27 @@ function balances(cardFen = 32650, walletFen = 50000) {
       if (fromWallet) walletFen -= fen
     },
     server: {
-      'Oilcards/getcode': () => ({ code: 200, data: { card_name: '汽油卡 500元', comm: '通用', date_sum: 'max', money: yuan(cardFen), src: '/c.png', comms: '' } }),
+      'Oilcards/getcode': () => ({
+        code: 200,
+        data: {
+          card_name: '汽油卡 500元',
+          comm: '通用',
+          date_sum: 'max',
+          money: yuan(cardFen),
+          src: '/c.png',
+          comms: '',
+        },
+      }),
       'users/getmoney': () => ({ money: yuan(walletFen) }),
     },
   }
 }
 
-async function openTopUp(appcardaddmoneys: unknown, options: HarnessOptions = {}, route = '/pages/refuelingcard/my_card_pay?id=11') {
+async function openTopUp(
+  appcardaddmoneys: unknown,
+  options: HarnessOptions = {},
+  route = '/pages/refuelingcard/my_card_pay?id=11',
+) {
   const app = await openApp({
     storage: { userInfos: JSON.stringify(user) },
     ...options,

@@ -14,14 +14,18 @@ const card = (id: number, money: string, date_sum: string | number = 365) => ({
 const gasoline = [card(1, '200.00', 'max'), card(2, '500.00')]
 const diesel = [card(4, '500.00')]
 
-async function openCatalogue(lists: (fields: Record<string, string>) => unknown = (f) => (f.is_oil === '1' ? diesel : gasoline), loggedIn = true) {
+async function openCatalogue(
+  lists: (fields: Record<string, string>) => unknown = (f) => (f.is_oil === '1' ? diesel : gasoline),
+  loggedIn = true,
+) {
   const app = await openApp({
     storage: loggedIn ? { userInfos: JSON.stringify(user) } : {},
     server: {
       'index/indexssss': {},
       'users/detail': { code: 200, data: user },
       'Oilcard/lists': lists,
-      'Oilcard/carddetail': (f: Record<string, string>) => [...gasoline, ...diesel].find((c) => String(c.id) === f.id) ?? reply.status(404),
+      'Oilcard/carddetail': (f: Record<string, string>) =>
+        [...gasoline, ...diesel].find((c) => String(c.id) === f.id) ?? reply.status(404),
       'users/getmoney': { money: '500.00' },
     },
   })
@@ -29,7 +33,8 @@ async function openCatalogue(lists: (fields: Record<string, string>) => unknown 
   return app
 }
 
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.sale-card__name')).map((el) => el.textContent)
+const names = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.sale-card__name')).map((el) => el.textContent)
 const kindsAsked = (app: AppHarness) => app.fake.requestsTo('Oilcard/lists').map((r) => r.fields.is_oil)
 
 describe('the card list', () => {
@@ -57,7 +62,13 @@ describe('the card list', () => {
 
   it('puts each reply into the list of the kind it was asked for, however late', async () => {
     const pending: ((body: unknown) => void)[] = []
-    const app = await openCatalogue((f) => (f.is_oil === '0' && pending.length === 0 ? new Promise((resolve) => pending.push(resolve)) : f.is_oil === '1' ? diesel : gasoline))
+    const app = await openCatalogue((f) =>
+      f.is_oil === '0' && pending.length === 0
+        ? new Promise((resolve) => pending.push(resolve))
+        : f.is_oil === '1'
+          ? diesel
+          : gasoline,
+    )
     expect(app.has('正在加载')).toBe(true)
     expect(app.has('暂无最新加油卡')).toBe(false)
     await app.tap('柴油卡')

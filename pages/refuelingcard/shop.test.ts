@@ -28,9 +28,12 @@ async function openShops(answer: RouteScript | unknown, options: { locate?: bool
 }
 
 const asked = (app: AppHarness) =>
-  app.fake.requestsTo('Oilcard/getrecord').map(({ fields }) => [fields.type_id, fields.sum, fields.province, fields.city, fields.region])
+  app.fake
+    .requestsTo('Oilcard/getrecord')
+    .map(({ fields }) => [fields.type_id, fields.sum, fields.province, fields.city, fields.region])
 
-const names = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.station-row__name')).map((el) => el.textContent)
+const names = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.station-row__name')).map((el) => el.textContent)
 
 const regionTab = (app: AppHarness) => app.screen().querySelectorAll('.shop__tab')[1].textContent?.trim()
 
@@ -67,13 +70,19 @@ describe('the accepting shops', () => {
   it('lists the stations of the located region with their pictures, and opens one', async () => {
     const app = await openShops([station(1), station(2)])
     const [request] = app.fake.requestsTo('Oilcard/getrecord')
-    expect(request.fields).toMatchObject({ id: '7', type_id: '0', sum: '0', province: '江苏省', city: '苏州市', region: '沧浪区' })
+    expect(request.fields).toMatchObject({
+      id: '7',
+      type_id: '0',
+      sum: '0',
+      province: '江苏省',
+      city: '苏州市',
+      region: '沧浪区',
+    })
     expect(bold(app)).toBe('沧浪区')
     expect(names(app)).toEqual(['加油站1号', '加油站2号'])
-    expect(Array.from(app.screen().querySelectorAll('.station-row__picture')).map((img) => img.getAttribute('src'))).toEqual([
-      '/uploads/stations/1.jpg',
-      '/uploads/stations/2.jpg',
-    ])
+    expect(
+      Array.from(app.screen().querySelectorAll('.station-row__picture')).map((img) => img.getAttribute('src')),
+    ).toEqual(['/uploads/stations/1.jpg', '/uploads/stations/2.jpg'])
     expect(app.has('人民路2号')).toBe(true)
     await app.tap('加油站2号')
     expect(app.stack.at(-1)).toBe('pages/gasStation/gas_detail?id=2')
@@ -147,7 +156,9 @@ describe('the accepting shops', () => {
 
   it('appends further pages of the same list on reaching the end, until a page is empty', async () => {
     const pages: Record<string, unknown> = { '0': [station(1), station(2)], '1': [station(3)], '2': [] }
-    const app = await openShops((fields: Record<string, string>) => (fields.type_id === '1' ? [station(9)] : pages[fields.sum]))
+    const app = await openShops((fields: Record<string, string>) =>
+      fields.type_id === '1' ? [station(9)] : pages[fields.sum],
+    )
     await pick(app, '山东省', '淄博市', '张店区', '确认')
     await reachBottom(app)
     expect(asked(app).at(-1)).toEqual(['0', '1', '山东省', '淄博市', '张店区'])
@@ -170,7 +181,7 @@ describe('the accepting shops', () => {
     let failNext = true
     const app = await openShops((fields: Record<string, string>) => {
       if (fields.sum === '0') return [station(1)]
-      if (failNext) return (failNext = false), reply.none()
+      if (failNext) return ((failNext = false), reply.none())
       return [station(2)]
     })
     await reachBottom(app)

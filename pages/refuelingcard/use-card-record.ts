@@ -6,7 +6,11 @@ import { ref, type Ref } from 'vue'
 import { post } from '@/app/base/api'
 import { isPartOf, partOf, type PartOf } from '@/contract/check'
 
-function useNewestRecord<T extends object>(id: Ref<string>, ask: (id: string) => Promise<unknown>, pick: (reply: unknown) => T | undefined) {
+function useNewestRecord<T extends object>(
+  id: Ref<string>,
+  ask: (id: string) => Promise<unknown>,
+  pick: (reply: unknown) => T | undefined,
+) {
   const card = ref({}) as Ref<Partial<T>>
   const ready = ref(false)
   const failed = ref(false)
@@ -36,7 +40,11 @@ function useNewestRecord<T extends object>(id: Ref<string>, ask: (id: string) =>
 
 /** A card record that the server sends as the whole body ("Oilcard/carddetail", "Oilcards/detail"). */
 export function useCardRecord<P extends 'Oilcard/carddetail' | 'Oilcards/detail'>(path: P, id: Ref<string>) {
-  return useNewestRecord<PartOf<P>>(id, (cardId) => post(path, { id: cardId }), (reply) => partOf(path, reply))
+  return useNewestRecord<PartOf<P>>(
+    id,
+    (cardId) => post(path, { id: cardId }),
+    (reply) => partOf(path, reply),
+  )
 }
 
 /** One of the user's cards with its payment code, in the envelope of "Oilcards/getcode". */

@@ -5,7 +5,10 @@ import { post } from '@/app/base/api'
 import type { ParamsOf, PayloadOf } from '@/contract'
 import { dataOf } from '@/contract/check'
 
-export function useCardRecords<P extends 'Oilcards/record' | 'Oilcards/addmoneylists'>(path: P, param: 'id' | 'card_id') {
+export function useCardRecords<P extends 'Oilcards/record' | 'Oilcards/addmoneylists'>(
+  path: P,
+  param: 'id' | 'card_id',
+) {
   const items = ref([]) as Ref<PayloadOf<P>>
   const loaded = ref(false)
 

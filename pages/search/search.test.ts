@@ -18,7 +18,8 @@ async function search(app: AppHarness, text: string) {
   await settle()
 }
 
-const chips = (app: AppHarness) => Array.from(app.screen().querySelectorAll('.search__chip')).map((chip) => chip.textContent)
+const chips = (app: AppHarness) =>
+  Array.from(app.screen().querySelectorAll('.search__chip')).map((chip) => chip.textContent)
 const stored = (app: AppHarness) => app.fake.storage.get('searchValue')
 
 describe('the search', () => {

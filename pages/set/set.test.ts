@@ -102,7 +102,10 @@ describe('settings', () => {
       ['gives no reply', reply.none()],
       ['answers a bare 401', reply.status(401)],
     ])('logs out on the phone even when the server %s', async (_case, answer) => {
-      const app = await openSettings({ server: { 'session/logout': answer }, prepare: (fake) => fake.answers.modal.next('confirm') })
+      const app = await openSettings({
+        server: { 'session/logout': answer },
+        prepare: (fake) => fake.answers.modal.next('confirm'),
+      })
       await app.tap('退出登录')
       await new Promise((resolve) => setTimeout(resolve, 250))
       await settle()

@@ -3,9 +3,30 @@ import { reply } from '@/platform/fake'
 import { settle, type HarnessOptions } from '@/test/harness'
 import { openLoggedIn } from '@/test/logged-in'
 
-
-const person = { id: 'p1', is_type: 0, is_types: 0, email: 'a@b.cn', gasoline_name: '92#', orders_id: '', money: '20.00', gmt_create: '2026-12-20 10:00:00', duty_id: '', enterprise_name: '周明' }
-const orderCompany = { id: 'c1', is_type: 1, is_types: 1, email: 'cw@lz.cn', gasoline_name: '', orders_id: '202612180031', money: '88.00', gmt_create: '2026-12-19 09:30:00', duty_id: '91370303MA3C8K2X7P', enterprise_name: '淄博鲁中物流有限公司' }
+const person = {
+  id: 'p1',
+  is_type: 0,
+  is_types: 0,
+  email: 'a@b.cn',
+  gasoline_name: '92#',
+  orders_id: '',
+  money: '20.00',
+  gmt_create: '2026-12-20 10:00:00',
+  duty_id: '',
+  enterprise_name: '周明',
+}
+const orderCompany = {
+  id: 'c1',
+  is_type: 1,
+  is_types: 1,
+  email: 'cw@lz.cn',
+  gasoline_name: '',
+  orders_id: '202612180031',
+  money: '88.00',
+  gmt_create: '2026-12-19 09:30:00',
+  duty_id: '91370303MA3C8K2X7P',
+  enterprise_name: '淄博鲁中物流有限公司',
+}
 const oddKind = { ...orderCompany, id: 'c2', is_type: 2, is_types: 0, gasoline_name: '0#', money: '15.00' }
 const textZero = { ...person, id: 'p2', is_type: '0', is_types: 7, money: '3.00' }
 
@@ -16,10 +37,20 @@ async function tapTab(app: Awaited<ReturnType<typeof open>>, label: string) {
 }
 
 function open(route: string, options: HarnessOptions = {}) {
-  return openLoggedIn(route, {
-    'orders/addinvoicelsits': { code: 200, data: [person, orderCompany, oddKind, textZero] },
-    'Users/invoicelsits3': { code: 200, data: [{ ...person, id: 'r1', is_types: undefined, orders_id: undefined }, { ...orderCompany, id: 'r2', gasoline_name: '95#' }] },
-  }, options)
+  return openLoggedIn(
+    route,
+    {
+      'orders/addinvoicelsits': { code: 200, data: [person, orderCompany, oddKind, textZero] },
+      'Users/invoicelsits3': {
+        code: 200,
+        data: [
+          { ...person, id: 'r1', is_types: undefined, orders_id: undefined },
+          { ...orderCompany, id: 'r2', gasoline_name: '95#' },
+        ],
+      },
+    },
+    options,
+  )
 }
 
 /** Each record as the texts of its parts, in reading order. */
@@ -59,7 +90,9 @@ describe('the invoice records', () => {
 
   it('show a spinner before the first answer, then the empty state on both tabs', async () => {
     let answer: (value: unknown) => void = () => {}
-    const app = await open('/pages/user/Invoice_recrod', { server: { 'orders/addinvoicelsits': () => new Promise((resolve) => (answer = resolve)) } })
+    const app = await open('/pages/user/Invoice_recrod', {
+      server: { 'orders/addinvoicelsits': () => new Promise((resolve) => (answer = resolve)) },
+    })
     expect(app.text()).not.toContain('暂无开票记录')
     expect(app.screen().querySelector('.van-loading')).not.toBeNull()
     answer({ code: 200, data: [] })

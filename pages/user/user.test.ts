@@ -9,12 +9,9 @@ const stored = { userInfos: JSON.stringify(user) }
 // Screens of other parts of the app stand in as probes, so the routes the Me tab opens are seen;
 // the merchant application, the courier list and the fuel invoice open as themselves.
 const probes = Object.fromEntries(
-  [
-    'pages/money/money',
-    'pages/refuelingcard/my_card',
-    'pages/refuelingcard/refuelingcard',
-    'pages/order/order',
-  ].map((path) => [path, probeScreen(path, [])]),
+  ['pages/money/money', 'pages/refuelingcard/my_card', 'pages/refuelingcard/refuelingcard', 'pages/order/order'].map(
+    (path) => [path, probeScreen(path, [])],
+  ),
 )
 
 async function openMe(options: HarnessOptions = {}): Promise<AppHarness> {
@@ -175,7 +172,9 @@ describe('the cover panel', () => {
     touch(app, 'touchend', 350)
     await settle(1)
     expect(cover(app).style.transform).toBe('translateY(0px)')
-    expect(cover(app).style.transition.replace(/\s/g, '')).toMatch(/^transform0\.3scubic-bezier\(0?\.21,1\.93,0?\.53,0?\.64\)$/)
+    expect(cover(app).style.transition.replace(/\s/g, '')).toMatch(
+      /^transform0\.3scubic-bezier\(0?\.21,1\.93,0?\.53,0?\.64\)$/,
+    )
   })
 
   it('a drag of 150 at once leaves the panel where it was', async () => {

@@ -4,7 +4,11 @@ import { openApp, settle, type AppHarness, type HarnessOptions } from '@/test/ha
 const user = { user_id: 3, tel: '13800000000', openid: '', src: '/3.png', nike_name: '鲁C车主小周' }
 const wechat = { openId: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: 'https://example.test/wx.png' }
 
-async function openProfile(record: Record<string, unknown>, server: Record<string, unknown> = {}, prepare?: HarnessOptions['prepare']): Promise<AppHarness> {
+async function openProfile(
+  record: Record<string, unknown>,
+  server: Record<string, unknown> = {},
+  prepare?: HarnessOptions['prepare'],
+): Promise<AppHarness> {
   const app = await openApp({
     os: 'android',
     storage: { userInfos: JSON.stringify(record) },
@@ -18,7 +22,9 @@ async function openProfile(record: Record<string, unknown>, server: Record<strin
 }
 
 const row = (app: AppHarness, title: string) =>
-  [...app.screen().querySelectorAll('.van-cell')].find((cell) => cell.querySelector('.van-cell__title')?.textContent === title) as HTMLElement
+  [...app.screen().querySelectorAll('.van-cell')].find(
+    (cell) => cell.querySelector('.van-cell__title')?.textContent === title,
+  ) as HTMLElement
 
 describe('profile', () => {
   it.each([

@@ -94,7 +94,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const wechat = new Answers<WechatProfile | null>(null)
   const apple = new Answers<AppleProfile | null>(null)
   const payments = new Answers<{ ok: boolean; message?: string }>({ ok: false, message: 'cancelled' })
-  const downloads = new Answers<{ status: number; path: string } | Error>({ status: 200, path: '/downloads/update.apk' })
+  const downloads = new Answers<{ status: number; path: string } | Error>({
+    status: 200,
+    path: '/downloads/update.apk',
+  })
   const installs = new Answers<true | Error>(true)
   const picks = new Answers<string | null>(null)
   const installedApps = new Set<string>()
@@ -248,7 +251,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
     loading,
     storage: store,
     record,
-    answers: { modal: modalAnswers, position: positions, scan: scans, wechat, apple, payment: payments, download: downloads, install: installs, pick: picks },
+    answers: {
+      modal: modalAnswers,
+      position: positions,
+      scan: scans,
+      wechat,
+      apple,
+      payment: payments,
+      download: downloads,
+      install: installs,
+      pick: picks,
+    },
     installedApps,
     history,
     /** The person presses the phone's (or browser's) back button. */

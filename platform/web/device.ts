@@ -77,7 +77,8 @@ export function createWebDevice({ versionName, timeout }: WebDeviceOptions): Dev
       if (!navigator.geolocation) return Promise.resolve(null)
       return new Promise((resolve) => {
         navigator.geolocation.getCurrentPosition(
-          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, altitude: coords.altitude }),
+          ({ coords }) =>
+            resolve({ latitude: coords.latitude, longitude: coords.longitude, altitude: coords.altitude }),
           () => resolve(null),
           { enableHighAccuracy: true, timeout, maximumAge: 60000 },
         )

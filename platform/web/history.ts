@@ -149,9 +149,10 @@ export function createWebHistory(win: Window = window): HistoryService {
     async reopen(route) {
       const page = `${win.location.pathname}${win.location.search}`
       // Asked past every cache (a service worker has no route for this): is the server there?
-      const reachable = await win
-        .fetch(page, { method: 'HEAD', cache: 'no-store' })
-        .then((reply) => reply.ok, () => false)
+      const reachable = await win.fetch(page, { method: 'HEAD', cache: 'no-store' }).then(
+        (reply) => reply.ok,
+        () => false,
+      )
       if (!reachable) return false
       win.history.replaceState({ velmoraDepth: 0 }, '', url(route))
       win.location.reload()

@@ -33,7 +33,11 @@ export function createWebHttp(): HttpService {
       for (const [key, value] of Object.entries(fields)) form.append(key, value)
       const file = pickedFile(filePath) ?? (await (await fetch(filePath)).blob())
       form.append(name, file, file instanceof File ? file.name : 'upload')
-      return send(url, { method: 'POST', headers: { accept: 'application/json' }, body: form }, options?.timeout ?? DEFAULT_TIMEOUT)
+      return send(
+        url,
+        { method: 'POST', headers: { accept: 'application/json' }, body: form },
+        options?.timeout ?? DEFAULT_TIMEOUT,
+      )
     },
   }
 }

@@ -3,7 +3,9 @@ import { webMapUrl } from './map-link'
 
 describe('the web map address', () => {
   it('puts the position as longitude,latitude in GCJ-02 and asks to hand over to the map app', () => {
-    const url = new URL(webMapUrl({ latitude: 36.81047, longitude: 118.05121, name: '张店柳泉路加油站', address: '柳泉路126号' }))
+    const url = new URL(
+      webMapUrl({ latitude: 36.81047, longitude: 118.05121, name: '张店柳泉路加油站', address: '柳泉路126号' }),
+    )
     expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
     expect(Object.fromEntries(url.searchParams)).toEqual({
       position: '118.05121,36.81047',

@@ -4,7 +4,11 @@ import { whenSettled } from './offline'
 /** A page that has loaded, with pictures still on their way or come. */
 function pageWith(pictures: { complete: boolean }[]) {
   const images = pictures.map((state) => Object.assign(new EventTarget(), state))
-  const win = { document: { readyState: 'complete', images }, setTimeout: globalThis.setTimeout, addEventListener: vi.fn() }
+  const win = {
+    document: { readyState: 'complete', images },
+    setTimeout: globalThis.setTimeout,
+    addEventListener: vi.fn(),
+  }
   return { win: win as unknown as Window, images }
 }
 

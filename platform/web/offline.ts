@@ -20,12 +20,16 @@ function picturesIn(win: Window): Promise<void> {
         img.addEventListener('error', () => resolve(), { once: true })
       }),
   )
-  return Promise.race([Promise.all(each).then(() => {}), new Promise<void>((resolve) => win.setTimeout(resolve, PICTURES_WAIT_MS))])
+  return Promise.race([
+    Promise.all(each).then(() => {}),
+    new Promise<void>((resolve) => win.setTimeout(resolve, PICTURES_WAIT_MS)),
+  ])
 }
 
 /** Runs `task` once the page has loaded, its pictures have come and the browser is idle (within a few seconds). */
 export function whenSettled(task: () => void, win: Window = window): void {
-  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(task, { timeout: 3000 }) : win.setTimeout(task, 500))
+  const idle = () =>
+    win.requestIdleCallback ? win.requestIdleCallback(task, { timeout: 3000 }) : win.setTimeout(task, 500)
   const loaded = () => void picturesIn(win).then(idle)
   if (win.document.readyState === 'complete') loaded()
   else win.addEventListener('load', loaded, { once: true })
@@ -41,5 +45,7 @@ export function keepForOffline(options: { manifest: string; worker: string }, wi
   }
   const workers = win.navigator.serviceWorker
   if (!workers) return
-  workers.register(options.worker, { scope: '/' }).catch((error: unknown) => console.warn('the app is not kept for offline use', error))
+  workers
+    .register(options.worker, { scope: '/' })
+    .catch((error: unknown) => console.warn('the app is not kept for offline use', error))
 }

@@ -71,7 +71,9 @@ export async function fitPicture(file: File, limits: PictureLimits): Promise<Fil
       smallest = blob
       if (blob.size <= limits.maxBytes) break
     }
-    return smallest ? new File([smallest], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified }) : file
+    return smallest
+      ? new File([smallest], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
+      : file
   } finally {
     URL.revokeObjectURL(url)
   }

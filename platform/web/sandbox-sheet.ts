@@ -26,7 +26,11 @@ function isOutcome(data: unknown): data is { velmoraSandbox: SandboxOutcome } {
  * Opens a sandbox sheet and settles with its outcome. Closing the sheet without an answer is a
  * cancel: `{ ok: false, cancelled: true }`.
  */
-export function openSandboxSheet(sheet: string, params: Record<string, string> = {}, name = '确认'): Promise<SandboxOutcome> {
+export function openSandboxSheet(
+  sheet: string,
+  params: Record<string, string> = {},
+  name = '确认',
+): Promise<SandboxOutcome> {
   const url = sandboxUrl(sheet, params)
   return new Promise((resolve) => {
     const overlay = document.createElement('div')

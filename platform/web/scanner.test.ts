@@ -30,7 +30,8 @@ function fakeStream() {
 }
 
 const view = () => document.querySelector('.code-scanner')
-const button = (text: string) => Array.from(document.querySelectorAll('.code-scanner button')).find((b) => b.textContent === text) as HTMLButtonElement
+const button = (text: string) =>
+  Array.from(document.querySelectorAll('.code-scanner button')).find((b) => b.textContent === text) as HTMLButtonElement
 
 afterEach(() => {
   view()?.remove()
@@ -42,7 +43,9 @@ describe('the camera scanner', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
     const getUserMedia = fakeCamera(async () => stream)
     const scanning = scanWithCamera()
-    await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } }, audio: false }))
+    await vi.waitFor(() =>
+      expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
+    )
     expect(view()?.textContent).toContain('将加油站的二维码放入框内')
     button('取消').click()
     await expect(scanning).resolves.toBeNull()

@@ -47,7 +47,13 @@ function createView(): ScannerView {
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', '扫一扫')
 
-  const video = element('video', { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
+  const video = element('video', {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+  })
   video.muted = true
   video.playsInline = true
   video.setAttribute('playsinline', '')

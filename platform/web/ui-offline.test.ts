@@ -16,7 +16,11 @@ describe('toasts whose widgets cannot come', () => {
     await settled()
     ui.toast({ title: '又一次', duration: 50 })
     await settled()
-    const boxes = () => [...document.querySelectorAll('.velmora-plain-toast')].map((box) => [box.getAttribute('aria-hidden'), box.textContent])
+    const boxes = () =>
+      [...document.querySelectorAll('.velmora-plain-toast')].map((box) => [
+        box.getAttribute('aria-hidden'),
+        box.textContent,
+      ])
     expect(boxes()).toEqual([['true', '又一次']])
     // The live region says it.
     await new Promise((resolve) => setTimeout(resolve, 80))

@@ -150,19 +150,22 @@ export function createWebUi(): UiService {
   return {
     toast(options: ToastOptions) {
       live.say(options.title, options.assertive === true)
-      run(({ showToast }) => {
-        const icon = options.icon ?? 'none'
-        shown?.close()
-        shown = showToast({
-          message: options.title,
-          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-          duration: options.duration ?? 1500,
-          forbidClick: options.mask ?? false,
-          className: 'velmora-toast',
-          teleport: 'body',
-          ...SEEN_ONLY,
-        })
-      }, () => plainToast(options.title, options.duration ?? 1500))
+      run(
+        ({ showToast }) => {
+          const icon = options.icon ?? 'none'
+          shown?.close()
+          shown = showToast({
+            message: options.title,
+            type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+            duration: options.duration ?? 1500,
+            forbidClick: options.mask ?? false,
+            className: 'velmora-toast',
+            teleport: 'body',
+            ...SEEN_ONLY,
+          })
+        },
+        () => plainToast(options.title, options.duration ?? 1500),
+      )
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       const showCancel = options.showCancel !== false

@@ -36,13 +36,19 @@ describe('download', () => {
   })
 
   it('gives any other status with no path', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('not found', { status: 404 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('not found', { status: 404 })),
+    )
 
     await expect(createWebUpdater().download(PACKAGE_URL)).resolves.toStrictEqual({ status: 404, path: '' })
   })
 
   it('rejects when the network fails', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
 
     await expect(createWebUpdater().download(PACKAGE_URL)).rejects.toThrow('Failed to fetch')
   })
@@ -67,7 +73,10 @@ describe('download', () => {
 
 describe('install', () => {
   it('hands a downloaded package to the browser as a named download, then frees it', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('PK-package-bytes', { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('PK-package-bytes', { status: 200 })),
+    )
     const clicked: { href: string; download: string; attached: boolean }[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ href: this.href, download: this.download, attached: document.body.contains(this) })

@@ -56,10 +56,14 @@ describe('what is kept between calls', () => {
     // Orders whose deadlines (1000) have passed at 2000; none waits at first.
     const now = 2000
     const addOrder = (conn: Database.Database, sort: string, at: string) => {
-      const combined = conn.prepare('INSERT INTO trader_orders_max (user_id, goods_fen, money_fen, created_at) VALUES (?, 100, 100, 1)').run(demoUserId).lastInsertRowid
+      const combined = conn
+        .prepare('INSERT INTO trader_orders_max (user_id, goods_fen, money_fen, created_at) VALUES (?, 100, 100, 1)')
+        .run(demoUserId).lastInsertRowid
       return conn
-        .prepare(`INSERT INTO trader_orders (trader_orders_max_id, user_id, trader_id, traders_name, goods_fen, money_fen, created_at, placed_at, sort, ${at})
-                  VALUES (?, ?, 1, '店', 100, 100, 1, 1, ?, 1000)`)
+        .prepare(
+          `INSERT INTO trader_orders (trader_orders_max_id, user_id, trader_id, traders_name, goods_fen, money_fen, created_at, placed_at, sort, ${at})
+                  VALUES (?, ?, 1, '店', 100, 100, 1, 1, ?, 1000)`,
+        )
         .run(combined, demoUserId, sort).lastInsertRowid
     }
     const sortOf = (id: number | bigint) => db.prepare('SELECT sort FROM trader_orders WHERE id = ?').pluck().get(id)

@@ -99,7 +99,11 @@ function startWatching(db: Db): Changes {
   const userTriggers: [string, string, string][] = [
     ...userWatchedTables.flatMap((table): [string, string, string][] => [
       [table, 'insert', `SELECT velmora_user_row_changed('${table}', NEW.user_id)`],
-      [table, 'update', `SELECT velmora_user_row_changed('${table}', OLD.user_id); SELECT velmora_user_row_changed('${table}', NEW.user_id)`],
+      [
+        table,
+        'update',
+        `SELECT velmora_user_row_changed('${table}', OLD.user_id); SELECT velmora_user_row_changed('${table}', NEW.user_id)`,
+      ],
       [table, 'delete', `SELECT velmora_user_row_changed('${table}', OLD.user_id)`],
     ]),
     // A line is the user's whose order it is on.
@@ -107,11 +111,15 @@ function startWatching(db: Db): Changes {
       'trader_order_lines',
       event,
       `SELECT velmora_user_row_changed('trader_orders', (SELECT user_id FROM main.trader_orders WHERE id = ${event === 'insert' ? 'NEW' : 'OLD'}.trader_orders_id))` +
-        (event === 'update' ? "; SELECT velmora_user_row_changed('trader_orders', (SELECT user_id FROM main.trader_orders WHERE id = NEW.trader_orders_id))" : ''),
+        (event === 'update'
+          ? "; SELECT velmora_user_row_changed('trader_orders', (SELECT user_id FROM main.trader_orders WHERE id = NEW.trader_orders_id))"
+          : ''),
     ]),
   ]
   for (const [table, event, body] of userTriggers) {
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS velmora_user_${table}_${event} AFTER ${event.toUpperCase()} ON main.${table} BEGIN ${body}; END`)
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS velmora_user_${table}_${event} AFTER ${event.toUpperCase()} ON main.${table} BEGIN ${body}; END`,
+    )
   }
   for (const table of watchedTables) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {

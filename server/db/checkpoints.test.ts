@@ -28,7 +28,8 @@ it('copies the log into the database file from the worker, not in the commits of
   // Until a checkpoint the new pages live in the log alone; only the worker can copy them over (a
   // busy machine may see it copy them over in more than one go).
   const copied = () => statSync(file).size > before + 3000 * 200
-  for (let waited = 0; !copied() && waited < 10_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20))
+  for (let waited = 0; !copied() && waited < 10_000; waited += 20)
+    await new Promise((resolve) => setTimeout(resolve, 20))
   expect(statSync(file).size).toBeGreaterThan(before + 3000 * 200)
   await checkpoints.stop()
   expect(db.prepare('SELECT COUNT(*) FROM rows').pluck().get()).toBe(3000)

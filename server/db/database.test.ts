@@ -27,12 +27,15 @@ describe('database file', () => {
     const first = prepareDatabase(file)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
-    const counts = () => first.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM wallet_ledger) AS rows').get()
+    const counts = () =>
+      first.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM wallet_ledger) AS rows').get()
     expect(counts()).toEqual({ users: 1, rows: walletHistory.length + 1 })
     first.close()
 
     const again = prepareDatabase(file)
-    expect(again.prepare('SELECT name FROM migrations ORDER BY id').pluck().all()).toEqual(migrations.map((m) => m.name))
+    expect(again.prepare('SELECT name FROM migrations ORDER BY id').pluck().all()).toEqual(
+      migrations.map((m) => m.name),
+    )
     expect(again.prepare('SELECT name FROM seed_steps').pluck().all()).toEqual(seedSteps.map((s) => s.name))
     expect(again.prepare('SELECT COUNT(*) FROM wallet_ledger').pluck().get()).toBe(walletHistory.length + 1)
     expect(applyMigrations(again, migrations)).toEqual([])
@@ -94,7 +97,11 @@ describe('migrations', () => {
 
 describe('lookups', () => {
   const plan = (db: ReturnType<typeof prepareDatabase>, sql: string) =>
-    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array((sql.match(/\?/g) ?? []).length).fill(1)) as { detail: string }[])
+    (
+      db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array((sql.match(/\?/g) ?? []).length).fill(1)) as {
+        detail: string
+      }[]
+    )
       .map((step) => step.detail)
       .join(' | ')
 
@@ -116,7 +123,19 @@ describe('lookups', () => {
 
   // Lists that every caller gets whole, a few dozen rows at most (stations: the name search, in
   // their order through an index).
-  const wholeLists = new Set(['editions', 'goods_types', 'home_banners', 'home_advertisements', 'home_featured', 'districts', 'agreements', 'gasolines', 'couriers', 'news', 'stations'])
+  const wholeLists = new Set([
+    'editions',
+    'goods_types',
+    'home_banners',
+    'home_advertisements',
+    'home_featured',
+    'districts',
+    'agreements',
+    'gasolines',
+    'couriers',
+    'news',
+    'stations',
+  ])
   // Rows of one parent that stay a handful, sorted after the lookup: a station's grades and
   // cards, a number's codes, a card's live payment codes.
   const smallSets = new Set(['station_prices', 'station_cards', 'sms_codes', 'card_payment_codes'])
@@ -135,17 +154,34 @@ describe('lookups', () => {
     const faults: string[] = []
     const texts = everyPreparedText(db)
     for (const text of texts) {
-      const tables = new Map([...text.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)].flatMap(([, table, alias]) => [[table, table], [alias ?? table, table]]))
+      const tables = new Map(
+        [...text.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)].flatMap(([, table, alias]) => [
+          [table, table],
+          [alias ?? table, table],
+        ]),
+      )
       const named = [...text.matchAll(/@(\w+)/g)].map((match) => match[1])
-      const args = named.length > 0 ? [Object.fromEntries(named.map((name) => [name, 1]))] : Array((text.match(/\?/g) ?? []).length).fill(1)
-      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map((step) => step.detail)
-      const read = steps.map((step) => /^(?:SCAN|SEARCH) (\w+)/.exec(step)?.[1]).filter((name) => name !== undefined && name !== 'CONSTANT')
+      const args =
+        named.length > 0
+          ? [Object.fromEntries(named.map((name) => [name, 1]))]
+          : Array((text.match(/\?/g) ?? []).length).fill(1)
+      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map(
+        (step) => step.detail,
+      )
+      const read = steps
+        .map((step) => /^(?:SCAN|SEARCH) (\w+)/.exec(step)?.[1])
+        .filter((name) => name !== undefined && name !== 'CONSTANT')
       const first = tables.get(read[0] ?? '') ?? read[0] ?? ''
       for (const step of steps) {
         const scanned = /^SCAN (\w+)/.exec(step)?.[1]
-        const allowedScan = givenLists.has(scanned ?? '') || wholeLists.has(tables.get(scanned ?? '') ?? scanned ?? '') || listedPages.test(step) || fullText.test(step)
+        const allowedScan =
+          givenLists.has(scanned ?? '') ||
+          wholeLists.has(tables.get(scanned ?? '') ?? scanned ?? '') ||
+          listedPages.test(step) ||
+          fullText.test(step)
         if (scanned && scanned !== 'CONSTANT' && !allowedScan) faults.push(`${step} in ${text}`)
-        if (/TEMP B-TREE/.test(step) && !wholeLists.has(first) && !smallSets.has(first) && !searchedFew.has(first)) faults.push(`${step} in ${text}`)
+        if (/TEMP B-TREE/.test(step) && !wholeLists.has(first) && !smallSets.has(first) && !searchedFew.has(first))
+          faults.push(`${step} in ${text}`)
       }
     }
     db.close()

@@ -20,7 +20,9 @@ it('answers every one of more than 200 writes of one turn, in the order they cam
   const firstOfCommit = db.prepare('SELECT counted()').pluck()
   const answered: number[] = []
   const writes = Array.from({ length: 450 }, (_, i) =>
-    (i % 200 === 0 ? writeSoon(db, () => firstOfCommit.get()) : payAtStationSoon(db, payment)).then(() => answered.push(i)),
+    (i % 200 === 0 ? writeSoon(db, () => firstOfCommit.get()) : payAtStationSoon(db, payment)).then(() =>
+      answered.push(i),
+    ),
   )
   expect(walletBalance(db, 1)).toBe(before)
   await Promise.all(writes)
@@ -28,7 +30,9 @@ it('answers every one of more than 200 writes of one turn, in the order they cam
   // 450 writes, at most 200 a commit: three commits, each opened by one of the counting writes.
   expect(commits).toBe(3)
   expect(walletBalance(db, 1)).toBe(before - 447)
-  expect(db.prepare('SELECT COUNT(*) FROM station_payments WHERE user_id = 1 AND money_fen = 1').pluck().get()).toBe(447)
+  expect(db.prepare('SELECT COUNT(*) FROM station_payments WHERE user_id = 1 AND money_fen = 1').pluck().get()).toBe(
+    447,
+  )
   expect(ledgerMismatches(db)).toEqual([])
   db.close()
 })
@@ -42,12 +46,15 @@ it('fails every caller of a batch whose commit fails and keeps nothing of it; th
     // A write that passes on its own but breaks a foreign key checked only at the commit.
     writeSoon(db, () => {
       db.pragma('defer_foreign_keys = ON')
-      db.prepare("INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, money_fen, created_at) VALUES (1, 999999, 1, 'sort01', 1, 0)").run()
+      db.prepare(
+        "INSERT INTO station_payments (user_id, station_id, gasoline_id, sort, money_fen, created_at) VALUES (1, 999999, 1, 'sort01', 1, 0)",
+      ).run()
     }),
     payAtStationSoon(db, { ...payment, amountFen: 2 }),
   ])
   expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected'])
-  for (const outcome of outcomes) expect(String((outcome as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY constraint failed/)
+  for (const outcome of outcomes)
+    expect(String((outcome as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY constraint failed/)
   expect(db.inTransaction).toBe(false)
   expect(walletBalance(db, 1)).toBe(before)
   expect(db.prepare('SELECT COUNT(*) FROM station_payments').pluck().get()).toBe(paymentsBefore)
@@ -70,7 +77,9 @@ it('on a database file answers a batch once its log is synced, not at the commit
     let answered = false
     const paid = payAtStationSoon(db, payment).then(() => (answered = true))
     // Right after the turn's commit: written for every connection, its caller not yet answered.
-    const afterCommit = await new Promise<[number, boolean]>((resolve) => setImmediate(() => resolve([count(), answered])))
+    const afterCommit = await new Promise<[number, boolean]>((resolve) =>
+      setImmediate(() => resolve([count(), answered])),
+    )
     expect(afterCommit).toEqual([before + 1, false])
     await paid
     expect(answered).toBe(true)

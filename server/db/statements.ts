@@ -25,12 +25,19 @@ type Prepared<T> = { [K in keyof T]: T[K] extends RowsText<infer R> ? Statement<
 
 export function preparedOnce<T>(build: (db: Db) => T): (db: Db) => T
 export function preparedOnce<T extends Record<string, string | RowsText<unknown>>>(texts: T): (db: Db) => Prepared<T>
-export function preparedOnce(source: ((db: Db) => unknown) | Record<string, string | RowsText<unknown>>): (db: Db) => unknown {
+export function preparedOnce(
+  source: ((db: Db) => unknown) | Record<string, string | RowsText<unknown>>,
+): (db: Db) => unknown {
   const build =
     typeof source === 'function'
       ? source
       : (db: Db) =>
-          Object.fromEntries(Object.entries(source).map(([name, text]) => [name, db.prepare(typeof text === 'string' ? text : text.text)]))
+          Object.fromEntries(
+            Object.entries(source).map(([name, text]) => [
+              name,
+              db.prepare(typeof text === 'string' ? text : text.text),
+            ]),
+          )
   builders.add(build)
   const cache = new WeakMap<Db, unknown>()
   return (db) => {

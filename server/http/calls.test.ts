@@ -16,7 +16,11 @@ describe('call()', () => {
     server.app.addHook('onRoute', (route) => {
       if (!route.url.startsWith(`${apiPrefix}/`) || route.method === 'HEAD') return
       const declared = (route.config as { call?: unknown } | undefined)?.call
-      routes.push({ path: route.url.slice(apiPrefix.length + 1), declared, checksOwnUser: Array.isArray(route.preValidation) && route.preValidation.includes(ownUserCheck) })
+      routes.push({
+        path: route.url.slice(apiPrefix.length + 1),
+        declared,
+        checksOwnUser: Array.isArray(route.preValidation) && route.preValidation.includes(ownUserCheck),
+      })
     })
     await server.app.ready()
     expect(routes.filter((route) => route.declared !== route.path)).toEqual([])
@@ -71,7 +75,12 @@ describe('a call’s body schema', () => {
     // No payment provider: everyone is told so, before the session and the parameters.
     const closed = testServer({ sandbox: false })
     try {
-      const refused = await closed.app.inject({ method: 'POST', url: `${apiPrefix}/Newpay/appaddmoneys`, headers: withOrigin({ 'content-type': 'application/json' }), payload: '{}' })
+      const refused = await closed.app.inject({
+        method: 'POST',
+        url: `${apiPrefix}/Newpay/appaddmoneys`,
+        headers: withOrigin({ 'content-type': 'application/json' }),
+        payload: '{}',
+      })
       expect([refused.statusCode, refused.json()]).toEqual([200, { code: 500, data: '支付服务暂未开通，请稍后再试' }])
     } finally {
       await closed.close()
@@ -94,7 +103,9 @@ describe.each(withBody)('%s with none of its parameters', (path) => {
     const [first] = Object.keys(described.params)
     const expected = requiredParams(described).find((param) => param.name === first)
     const refusal = (reply: Awaited<ReturnType<typeof post>>) =>
-      refusalForm(described) === 'envelope' ? [reply.statusCode, reply.json().data] : [reply.statusCode, reply.json().error]
+      refusalForm(described) === 'envelope'
+        ? [reply.statusCode, reply.json().data]
+        : [reply.statusCode, reply.json().error]
     const want = [refusalForm(described) === 'envelope' ? 200 : expected?.status, expected?.refusal]
     const session = sessionHeaders(server.db, demoUserId)
     expect(refusal(await post(server.app, path, { user_id: String(demoUserId) }, session))).toEqual(want)

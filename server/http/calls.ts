@@ -40,7 +40,8 @@ function bodySchema(described: CallContract): FastifySchema['body'] | undefined 
   }
 }
 
-const refusals = (described: CallContract) => Object.fromEntries(requiredParams(described).map((param) => [param.name, param]))
+const refusals = (described: CallContract) =>
+  Object.fromEntries(requiredParams(described).map((param) => [param.name, param]))
 
 /** The contract's refusal for the first fault the schema found, as the readers give it. */
 function refusalFor(described: CallContract) {

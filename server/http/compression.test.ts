@@ -18,7 +18,9 @@ function server() {
   app.get('/medium', async () => medium)
   app.get('/large', async () => large)
   app.get('/picture', async (_request, reply) => reply.type('image/png').send(Buffer.alloc(4096, 1)))
-  app.get('/encoded', async (_request, reply) => reply.type('application/json').header('content-encoding', 'br').send(Buffer.alloc(2048, 2)))
+  app.get('/encoded', async (_request, reply) =>
+    reply.type('application/json').header('content-encoding', 'br').send(Buffer.alloc(2048, 2)),
+  )
   app.get('/huge', async (_request, reply) => reply.type('text/plain').send(huge))
   app.get('/stream', async (_request, reply) => reply.type('application/javascript').send(Readable.from([huge])))
   return app

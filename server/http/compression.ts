@@ -44,7 +44,11 @@ export function installCompression(app: FastifyInstance): void {
     const inMemory = typeof payload === 'string' || Buffer.isBuffer(payload)
     if (inMemory && byteLength(payload) < compressOnTheFlyFromBytes) return done(null, payload)
     if (!inMemory && !(payload instanceof Readable)) return done(null, payload)
-    if (reply.getHeader('content-encoding') !== undefined || reply.statusCode === 206 || reply.getHeader('content-range') !== undefined) {
+    if (
+      reply.getHeader('content-encoding') !== undefined ||
+      reply.statusCode === 206 ||
+      reply.getHeader('content-range') !== undefined
+    ) {
       return done(null, payload)
     }
     if (!compressible.test(String(reply.getHeader('content-type') ?? 'application/json'))) return done(null, payload)
@@ -66,7 +70,12 @@ export function installCompression(app: FastifyInstance): void {
     // the long lists go to many callers at once; on rows of JSON the smaller one costs a few per cent.
     const zipped =
       encoding === 'br'
-        ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality, [constants.BROTLI_PARAM_LGWIN]: streamWindowBits } })
+        ? createBrotliCompress({
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+              [constants.BROTLI_PARAM_LGWIN]: streamWindowBits,
+            },
+          })
         : createGzip()
     source.on('error', (error) => zipped.destroy(error))
     done(null, source.pipe(zipped))

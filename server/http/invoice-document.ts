@@ -15,7 +15,6 @@ const seller = {
 /** Value-added tax on fuel and goods: 13 %. Amounts carry the tax; the net is derived from them. */
 const taxRatePercent = 13
 
-
 function dateText(gmtCreate: string): string {
   const [year, month, day] = gmtCreate.slice(0, 10).split('-')
   return `${year}年${month}月${day}日`

@@ -35,7 +35,11 @@ export function limitCalls(app: FastifyInstance, name: keyof typeof callLimits):
     timeWindow: limit.windowMs,
     keyGenerator: (request: FastifyRequest) => `${name}:client:${request.ip}`,
   })
-  const overall = app.createRateLimit({ max: limit.overall, timeWindow: limit.windowMs, keyGenerator: () => `${name}:all` })
+  const overall = app.createRateLimit({
+    max: limit.overall,
+    timeWindow: limit.windowMs,
+    keyGenerator: () => `${name}:all`,
+  })
   return async (request, reply) => {
     for (const check of [perClient, overall]) {
       const outcome = await check(request)

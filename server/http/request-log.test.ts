@@ -13,7 +13,8 @@ function loggingServer(level: string) {
   const lines: Record<string, unknown>[] = []
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+      for (const line of chunk.toString().split('\n').filter(Boolean))
+        lines.push(JSON.parse(line) as Record<string, unknown>)
       done()
     },
   })
@@ -33,7 +34,12 @@ describe("each request's logger", () => {
     const failed = await app.inject({ method: 'POST', url: '/fails' })
     expect(failed.statusCode).toBe(500)
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatchObject({ level: 50, msg: 'request failed', reqId: expect.any(String) as string, err: { message: 'boom' } })
+    expect(lines[0]).toMatchObject({
+      level: 50,
+      msg: 'request failed',
+      reqId: expect.any(String) as string,
+      err: { message: 'boom' },
+    })
     await app.close()
   })
 
@@ -41,7 +47,9 @@ describe("each request's logger", () => {
     const { app, lines } = loggingServer('info')
     await post(app, 'edition/index')
     await post(app, 'edition/index')
-    const ids = lines.filter((line) => line.msg === 'incoming request' || line.msg === 'request completed').map((line) => line.reqId)
+    const ids = lines
+      .filter((line) => line.msg === 'incoming request' || line.msg === 'request completed')
+      .map((line) => line.reqId)
     expect(ids).toHaveLength(4)
     expect(ids[0]).toBe(ids[1])
     expect(ids[2]).toBe(ids[3])
@@ -59,7 +67,9 @@ describe("each request's logger", () => {
     ]) {
       await app.inject({ method: 'GET', url })
     }
-    const urls = lines.filter((line) => line.msg === 'incoming request').map((line) => (line.req as { url: string }).url)
+    const urls = lines
+      .filter((line) => line.msg === 'incoming request')
+      .map((line) => (line.req as { url: string }).url)
     expect(urls).toEqual([
       '/paycodes/[redacted]',
       '/cardcodes/[redacted]',

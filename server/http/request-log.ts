@@ -73,5 +73,4 @@ class RequestLog {
 }
 
 /** Fastify's childLoggerFactory: the request's logger, made when first used. */
-export const requestLog: ChildLoggerFactory = (parent, bindings, options) =>
-  new RequestLog(parent, bindings, options)
+export const requestLog: ChildLoggerFactory = (parent, bindings, options) => new RequestLog(parent, bindings, options)

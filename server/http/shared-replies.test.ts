@@ -38,7 +38,11 @@ describe('replies kept for every caller', () => {
   it('the app version changes when a new one is recorded', async () => {
     const before = (await post(server.app, 'edition/index')).json()
     server.db.prepare("INSERT INTO editions (edition_id) VALUES ('9.9.9')").run()
-    expect((await post(server.app, 'edition/index')).json()).toEqual({ ...before, edition_id: '9.9.9', srcs: '/download/velmora-9.9.9.apk' })
+    expect((await post(server.app, 'edition/index')).json()).toEqual({
+      ...before,
+      edition_id: '9.9.9',
+      srcs: '/download/velmora-9.9.9.apk',
+    })
   })
 
   it('the whole station list changes with the stations, and a search still reads them afresh', async () => {
@@ -52,7 +56,8 @@ describe('replies kept for every caller', () => {
       )
       .run()
     const after = await list({})
-    const names = (reply: { data: { array: { station_name: string }[] }[] }) => reply.data.flatMap((group) => group.array.map((s) => s.station_name))
+    const names = (reply: { data: { array: { station_name: string }[] }[] }) =>
+      reply.data.flatMap((group) => group.array.map((s) => s.station_name))
     expect(names(after).filter((name) => name !== '新村加油站')).toEqual(names(before))
     expect(names(after)).toContain('新村加油站')
     expect(names(await list({ name: '新村' }))).toEqual(['新村加油站'])
@@ -66,14 +71,44 @@ describe('kept replies of the mall, the news and the card stations', () => {
     return { status: reply.statusCode, body: reply.json<unknown>() }
   }
   it.each([
-    ['goods/listsall', { sum: '0', sort: 'sort01', name: '' }, "UPDATE goods SET goods_name = '改名商品' WHERE id = (SELECT MIN(id) FROM goods)", '改名商品'],
-    ['goods/listsall', { sum: '0', sort: 'sort01', name: '茶' }, "UPDATE goods SET goods_name = '茶 改名' WHERE id = (SELECT MIN(id) FROM goods)", '茶 改名'],
-    ['goods/lists', { goods_type_id: '1', sum: '0' }, "UPDATE goods SET goods_name = '改名商品' WHERE goods_type_id = 1", '改名商品'],
+    [
+      'goods/listsall',
+      { sum: '0', sort: 'sort01', name: '' },
+      "UPDATE goods SET goods_name = '改名商品' WHERE id = (SELECT MIN(id) FROM goods)",
+      '改名商品',
+    ],
+    [
+      'goods/listsall',
+      { sum: '0', sort: 'sort01', name: '茶' },
+      "UPDATE goods SET goods_name = '茶 改名' WHERE id = (SELECT MIN(id) FROM goods)",
+      '茶 改名',
+    ],
+    [
+      'goods/lists',
+      { goods_type_id: '1', sum: '0' },
+      "UPDATE goods SET goods_name = '改名商品' WHERE goods_type_id = 1",
+      '改名商品',
+    ],
     ['goods/gettype', {}, "UPDATE goods_types SET goods_name = '茶具' WHERE id = 1", '茶具'],
-    ['goods/detail', { goods_id: '1' }, "UPDATE goods_specs SET goods_specs_name = '大号礼盒' WHERE id = (SELECT MIN(id) FROM goods_specs WHERE goods_id = 1)", '大号礼盒'],
-    ['goods/detail', { goods_id: '1' }, "UPDATE traders SET traders_name = '新店名' WHERE id = (SELECT trader_id FROM goods WHERE id = 1)", '新店名'],
+    [
+      'goods/detail',
+      { goods_id: '1' },
+      "UPDATE goods_specs SET goods_specs_name = '大号礼盒' WHERE id = (SELECT MIN(id) FROM goods_specs WHERE goods_id = 1)",
+      '大号礼盒',
+    ],
+    [
+      'goods/detail',
+      { goods_id: '1' },
+      "UPDATE traders SET traders_name = '新店名' WHERE id = (SELECT trader_id FROM goods WHERE id = 1)",
+      '新店名',
+    ],
     ['news/lists', {}, "UPDATE news SET title = '新的资讯' WHERE id = (SELECT MAX(id) FROM news)", '新的资讯'],
-    ['Oilcard/getrecord', { id: '1', type_id: '1', sum: '0' }, "UPDATE stations SET station_name = '改名加油站' WHERE id = (SELECT MIN(station_id) FROM station_cards WHERE card_id = 1)", '改名加油站'],
+    [
+      'Oilcard/getrecord',
+      { id: '1', type_id: '1', sum: '0' },
+      "UPDATE stations SET station_name = '改名加油站' WHERE id = (SELECT MIN(station_id) FROM station_cards WHERE card_id = 1)",
+      '改名加油站',
+    ],
   ])('"%s" %j is the same twice, and shows a change of what it is made from', async (path, fields, change, shown) => {
     const before = await call(path, fields)
     expect(before.status).toBe(200)
@@ -87,8 +122,13 @@ describe('kept replies of the mall, the news and the card stations', () => {
 
   it('keeps a refusal out: an unknown product stays a 404, a bad page a refusal, each time', async () => {
     for (let i = 0; i < 2; i++) {
-      expect(await call('goods/detail', { goods_id: '999999' })).toEqual({ status: 404, body: { error: '商品不存在或已下架' } })
-      expect((await call('goods/listsall', { sum: '0', sort: 'sort09', name: '' })).body).toEqual({ error: '排序方式不正确' })
+      expect(await call('goods/detail', { goods_id: '999999' })).toEqual({
+        status: 404,
+        body: { error: '商品不存在或已下架' },
+      })
+      expect((await call('goods/listsall', { sum: '0', sort: 'sort09', name: '' })).body).toEqual({
+        error: '排序方式不正确',
+      })
     }
   })
 })
@@ -98,7 +138,12 @@ describe('compression', () => {
 
   it('leaves small replies as they are, whatever the request takes', async () => {
     for (const path of ['edition/index', 'users/detail']) {
-      const reply = await post(server.app, path, { user_id: '1' }, { ...sessionHeaders(server.db, demoUserId), ...asks('gzip, deflate, br') })
+      const reply = await post(
+        server.app,
+        path,
+        { user_id: '1' },
+        { ...sessionHeaders(server.db, demoUserId), ...asks('gzip, deflate, br') },
+      )
       expect(reply.statusCode).toBe(200)
       expect(reply.headers['content-encoding']).toBeUndefined()
       expect(reply.body.length).toBeLessThan(1024)
@@ -124,7 +169,8 @@ describe('compression', () => {
 
   it('compresses a large reply made per caller, the bill', async () => {
     // A bill of some 40 KB: a reply made for one caller is compressed from 10 KB.
-    for (let i = 0; i < 400; i++) changeWallet(server.db, demoUserId, { amountFen: 100, comm: '余额充值', kind: 'recharge' })
+    for (let i = 0; i < 400; i++)
+      changeWallet(server.db, demoUserId, { amountFen: 100, comm: '余额充值', kind: 'recharge' })
     const fields = { user_id: '1' }
     const headers = sessionHeaders(server.db, demoUserId)
     const plain = (await post(server.app, 'stream/lists', fields, headers)).body
@@ -135,9 +181,19 @@ describe('compression', () => {
 
   it('sends a user’s kept cart compressed once it passes 1 KB, and made again when a line changes', async () => {
     const headers = sessionHeaders(server.db, demoUserId)
-    const cart = async (encoding?: 'br' | 'gzip') => post(server.app, 'cart/lists', { user_id: '1' }, { ...headers, ...(encoding ? asks(encoding) : {}) })
-    const options = server.db.prepare('SELECT id, goods_id FROM goods_specs ORDER BY id LIMIT 12').all() as { id: number; goods_id: number }[]
-    for (const o of options) await post(server.app, 'cart/add', { user_id: '1', goods_id: String(o.goods_id), goods_specs_id: String(o.id) }, headers)
+    const cart = async (encoding?: 'br' | 'gzip') =>
+      post(server.app, 'cart/lists', { user_id: '1' }, { ...headers, ...(encoding ? asks(encoding) : {}) })
+    const options = server.db.prepare('SELECT id, goods_id FROM goods_specs ORDER BY id LIMIT 12').all() as {
+      id: number
+      goods_id: number
+    }[]
+    for (const o of options)
+      await post(
+        server.app,
+        'cart/add',
+        { user_id: '1', goods_id: String(o.goods_id), goods_specs_id: String(o.id) },
+        headers,
+      )
     const plain = (await cart()).body
     expect(plain.length).toBeGreaterThan(1024)
     const zipped = await cart('br')
@@ -163,7 +219,9 @@ describe('compression', () => {
     ['gzip;q=1, br;q=0.8', 'gzip'],
     ['br;q=0.8, gzip;q=0.8', 'br'],
   ])('takes "%s" as %s', (header, encoding) => {
-    const request = { headers: header === undefined ? {} : { 'accept-encoding': header } } as Parameters<typeof chosenEncoding>[0]
+    const request = { headers: header === undefined ? {} : { 'accept-encoding': header } } as Parameters<
+      typeof chosenEncoding
+    >[0]
     expect(chosenEncoding(request)).toBe(encoding)
   })
 })

@@ -58,7 +58,10 @@ interface Kept {
 
 const encoders: Record<Encoding, (json: string) => Buffer> = {
   // Made once per change of the data, so the smallest forms are worth their time.
-  br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+  br: (json) =>
+    brotliCompressSync(json, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+    }),
   gzip: (json) => gzipSync(json, { level: 9 }),
 }
 
@@ -105,7 +108,13 @@ export function sharedReply(
  */
 export function userReplies(app: FastifyInstance, userTable: UserWatchedTable, sharedTables: readonly WatchedTable[]) {
   const kept = new Map<string, Kept>()
-  return (request: FastifyRequest, reply: FastifyReply, userId: number, key: string, build: () => unknown): FastifyReply => {
+  return (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    key: string,
+    build: () => unknown,
+  ): FastifyReply => {
     // The versions first, as sharedReply's: a change while the reply is made leaves them newer.
     const watch = changes(app.db)
     const version = watch.userVersion(userTable, userId) + watch.version(sharedTables)

@@ -6,7 +6,12 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 const maxUploadBytes = 10 * 1024 * 1024
 
-const defaultLimits: NonNullable<FastifyMultipartOptions['limits']> = { fileSize: maxUploadBytes, files: 1, fields: 20, parts: 21 }
+const defaultLimits: NonNullable<FastifyMultipartOptions['limits']> = {
+  fileSize: maxUploadBytes,
+  files: 1,
+  fields: 20,
+  parts: 21,
+}
 
 /**
  * Registers the upload calls of `routes` with multipart parsing of their own: by default one file

@@ -23,6 +23,7 @@ export function publicBase(text: string | undefined): string | null {
   } catch {
     throw new Error(`PUBLIC_URL must be an http(s) address, not "${value}"`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, not "${value}"`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${value}"`)
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }

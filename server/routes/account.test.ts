@@ -42,7 +42,7 @@ describe('SMS codes', () => {
       code: 200,
       data: expect.objectContaining({ user_id: demoUserId, tel: '13800000000', openid: '', nike_name: '鲁C车主小周' }),
     })
-    expect(reply.json().data.src).toBe("/uploads/avatars/1.svg")
+    expect(reply.json().data.src).toBe('/uploads/avatars/1.svg')
     const again = await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })
     expect(again.json()).toEqual({ code: 500, data: '验证码已失效，请重新获取' })
   })
@@ -62,20 +62,32 @@ describe('SMS codes', () => {
     ['letters', '1380000000a'],
   ])('refuses a number of %s and sends nothing', async (_case, tel) => {
     expect((await post(server.app, 'index/getcode', { tel })).json()).toEqual({ code: 500, data: '手机号格式不正确' })
-    expect((await post(server.app, 'Index/addusers', { tel, code: '123456' })).json()).toEqual({ code: 500, data: '手机号格式不正确' })
+    expect((await post(server.app, 'Index/addusers', { tel, code: '123456' })).json()).toEqual({
+      code: 500,
+      data: '手机号格式不正确',
+    })
     expect(sent).toEqual([])
   })
 
   it('refuses a login without a number or without a code', async () => {
-    expect((await post(server.app, 'Index/addusers', { tel: '', code: '123456' })).json()).toEqual({ code: 500, data: '请填写手机号' })
-    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code: '' })).json()).toEqual({ code: 500, data: '请填写验证码' })
+    expect((await post(server.app, 'Index/addusers', { tel: '', code: '123456' })).json()).toEqual({
+      code: 500,
+      data: '请填写手机号',
+    })
+    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code: '' })).json()).toEqual({
+      code: 500,
+      data: '请填写验证码',
+    })
   })
 
   it('sends one code per number per 60 seconds; another number is not held back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await post(server.app, 'index/getcode', { tel: '13800000000' })
     vi.advanceTimersByTime(59_000)
-    expect((await post(server.app, 'index/getcode', { tel: '13800000000' })).json()).toEqual({ code: 500, data: '验证码已发送，请1秒后再试' })
+    expect((await post(server.app, 'index/getcode', { tel: '13800000000' })).json()).toEqual({
+      code: 500,
+      data: '验证码已发送，请1秒后再试',
+    })
     expect((await post(server.app, 'index/getcode', { tel: '13900000000' })).json().code).toBe(200)
     vi.advanceTimersByTime(1_000)
     expect((await post(server.app, 'index/getcode', { tel: '13800000000' })).json().code).toBe(200)
@@ -91,14 +103,18 @@ describe('SMS codes', () => {
     if (first !== lastCode('13800000000')) {
       expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code: first })).json().code).toBe(500)
     }
-    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })).json().code).toBe(200)
+    expect(
+      (await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })).json().code,
+    ).toBe(200)
   })
 
   it('lasts five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await post(server.app, 'index/getcode', { tel: '13800000000' })
     vi.advanceTimersByTime(5 * 60_000)
-    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })).json()).toEqual({
+    expect(
+      (await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })).json(),
+    ).toEqual({
       code: 500,
       data: '验证码已失效，请重新获取',
     })
@@ -108,7 +124,9 @@ describe('SMS codes', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await post(server.app, 'index/getcode', { tel: '13800000000' })
     vi.advanceTimersByTime(5 * 60_000 - 1_000)
-    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })).json().code).toBe(200)
+    expect(
+      (await post(server.app, 'Index/addusers', { tel: '13800000000', code: lastCode('13800000000') })).json().code,
+    ).toBe(200)
   })
 
   it('dies after five wrong tries, even for the right code', async () => {
@@ -116,10 +134,21 @@ describe('SMS codes', () => {
     const code = lastCode('13800000000')
     const answers = []
     for (let i = 0; i < 5; i++) {
-      answers.push((await post(server.app, 'Index/addusers', { tel: '13800000000', code: wrongCode(code) })).json().data)
+      answers.push(
+        (await post(server.app, 'Index/addusers', { tel: '13800000000', code: wrongCode(code) })).json().data,
+      )
     }
-    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
-    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code })).json()).toEqual({ code: 500, data: '验证码已失效，请重新获取' })
+    expect(answers).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ])
+    expect((await post(server.app, 'Index/addusers', { tel: '13800000000', code })).json()).toEqual({
+      code: 500,
+      data: '验证码已失效，请重新获取',
+    })
   })
 
   it('lets four wrong tries pass and the right code still log in', async () => {
@@ -138,7 +167,10 @@ describe('SMS codes', () => {
   it('the development provider writes one warn line per code with the number and the code', async () => {
     const lines: string[] = []
     const logged = testServer({
-      logger: { level: 'warn', stream: new Writable({ write: (chunk, _enc, done) => void (lines.push(String(chunk)), done()) }) },
+      logger: {
+        level: 'warn',
+        stream: new Writable({ write: (chunk, _enc, done) => void (lines.push(String(chunk)), done()) }),
+      },
     })
     try {
       await post(logged.app, 'index/getcode', { tel: '13700000001' })
@@ -157,7 +189,10 @@ describe('SMS codes', () => {
 describe('logins', () => {
   it('an unknown number gets a new account, found again at the next login', async () => {
     const first = (await smsLogin('13912345678')).json()
-    expect(first).toEqual({ code: 200, data: expect.objectContaining({ tel: '13912345678', openid: '', nike_name: '用户5678' }) })
+    expect(first).toEqual({
+      code: 200,
+      data: expect.objectContaining({ tel: '13912345678', openid: '', nike_name: '用户5678' }),
+    })
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.advanceTimersByTime(60_000)
     const second = (await smsLogin('13912345678')).json()
@@ -185,21 +220,39 @@ describe('logins', () => {
   })
 
   describe('WeChat', () => {
-    const account = { openId: 'oWx-1', unionId: 'uWx-1', nickName: '淄博老司机', avatarUrl: 'https://example.test/a.png' }
+    const account = {
+      openId: 'oWx-1',
+      unionId: 'uWx-1',
+      nickName: '淄博老司机',
+      avatarUrl: 'https://example.test/a.png',
+    }
 
     it('refuses an account that WeChat has not just approved', async () => {
-      expect((await post(server.app, 'index/wxlogin', account)).json()).toEqual({ code: 500, data: '微信授权已失效，请重新授权' })
+      expect((await post(server.app, 'index/wxlogin', account)).json()).toEqual({
+        code: 500,
+        data: '微信授权已失效，请重新授权',
+      })
       expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE openid = 'oWx-1'").get()).toEqual({ n: 0 })
     })
 
-    const approved = { subject: 'oWx-1', unionId: 'uWx-1', nickName: '淄博老司机', avatarUrl: '/uploads/avatars/wx-1.svg' }
+    const approved = {
+      subject: 'oWx-1',
+      unionId: 'uWx-1',
+      nickName: '淄博老司机',
+      avatarUrl: '/uploads/avatars/wx-1.svg',
+    }
     const approve = () => approvedSignIn(server.db, 'wechat', approved)
 
     it('creates the account without a number at the first approved login and finds it at the next', async () => {
       const first = await post(server.app, 'index/wxlogin', account, approve())
       expect(first.json()).toEqual({
         code: 200,
-        data: expect.objectContaining({ tel: '', openid: 'oWx-1', nike_name: '淄博老司机', src: '/uploads/avatars/wx-1.svg' }),
+        data: expect.objectContaining({
+          tel: '',
+          openid: 'oWx-1',
+          nike_name: '淄博老司机',
+          src: '/uploads/avatars/wx-1.svg',
+        }),
       })
       expect(first.headers['x-session-token']).toBeTruthy()
       // The spent approval's cookie is cleared.
@@ -208,7 +261,9 @@ describe('logins', () => {
       expect((await post(server.app, 'index/wxlogin', account, browser)).json().code).toBe(200)
       // One approval, one login.
       expect((await post(server.app, 'index/wxlogin', account, browser)).json().code).toBe(500)
-      expect((await post(server.app, 'index/wxlogin', account, approve())).json().data.user_id).toBe(first.json().data.user_id)
+      expect((await post(server.app, 'index/wxlogin', account, approve())).json().data.user_id).toBe(
+        first.json().data.user_id,
+      )
     })
 
     it('takes the name and picture from the approval, not from the fields sent', async () => {
@@ -219,7 +274,10 @@ describe('logins', () => {
 
     it.each([
       ['no sheet cookie', () => ({})],
-      ['the cookie of a sheet another browser opened but did not approve', () => ({ cookie: `velmora_sign_in=${openSignInSheet(server.db, 'wechat')}` })],
+      [
+        'the cookie of a sheet another browser opened but did not approve',
+        () => ({ cookie: `velmora_sign_in=${openSignInSheet(server.db, 'wechat')}` }),
+      ],
       ['a made-up cookie', () => ({ cookie: 'velmora_sign_in=abc' })],
       ['the cookie of an Apple approval', () => approvedSignIn(server.db, 'apple', { ...approved, subject: 'oWx-1' })],
     ])('refuses a login of an account another browser had approved, from %s', async (_case, headers) => {
@@ -247,9 +305,13 @@ describe('logins', () => {
     const appleAccount = (nickName: string) => approvedSignIn(server.db, 'apple', { subject: 'apple-001', nickName })
 
     it('creates the account named as approved, keeps it at later logins, and never asks for a number', async () => {
-      const first = (await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '假名字' }, appleAccount('王小明'))).json()
+      const first = (
+        await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '假名字' }, appleAccount('王小明'))
+      ).json()
       expect(first).toEqual({ code: 200, data: expect.objectContaining({ tel: '', nike_name: '王小明' }) })
-      const second = (await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '' }, appleAccount(''))).json()
+      const second = (
+        await post(server.app, 'Index/applelogin', { user: 'apple-001', nickName: '' }, appleAccount(''))
+      ).json()
       expect(second.data).toMatchObject({ user_id: first.data.user_id, nike_name: '王小明' })
     })
 
@@ -270,35 +332,78 @@ describe('binding a number to a WeChat login', () => {
   })
 
   it('binds the number once its code checks', async () => {
-    const ask = await post(server.app, 'Index/setusersgetcode', { tel: '13955556666', user_id: String(userId) }, session)
+    const ask = await post(
+      server.app,
+      'Index/setusersgetcode',
+      { tel: '13955556666', user_id: String(userId) },
+      session,
+    )
     expect(ask.json()).toEqual({ code: 200, data: '验证码已发送' })
-    const wrong = await post(server.app, 'Index/setusers', { tel: '13955556666', code: wrongCode(lastCode('13955556666')), user_id: String(userId) }, session)
+    const wrong = await post(
+      server.app,
+      'Index/setusers',
+      { tel: '13955556666', code: wrongCode(lastCode('13955556666')), user_id: String(userId) },
+      session,
+    )
     expect(wrong.json().code).toBe(500)
     expect(server.db.prepare('SELECT tel FROM users WHERE id = ?').get(userId)).toEqual({ tel: '' })
-    const bound = await post(server.app, 'Index/setusers', { tel: '13955556666', code: lastCode('13955556666'), user_id: String(userId) }, session)
-    expect(bound.json()).toEqual({ code: 200, data: expect.objectContaining({ user_id: userId, tel: '13955556666', openid: 'oWx-9' }) })
+    const bound = await post(
+      server.app,
+      'Index/setusers',
+      { tel: '13955556666', code: lastCode('13955556666'), user_id: String(userId) },
+      session,
+    )
+    expect(bound.json()).toEqual({
+      code: 200,
+      data: expect.objectContaining({ user_id: userId, tel: '13955556666', openid: 'oWx-9' }),
+    })
   })
 
   it('refuses a number that belongs to another user, before any code is sent', async () => {
-    const ask = await post(server.app, 'Index/setusersgetcode', { tel: '13800000000', user_id: String(userId) }, session)
+    const ask = await post(
+      server.app,
+      'Index/setusersgetcode',
+      { tel: '13800000000', user_id: String(userId) },
+      session,
+    )
     expect(ask.json()).toEqual({ code: 500, data: '该手机号已注册，请使用手机号验证码登录' })
-    const bind = await post(server.app, 'Index/setusers', { tel: '13800000000', code: '123456', user_id: String(userId) }, session)
+    const bind = await post(
+      server.app,
+      'Index/setusers',
+      { tel: '13800000000', code: '123456', user_id: String(userId) },
+      session,
+    )
     expect(bind.json()).toEqual({ code: 500, data: '该手机号已注册，请使用手机号验证码登录' })
     expect(sent).toEqual([])
   })
 
   it('does not take a code sent for a login', async () => {
     await post(server.app, 'index/getcode', { tel: '13955556666' })
-    const bind = await post(server.app, 'Index/setusers', { tel: '13955556666', code: lastCode('13955556666'), user_id: String(userId) }, session)
+    const bind = await post(
+      server.app,
+      'Index/setusers',
+      { tel: '13955556666', code: lastCode('13955556666'), user_id: String(userId) },
+      session,
+    )
     expect(bind.json()).toEqual({ code: 500, data: '验证码已失效，请重新获取' })
   })
 })
 
 describe('the profile’s WeChat binding', () => {
-  const account = { openId: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: 'https://wx.example/avatars/5.png' }
+  const account = {
+    openId: 'oWx-5',
+    unionId: 'uWx-5',
+    nickName: '周末自驾游',
+    avatarUrl: 'https://wx.example/avatars/5.png',
+  }
   /** The demo user's browser: its session, and a sheet on which WeChat approved oWx-5. */
   const browser = () => {
-    const sheet = approvedSignIn(server.db, 'wechat', { subject: 'oWx-5', unionId: 'uWx-5', nickName: '周末自驾游', avatarUrl: account.avatarUrl })
+    const sheet = approvedSignIn(server.db, 'wechat', {
+      subject: 'oWx-5',
+      unionId: 'uWx-5',
+      nickName: '周末自驾游',
+      avatarUrl: account.avatarUrl,
+    })
     return { cookie: `${sessionHeaders(server.db, demoUserId).cookie}; ${sheet.cookie}` }
   }
 
@@ -306,7 +411,13 @@ describe('the profile’s WeChat binding', () => {
     const reply = await post(server.app, 'users/edit2', { ...account, user_id: '1' }, browser())
     expect(reply.json()).toEqual({
       code: 200,
-      data: expect.objectContaining({ user_id: 1, openid: 'oWx-5', nike_name: '周末自驾游', tel: '13800000000', src: account.avatarUrl }),
+      data: expect.objectContaining({
+        user_id: 1,
+        openid: 'oWx-5',
+        nike_name: '周末自驾游',
+        tel: '13800000000',
+        src: account.avatarUrl,
+      }),
     })
   })
 
@@ -330,7 +441,10 @@ describe('the profile’s WeChat binding', () => {
   ])('refuses the avatar %s, which neither this server nor the approval gave', async (avatarUrl) => {
     const reply = await post(server.app, 'users/edit2', { ...account, avatarUrl, user_id: '1' }, browser())
     expect(reply.json()).toEqual({ code: 500, data: '头像地址不正确' })
-    expect(server.db.prepare('SELECT openid, src FROM users WHERE id = 1').get()).toEqual({ openid: '', src: '/uploads/avatars/1.svg' })
+    expect(server.db.prepare('SELECT openid, src FROM users WHERE id = 1').get()).toEqual({
+      openid: '',
+      src: '/uploads/avatars/1.svg',
+    })
   })
 
   it('refuses a WeChat account that belongs to another user', async () => {
@@ -352,9 +466,16 @@ describe('the phone change', () => {
 
   it('moves the number only after its code checks', async () => {
     const session = headers()
-    expect((await post(server.app, 'users/gettelcode', { tel: '13811112222', user_id: '1' }, session)).json().code).toBe(200)
+    expect(
+      (await post(server.app, 'users/gettelcode', { tel: '13811112222', user_id: '1' }, session)).json().code,
+    ).toBe(200)
     const code = lastCode('13811112222')
-    const wrong = await post(server.app, 'users/ednttel', { tel: '13811112222', code: wrongCode(code), user_id: '1' }, session)
+    const wrong = await post(
+      server.app,
+      'users/ednttel',
+      { tel: '13811112222', code: wrongCode(code), user_id: '1' },
+      session,
+    )
     expect(wrong.json()).toEqual({ code: 500, data: '验证码错误，还可尝试4次' })
     expect(server.db.prepare('SELECT tel FROM users WHERE id = 1').get()).toEqual({ tel: '13800000000' })
     const moved = await post(server.app, 'users/ednttel', { tel: '13811112222', code, user_id: '1' }, session)
@@ -366,14 +487,27 @@ describe('the phone change', () => {
     ['the user’s own number', '13800000000', '新手机号与当前手机号相同'],
   ])('refuses %s', async (_case, tel, message) => {
     createUser(server.db, { tel: '13900000009', nike_name: '别人' })
-    expect((await post(server.app, 'users/gettelcode', { tel, user_id: '1' }, headers())).json()).toEqual({ code: 500, data: message })
+    expect((await post(server.app, 'users/gettelcode', { tel, user_id: '1' }, headers())).json()).toEqual({
+      code: 500,
+      data: message,
+    })
     expect(sent).toEqual([])
   })
 
   it('does not take a code asked for by another user', async () => {
     const other = createUser(server.db, { nike_name: '别人' })
-    await post(server.app, 'users/gettelcode', { tel: '13811112222', user_id: String(other) }, sessionHeaders(server.db, other))
-    const reply = await post(server.app, 'users/ednttel', { tel: '13811112222', code: lastCode('13811112222'), user_id: '1' }, headers())
+    await post(
+      server.app,
+      'users/gettelcode',
+      { tel: '13811112222', user_id: String(other) },
+      sessionHeaders(server.db, other),
+    )
+    const reply = await post(
+      server.app,
+      'users/ednttel',
+      { tel: '13811112222', code: lastCode('13811112222'), user_id: '1' },
+      headers(),
+    )
     expect(reply.json()).toEqual({ code: 500, data: '验证码已失效，请重新获取' })
   })
 })
@@ -395,7 +529,9 @@ describe.each([
   })
 
   it('and answers 404 for a user the server does not know', async () => {
-    expect((await post(server.app, path, { ...fields, user_id: '999' }, sessionHeaders(server.db, demoUserId))).statusCode).toBe(404)
+    expect(
+      (await post(server.app, path, { ...fields, user_id: '999' }, sessionHeaders(server.db, demoUserId))).statusCode,
+    ).toBe(404)
   })
 })
 

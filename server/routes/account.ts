@@ -182,7 +182,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       bindWechat(
         db,
         user.id,
-        { openId: account.openId, nickName: approved.nickName || undefined, avatarUrl: account.avatarUrl ?? (approved.avatarUrl || undefined) },
+        {
+          openId: account.openId,
+          nickName: approved.nickName || undefined,
+          avatarUrl: account.avatarUrl ?? (approved.avatarUrl || undefined),
+        },
         WECHAT_TAKEN,
       )
       return userRecord(request, requireUser(db, user.id))

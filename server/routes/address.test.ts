@@ -10,17 +10,30 @@ afterEach(() => server.close())
 
 const as = () => ({ session })
 const list = async (headers = session, userId = demoUserId) =>
-  (await post(server.app, 'address/lists', { user_id: String(userId) }, headers)).json<{ id: number; is_index: number; user_name: string }[]>()
+  (await post(server.app, 'address/lists', { user_id: String(userId) }, headers)).json<
+    { id: number; is_index: number; user_name: string }[]
+  >()
 const detail = (id: number, headers = session, userId = demoUserId) =>
   post(server.app, 'address/detail', { user_id: String(userId), id: String(id) }, headers)
 const edit = (id: number, fields: Record<string, string>) =>
-  post(server.app, 'address/edit', { ...addressFields, user_id: String(demoUserId), id: String(id), ...fields }, session)
+  post(
+    server.app,
+    'address/edit',
+    { ...addressFields, user_id: String(demoUserId), id: String(id), ...fields },
+    session,
+  )
 
 describe('address/add, address/lists, address/detail', () => {
   it('keeps the fields as sent, the list as a bare list with the default first, the detail as a bare record', async () => {
     expect(await list()).toEqual([])
     const first = await addAddress(server.app, as(), { default: 'false' })
-    const second = await addAddress(server.app, as(), { user_name: '周丽', default: 'false', province: '北京市', city: '北京市', region: '朝阳区' })
+    const second = await addAddress(server.app, as(), {
+      user_name: '周丽',
+      default: 'false',
+      province: '北京市',
+      city: '北京市',
+      region: '朝阳区',
+    })
     const addresses = await list()
     // The first address is the default even though its switch was off, so an order always finds one.
     expect(addresses.map((a) => [a.id, a.is_index])).toEqual([
@@ -54,7 +67,10 @@ describe('address/add, address/lists, address/detail', () => {
       [second, 0, '周明'],
     ])
     // Editing another address without the switch leaves the default as it is.
-    expect((await edit(second, { default: 'false', user_name: '小王' })).json()).toEqual({ code: 200, data: '修改成功' })
+    expect((await edit(second, { default: 'false', user_name: '小王' })).json()).toEqual({
+      code: 200,
+      data: '修改成功',
+    })
     expect((await list()).map((a) => [a.id, a.is_index, a.user_name])).toEqual([
       [first, 1, '小周'],
       [second, 0, '小王'],
@@ -75,7 +91,12 @@ describe('address/add, address/lists, address/detail', () => {
     ['no street', { address: '' }, '请填写详细地址'],
     ['a street of 101 characters', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
   ])('refuses %s and stores nothing', async (_case, fields, message) => {
-    const reply = await post(server.app, 'address/add', { ...addressFields, ...fields, user_id: String(demoUserId) }, session)
+    const reply = await post(
+      server.app,
+      'address/add',
+      { ...addressFields, ...fields, user_id: String(demoUserId) },
+      session,
+    )
     expect(reply.json()).toEqual({ code: 500, data: message })
     expect(await list()).toEqual([])
   })

@@ -28,7 +28,11 @@ ${responses}
 
 function apiDocsPage(document: Document, nonce: string): string {
   const operations = Object.entries(document.paths)
-    .map(([path, methods]) => Object.entries(methods).map(([method, operation]) => operationHtml(path, method, operation)).join(''))
+    .map(([path, methods]) =>
+      Object.entries(methods)
+        .map(([method, operation]) => operationHtml(path, method, operation))
+        .join(''),
+    )
     .join('\n')
   return `<!doctype html>
 <html lang="en">
@@ -68,7 +72,10 @@ export function apiDocsRoutes({ apiPrefix, version, page }: { apiPrefix: string;
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+        )
         .send(apiDocsPage(made(), nonce))
     })
   }

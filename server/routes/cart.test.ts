@@ -12,20 +12,31 @@ beforeEach(() => {
 afterEach(() => server.close())
 
 const specOf = (goodsId: number, index = 0) =>
-  (server.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goodsId, index) as { id: number }).id
+  (
+    server.db
+      .prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?')
+      .get(goodsId, index) as { id: number }
+  ).id
 
-const call = (path: string, fields: Record<string, string>, headers = session) => post(server.app, path, { user_id: me, ...fields }, headers)
+const call = (path: string, fields: Record<string, string>, headers = session) =>
+  post(server.app, path, { user_id: me, ...fields }, headers)
 
 async function lines(headers = session, userId = me) {
   const reply = await post(server.app, 'cart/lists', { user_id: userId }, headers)
   expect(reply.statusCode).toBe(200)
-  return reply.json<{ id: number; sums: number; data: { goods_id: number; data: { goods_specs_id: number; money: string } } }[]>()
+  return reply.json<
+    { id: number; sums: number; data: { goods_id: number; data: { goods_specs_id: number; money: string } } }[]
+  >()
 }
 
 describe('cart', () => {
   it('adds an option once per tap, raising the same option’s line, and lists the lines newest first', async () => {
     const oil = specOf(1)
-    for (const _ of [1, 2]) expect((await call('cart/add', { goods_id: '1', goods_specs_id: String(oil) })).json()).toEqual({ code: 200, data: '已加入购物车' })
+    for (const _ of [1, 2])
+      expect((await call('cart/add', { goods_id: '1', goods_specs_id: String(oil) })).json()).toEqual({
+        code: 200,
+        data: '已加入购物车',
+      })
     await call('cart/add', { goods_id: '16', goods_specs_id: String(specOf(16, 2)) })
     const cart = await lines()
     expect(cart.map((line) => [line.data.goods_id, line.sums])).toEqual([
@@ -55,7 +66,8 @@ describe('cart', () => {
       [{ goods_id: '29', goods_specs_id: String(specOf(29, 1)) }, '库存不足'],
       [{ goods_id: '1', goods_specs_id: 'x' }, '商品规格不正确'],
     ]
-    for (const [fields, message] of cases) expect((await call('cart/add', fields)).json(), JSON.stringify(fields)).toEqual({ code: 500, data: message })
+    for (const [fields, message] of cases)
+      expect((await call('cart/add', fields)).json(), JSON.stringify(fields)).toEqual({ code: 500, data: message })
     expect(await lines()).toEqual([])
   })
 
@@ -65,9 +77,13 @@ describe('cart', () => {
     for (const _ of [1, 2, 3]) await call('cart/add', { goods_id: '17', goods_specs_id: String(gift) })
     const [line] = await lines()
     expect(line.sums).toBe(2)
-    expect((await call('cart/add2', { id: String(line.id), sums: '3' })).json()).toEqual({ code: 500, data: '库存不足' })
+    expect((await call('cart/add2', { id: String(line.id), sums: '3' })).json()).toEqual({
+      code: 500,
+      data: '库存不足',
+    })
     expect((await call('cart/add2', { id: String(line.id), sums: '1' })).json().code).toBe(200)
-    for (const sums of ['0', '-1', '1.5', '']) expect((await call('cart/add2', { id: String(line.id), sums })).json().code, sums).toBe(500)
+    for (const sums of ['0', '-1', '1.5', ''])
+      expect((await call('cart/add2', { id: String(line.id), sums })).json().code, sums).toBe(500)
     expect((await lines())[0].sums).toBe(1)
   })
 
@@ -77,7 +93,10 @@ describe('cart', () => {
     const [first] = await lines()
     expect((await call('cart/remove2', { id: String(first.id) })).json().code).toBe(200)
     expect((await lines()).map((line) => line.data.goods_id)).toEqual([1])
-    expect((await call('cart/remove2', { id: String(first.id) })).json()).toEqual({ code: 500, data: '购物车商品不存在' })
+    expect((await call('cart/remove2', { id: String(first.id) })).json()).toEqual({
+      code: 500,
+      data: '购物车商品不存在',
+    })
     expect((await call('cart/remove', {})).json().code).toBe(200)
     expect(await lines()).toEqual([])
   })
@@ -87,11 +106,22 @@ describe('cart ownership', () => {
   it('never reads or changes another user’s line, even by its id', async () => {
     const other = createUser(server.db, { tel: '13900000098', nike_name: '用户0098' })
     const otherSession = sessionHeaders(server.db, other)
-    await post(server.app, 'cart/add', { user_id: String(other), goods_id: '1', goods_specs_id: String(specOf(1)) }, otherSession)
+    await post(
+      server.app,
+      'cart/add',
+      { user_id: String(other), goods_id: '1', goods_specs_id: String(specOf(1)) },
+      otherSession,
+    )
     const [theirs] = await lines(otherSession, String(other))
     expect(await lines()).toEqual([])
-    expect((await call('cart/add2', { id: String(theirs.id), sums: '5' })).json()).toEqual({ code: 500, data: '购物车商品不存在' })
-    expect((await call('cart/remove2', { id: String(theirs.id) })).json()).toEqual({ code: 500, data: '购物车商品不存在' })
+    expect((await call('cart/add2', { id: String(theirs.id), sums: '5' })).json()).toEqual({
+      code: 500,
+      data: '购物车商品不存在',
+    })
+    expect((await call('cart/remove2', { id: String(theirs.id) })).json()).toEqual({
+      code: 500,
+      data: '购物车商品不存在',
+    })
     await call('cart/remove', {})
     expect(await lines(otherSession, String(other))).toEqual([theirs])
   })
@@ -107,7 +137,12 @@ describe('cart ownership', () => {
     const before = (await post(server.app, 'cart/lists', { user_id: me }, session)).body
     const other = createUser(server.db, { tel: '13900000003', nike_name: '另一位' })
     const otherSession = sessionHeaders(server.db, other)
-    await post(server.app, 'cart/add', { user_id: String(other), goods_id: '1', goods_specs_id: String(oil) }, otherSession)
+    await post(
+      server.app,
+      'cart/add',
+      { user_id: String(other), goods_id: '1', goods_specs_id: String(oil) },
+      otherSession,
+    )
     expect((await post(server.app, 'cart/lists', { user_id: me }, session)).body).toBe(before)
     expect((await lines(otherSession, String(other))).map((line) => line.sums)).toEqual([1])
     await call('cart/remove2', { id: String((await lines())[0].id) })

@@ -35,7 +35,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       const userId = request.userId
       // The options' stock with what orders past their deadline held given back, before the version.
       applyDeadlines(app.db)
-      return keptCarts(request, reply, userId, '', () => cartLines(app.db, userId, (path) => absoluteUrl(request, path)))
+      return keptCarts(request, reply, userId, '', () =>
+        cartLines(app.db, userId, (path) => absoluteUrl(request, path)),
+      )
     }),
   )
 
@@ -44,7 +46,10 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     call('cart/add2'),
     envelope(async (request) => {
       const { user } = request
-      const { id, sums } = readParams(request, { id: lineId, sums: integer({ label: '购买数量', min: 1, max: maxQuantity }) })
+      const { id, sums } = readParams(request, {
+        id: lineId,
+        sums: integer({ label: '购买数量', min: 1, max: maxQuantity }),
+      })
       await setCartQuantitySoon(app.db, user.id, id, sums)
       return '修改成功'
     }),

@@ -25,7 +25,12 @@ describe('edition/index', () => {
   it('puts the package under the public address when one is set', async () => {
     const deployed = testServer({ publicUrl: 'https://app.korrindel.example/velmora' })
     try {
-      const reply = await post(deployed.app, 'edition/index', {}, { host: 'evil.example', origin: 'http://evil.example' })
+      const reply = await post(
+        deployed.app,
+        'edition/index',
+        {},
+        { host: 'evil.example', origin: 'http://evil.example' },
+      )
       expect(reply.json().srcs).toBe('https://app.korrindel.example/velmora/download/velmora-1.2.2.apk')
     } finally {
       await deployed.close()
@@ -41,8 +46,11 @@ describe('edition/index', () => {
     expect(current.statusCode).toBe(200)
   })
 
-  it.each(['/download/velmora-9.9.9.apk', '/download/..%2Fvelmora.sqlite', '/download/'])('%s is not found', async (url) => {
-    const reply = await server.app.inject({ method: 'GET', url })
-    expect(reply.statusCode).toBe(404)
-  })
+  it.each(['/download/velmora-9.9.9.apk', '/download/..%2Fvelmora.sqlite', '/download/'])(
+    '%s is not found',
+    async (url) => {
+      const reply = await server.app.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(404)
+    },
+  )
 })

@@ -15,10 +15,13 @@ afterEach(async () => {
 })
 
 const me = (fields: Record<string, string> = {}) => ({ user_id: String(demoUserId), ...fields })
-const call = (path: string, fields: Record<string, string> = {}, headers = session) => post(server.app, path, me(fields), headers)
-const json = async (path: string, fields: Record<string, string> = {}, headers = session) => (await call(path, fields, headers)).json()
+const call = (path: string, fields: Record<string, string> = {}, headers = session) =>
+  post(server.app, path, me(fields), headers)
+const json = async (path: string, fields: Record<string, string> = {}, headers = session) =>
+  (await call(path, fields, headers)).json()
 
-const myCards = async () => (await json('Oilcards/lists')) as { id: number; card_id: number; is_oil: number; money: string }[]
+const myCards = async () =>
+  (await json('Oilcards/lists')) as { id: number; card_id: number; is_oil: number; money: string }[]
 const wallet = () => walletBalance(server.db, demoUserId)
 const rows = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 /** The demo user's cards: 1 gasoline (326.50), 2 diesel (1000.00). */
@@ -38,25 +41,52 @@ describe('the catalogue', () => {
     expect(gasoline.length).toBeGreaterThanOrEqual(3)
     expect(diesel.length).toBeGreaterThanOrEqual(2)
     expect(gasoline.every((card: { is_oil: number }) => card.is_oil === 0)).toBe(true)
-    expect(gasoline[0]).toEqual({ id: 1, card_name: '汽油卡 200元', is_oil: 0, comm: expect.any(String), comms: expect.stringContaining('汽油'), date_sum: 'max', money: '200.00' })
+    expect(gasoline[0]).toEqual({
+      id: 1,
+      card_name: '汽油卡 200元',
+      is_oil: 0,
+      comm: expect.any(String),
+      comms: expect.stringContaining('汽油'),
+      date_sum: 'max',
+      money: '200.00',
+    })
     expect(await json('Oilcard/carddetail', { id: '2' })).toMatchObject({ id: 2, date_sum: 365, money: '500.00' })
     expect((await call('Oilcard/carddetail', { id: '99' })).statusCode).toBe(404)
     expect((await call('Oilcard/lists', { is_oil: '2' })).statusCode).toBe(400)
   })
 
   it('gives the purchase notice of a card, and refuses one not on sale', async () => {
-    expect(await json('Oilcards/getstr', { id: '2' })).toEqual({ code: 200, data: expect.stringContaining('汽油卡 500元') })
+    expect(await json('Oilcards/getstr', { id: '2' })).toEqual({
+      code: 200,
+      data: expect.stringContaining('汽油卡 500元'),
+    })
     expect(await json('Oilcards/getstr', { id: '' })).toEqual({ code: 500, data: '该加油卡已下架' })
     server.db.prepare("UPDATE oil_cards SET notice = '' WHERE id = 3").run()
-    expect(await json('Oilcards/getstr', { id: '3' })).toEqual({ code: 200, data: '您正在购买「汽油卡 1000元」，确定支付吗？' })
+    expect(await json('Oilcards/getstr', { id: '3' })).toEqual({
+      code: 200,
+      data: '您正在购买「汽油卡 1000元」，确定支付吗？',
+    })
   })
 
   it('pages the stations that take a card, by region or all', async () => {
     const page = (fields: Record<string, string>) =>
-      json('Oilcard/getrecord', { id: '1', type_id: '0', sum: '0', province: '山东省', city: '淄博市', region: '张店区', ...fields })
+      json('Oilcard/getrecord', {
+        id: '1',
+        type_id: '0',
+        sum: '0',
+        province: '山东省',
+        city: '淄博市',
+        region: '张店区',
+        ...fields,
+      })
     const zhangdian = await page({})
     expect(zhangdian.length).toBeGreaterThan(0)
-    expect(zhangdian[0]).toEqual({ id: 1, srcs: '/uploads/stations/1.svg', station_name: '张店柳泉路加油站', address: expect.any(String) })
+    expect(zhangdian[0]).toEqual({
+      id: 1,
+      srcs: '/uploads/stations/1.svg',
+      station_name: '张店柳泉路加油站',
+      address: expect.any(String),
+    })
     expect(zhangdian.every((s: { address: string }) => s.address.includes('张店区'))).toBe(true)
     expect(await page({ region: '历下区' })).toEqual([])
 
@@ -79,14 +109,25 @@ describe('buying a card', () => {
     expect(wallet()).toBe(before.wallet - 20000)
     const cards = await myCards()
     expect(cards).toHaveLength(before.cards + 1)
-    expect(cards[0]).toMatchObject({ card_id: 1, is_oil: 0, card_name: '汽油卡 200元', date_sum: 'max', money: '200.00' })
+    expect(cards[0]).toMatchObject({
+      card_id: 1,
+      is_oil: 0,
+      card_name: '汽油卡 200元',
+      date_sum: 'max',
+      money: '200.00',
+    })
     expect(ledgerMismatches(server.db)).toEqual([])
   })
 
   it('through the sheet: a pending order, the card only once paid, and paid once only', async () => {
     const before = { wallet: wallet(), cards: (await myCards()).length }
     const reply = await json('Newpay/appgetcars', { id: '5', sort: 'sort02' })
-    expect(reply).toEqual({ code: 200, type: 'wechatpay', data: expect.objectContaining({ prepay_id: expect.any(String) }), order_id: expect.any(Number) })
+    expect(reply).toEqual({
+      code: 200,
+      type: 'wechatpay',
+      data: expect.objectContaining({ prepay_id: expect.any(String) }),
+      order_id: expect.any(Number),
+    })
     expect(await myCards()).toHaveLength(before.cards)
 
     settlePaymentOrder(server.db, demoUserId, reply.data.prepay_id)
@@ -145,7 +186,12 @@ describe('topping a card up', () => {
     const code = await json('Oilcards/getcode', { id: String(gasolineCard) })
     expect(code.data.money).toBe('376.50')
     const topUps = (await json('Oilcards/addmoneylists', { card_id: String(gasolineCard) })).data
-    expect(topUps[0]).toEqual({ id: expect.any(Number), money: '50.00', moneys: '50.00', gmt_create: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(topUps[0]).toEqual({
+      id: expect.any(Number),
+      money: '50.00',
+      moneys: '50.00',
+      gmt_create: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     const records = (await json('Oilcards/record', { id: String(gasolineCard) })).data
     expect(records[0]).toMatchObject({ station_name: '油卡充值', money: '50.00' })
     expect(ledgerMismatches(server.db)).toEqual([])
@@ -179,16 +225,30 @@ describe('topping a card up', () => {
   ])('refuses %s with a readable message and changes nothing', async (_case, money, message) => {
     const before = { wallet: wallet(), card: cardBalance(server.db, gasolineCard), orders: rows('payment_orders') }
     expect(await topUp(money)).toEqual({ code: 500, data: message })
-    expect({ wallet: wallet(), card: cardBalance(server.db, gasolineCard), orders: rows('payment_orders') }).toEqual(before)
+    expect({ wallet: wallet(), card: cardBalance(server.db, gasolineCard), orders: rows('payment_orders') }).toEqual(
+      before,
+    )
   })
 
   it('tops up a card without an end date, and exactly 50000.00 at once', async () => {
     changeWallet(server.db, demoUserId, { amountFen: 5_000_000, comm: '余额充值', kind: 'recharge' })
     const bought = (await json('Newpay/appgetcars', { id: '1', sort: 'sort01' })).code
     const card = (await myCards())[0]
-    expect([bought, card.card_id, (await json('Oilcards/detail', { id: String(card.id) })).date_sum]).toEqual([200, 1, 'max'])
-    expect(await topUp('10', 'sort01', String(card.id))).toEqual({ code: 200, data: '充值成功', order_id: expect.any(Number) })
-    expect(await topUp('50000.00', 'sort01', String(card.id))).toEqual({ code: 200, data: '充值成功', order_id: expect.any(Number) })
+    expect([bought, card.card_id, (await json('Oilcards/detail', { id: String(card.id) })).date_sum]).toEqual([
+      200,
+      1,
+      'max',
+    ])
+    expect(await topUp('10', 'sort01', String(card.id))).toEqual({
+      code: 200,
+      data: '充值成功',
+      order_id: expect.any(Number),
+    })
+    expect(await topUp('50000.00', 'sort01', String(card.id))).toEqual({
+      code: 200,
+      data: '充值成功',
+      order_id: expect.any(Number),
+    })
     expect(cardBalance(server.db, card.id)).toBe(20000 + 1000 + 5_000_000)
     expect(ledgerMismatches(server.db)).toEqual([])
   })
@@ -202,9 +262,20 @@ describe('topping a card up', () => {
 describe('another user’s card', () => {
   it('is never shown, topped up or charged under one’s own user_id', async () => {
     const other = stranger()
-    const theirs = (await (await post(server.app, 'Newpay/appgetcars', { user_id: String(other.userId), id: '1', sort: 'sort01' }, other.headers)).json()).order_id
+    const theirs = (
+      await (
+        await post(
+          server.app,
+          'Newpay/appgetcars',
+          { user_id: String(other.userId), id: '1', sort: 'sort01' },
+          other.headers,
+        )
+      ).json()
+    ).order_id
     expect(theirs).toEqual(expect.any(Number))
-    const theirCard = (server.db.prepare('SELECT id FROM user_cards WHERE user_id = ?').get(other.userId) as { id: number }).id
+    const theirCard = (
+      server.db.prepare('SELECT id FROM user_cards WHERE user_id = ?').get(other.userId) as { id: number }
+    ).id
     const before = { mine: wallet(), theirs: cardBalance(server.db, theirCard), orders: rows('payment_orders') }
 
     expect((await call('Oilcards/detail', { id: String(theirCard) })).statusCode).toBe(404)
@@ -218,17 +289,25 @@ describe('another user’s card', () => {
       expect([path, await json(path, fields)]).toEqual([path, { code: 500, data: '加油卡不存在' }])
     }
     expect((await myCards()).map((card) => card.id)).not.toContain(theirCard)
-    expect({ mine: wallet(), theirs: cardBalance(server.db, theirCard), orders: rows('payment_orders') }).toEqual(before)
+    expect({ mine: wallet(), theirs: cardBalance(server.db, theirCard), orders: rows('payment_orders') }).toEqual(
+      before,
+    )
   })
 })
 
 describe('many payments at once', () => {
   it('never overdraw the wallet: what is accepted adds up to at most the balance, and exactly that leaves it', async () => {
     const start = wallet()
-    const attempts = Array.from({ length: 60 }, (_, i): { path: string; fields: Record<string, string>; fen: number } =>
-      i % 2 === 0
-        ? { path: 'Newpay/appgetcars', fields: { id: '1', sort: 'sort01' }, fen: 20000 }
-        : { path: 'Newpay/appcardaddmoneys', fields: { id: String(gasolineCard), money: '33.33', sort: 'sort01' }, fen: 3333 },
+    const attempts = Array.from(
+      { length: 60 },
+      (_, i): { path: string; fields: Record<string, string>; fen: number } =>
+        i % 2 === 0
+          ? { path: 'Newpay/appgetcars', fields: { id: '1', sort: 'sort01' }, fen: 20000 }
+          : {
+              path: 'Newpay/appcardaddmoneys',
+              fields: { id: String(gasolineCard), money: '33.33', sort: 'sort01' },
+              fen: 3333,
+            },
     )
     const replies = await Promise.all(attempts.map((a) => json(a.path, a.fields)))
     const accepted = attempts.filter((_, i) => replies[i].code === 200).reduce((sum, a) => sum + a.fen, 0)
@@ -243,7 +322,13 @@ describe('many payments at once', () => {
 describe('the card payment code', () => {
   it('is a picture served while the code is live, with the card’s balance and rules', async () => {
     const { data } = await json('Oilcards/getcode', { id: String(gasolineCard) })
-    expect(data).toMatchObject({ card_id: 2, card_name: '汽油卡 500元', money: '326.50', date_sum: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), comms: expect.any(String) })
+    expect(data).toMatchObject({
+      card_id: 2,
+      card_name: '汽油卡 500元',
+      money: '326.50',
+      date_sum: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      comms: expect.any(String),
+    })
     const path = data.src
     expect(path).toMatch(/^\/cardcodes\/29\d{16}\.png$/)
     const picture = await server.app.inject({ method: 'GET', url: path })
@@ -278,12 +363,22 @@ describe('the card payment code', () => {
 describe('the demo user’s cards', () => {
   it('keep their balances, with spending and top-up records', async () => {
     const cards = await myCards()
-    expect(cards.map((card) => [card.is_oil, card.money])).toEqual([[1, '1000.00'], [0, '326.50']])
+    expect(cards.map((card) => [card.is_oil, card.money])).toEqual([
+      [1, '1000.00'],
+      [0, '326.50'],
+    ])
     const records = (await json('Oilcards/record', { id: String(gasolineCard) })).data
     expect(records.map((r: { money: string }) => r.money)).toEqual(['-37.70', '-62.30', '100.00', '-173.50', '500.00'])
     expect(records[0].station_name).toBe('张店昌国路加油站 95# 加油')
-    expect((await json('Oilcards/addmoneylists', { card_id: '2' })).data).toEqual([expect.objectContaining({ money: '350.00', moneys: '350.00' })])
-    expect(await json('Oilcards/detail', { id: '2' })).toMatchObject({ id: 2, card_id: 5, money: '1000.00', comms: expect.any(String) })
+    expect((await json('Oilcards/addmoneylists', { card_id: '2' })).data).toEqual([
+      expect.objectContaining({ money: '350.00', moneys: '350.00' }),
+    ])
+    expect(await json('Oilcards/detail', { id: '2' })).toMatchObject({
+      id: 2,
+      card_id: 5,
+      money: '1000.00',
+      comms: expect.any(String),
+    })
     expect(ledgerMismatches(server.db)).toEqual([])
   })
 })

@@ -65,11 +65,17 @@ describe('goods/listsall', () => {
     ['sort04', (a: Card, b: Card) => Number(a.money) <= Number(b.money)],
   ])('orders by %s across pages', async (sort, inOrder) => {
     const sales = new Map(
-      (server.db.prepare('SELECT id, sales FROM goods').all() as { id: number; sales: number }[]).map((row) => [row.id, row.sales]),
+      (server.db.prepare('SELECT id, sales FROM goods').all() as { id: number; sales: number }[]).map((row) => [
+        row.id,
+        row.sales,
+      ]),
     )
     const cards = await allPages({ sort })
     expect(cards.length).toBeGreaterThanOrEqual(30)
-    for (let i = 1; i < cards.length; i++) expect(inOrder(cards[i - 1], cards[i], sales), `${cards[i - 1].goods_name} before ${cards[i].goods_name}`).toBe(true)
+    for (let i = 1; i < cards.length; i++)
+      expect(inOrder(cards[i - 1], cards[i], sales), `${cards[i - 1].goods_name} before ${cards[i].goods_name}`).toBe(
+        true,
+      )
   })
 
   it('finds goods by a part of the name; % _ and quotes are characters, not patterns', async () => {
@@ -99,23 +105,24 @@ describe('goods/listsall', () => {
     }
   })
 
-  it.each([
-    [{ sort: 'sort09' }],
-    [{ sort: '' }],
-    [{ sum: '-1' }],
-    [{ sum: 'x' }],
-    [{ name: '长'.repeat(51) }],
-  ])('refuses %j with a readable reason', async (fields) => {
-    const reply = await post(server.app, 'goods/listsall', { sum: '0', sort: 'sort01', name: '', ...fields })
-    expect(reply.statusCode).toBe(400)
-    expect(reply.json().error).toMatch(/[\u4e00-\u9fa5]/)
-  })
+  it.each([[{ sort: 'sort09' }], [{ sort: '' }], [{ sum: '-1' }], [{ sum: 'x' }], [{ name: '长'.repeat(51) }]])(
+    'refuses %j with a readable reason',
+    async (fields) => {
+      const reply = await post(server.app, 'goods/listsall', { sum: '0', sort: 'sort01', name: '', ...fields })
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json().error).toMatch(/[\u4e00-\u9fa5]/)
+    },
+  )
 })
 
 describe('goods/gettype and goods/lists', () => {
   it('lists the categories, and one category’s goods by page, an empty page after the last', async () => {
     const types = (await post(server.app, 'goods/gettype')).json()
-    expect(types[0]).toEqual({ goods_type_id: 1, goods_name: '机油养护', srcs: expect.stringMatching(/\/uploads\/categories\/1\.svg$/) })
+    expect(types[0]).toEqual({
+      goods_type_id: 1,
+      goods_name: '机油养护',
+      srcs: expect.stringMatching(/\/uploads\/categories\/1\.svg$/),
+    })
     const page0 = (await post(server.app, 'goods/lists', { goods_type_id: '9', sum: '0' })).json<Card[]>()
     expect(page0.map((card) => card.goods_id)).toEqual([16, 17, 18, 29, 30])
     expect((await post(server.app, 'goods/lists', { goods_type_id: '9', sum: '1' })).json()).toEqual([])
@@ -160,7 +167,11 @@ describe('goods/detail', () => {
 describe('goods/trader', () => {
   it('is the shop with its introduction, storefront pictures and goods on sale', async () => {
     const shop = (await post(server.app, 'goods/trader', { trader_id: '4' })).json()
-    expect(shop).toMatchObject({ traders_name: '淄博老字号特产馆', tel: '0533-6288004', comm: expect.stringContaining('周村烧饼') })
+    expect(shop).toMatchObject({
+      traders_name: '淄博老字号特产馆',
+      tel: '0533-6288004',
+      comm: expect.stringContaining('周村烧饼'),
+    })
     expect(shop.swiper).toEqual([{ srcs: expect.stringMatching(/\/uploads\/traders\/4-store\.svg$/) }])
     expect(shop.goods.map((card: Card) => card.goods_id)).toEqual([16, 17, 18, 29, 30])
     expect((await post(server.app, 'goods/trader', { trader_id: '77' })).statusCode).toBe(404)

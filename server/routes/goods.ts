@@ -33,7 +33,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     sharedBareReply(app, 'categories', (request) => categoryList(app.db, (path) => absoluteUrl(request, path))),
   )
 
-  const categoryParams = (request: FastifyRequest) => readParams(request, { goods_type_id: recordId({ label: '商品分类' }), sum: page })
+  const categoryParams = (request: FastifyRequest) =>
+    readParams(request, { goods_type_id: recordId({ label: '商品分类' }), sum: page })
   app.post(
     '/goods/lists',
     call('goods/lists'),

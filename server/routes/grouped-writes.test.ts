@@ -20,23 +20,30 @@ function newUser() {
 
 /** The calls made at the same moment (in one turn of the server's loop), their replies in order. */
 const together = (calls: [string, Record<string, string>][], as: ReturnType<typeof newUser>) =>
-  Promise.all(calls.map(([path, fields]) => post(server.app, path, { user_id: String(as.userId), ...fields }, as.session))).then((replies) =>
-    replies.map((reply) => reply.json<{ code: number; data: string }>()),
-  )
+  Promise.all(
+    calls.map(([path, fields]) => post(server.app, path, { user_id: String(as.userId), ...fields }, as.session)),
+  ).then((replies) => replies.map((reply) => reply.json<{ code: number; data: string }>()))
 
 describe('writes that arrive together', () => {
   it('keep the address limit: of three new addresses for the last free place, the first is taken', async () => {
     const as = newUser()
     for (let i = 0; i < 19; i++) await addAddress(server.app, as, { default: 'false' })
-    const replies = await together([1, 2, 3].map((n) => ['address/add', { ...addressFields, address: `新地址${n}号` }]), as)
+    const replies = await together(
+      [1, 2, 3].map((n) => ['address/add', { ...addressFields, address: `新地址${n}号` }]),
+      as,
+    )
     expect(replies).toEqual([
       { code: 200, data: '添加成功' },
       { code: 500, data: '最多保存20个收货地址' },
       { code: 500, data: '最多保存20个收货地址' },
     ])
-    const list = (await post(server.app, 'address/lists', { user_id: String(as.userId) }, as.session)).json<{ address: string }[]>()
+    const list = (await post(server.app, 'address/lists', { user_id: String(as.userId) }, as.session)).json<
+      { address: string }[]
+    >()
     expect(list).toHaveLength(20)
-    expect(list.filter((address) => address.address.startsWith('新地址')).map((address) => address.address)).toEqual(['新地址1号'])
+    expect(list.filter((address) => address.address.startsWith('新地址')).map((address) => address.address)).toEqual([
+      '新地址1号',
+    ])
   })
 
   it('add to the cart up to the stock, a refusal taking nothing of the others back', async () => {
@@ -44,11 +51,21 @@ describe('writes that arrive together', () => {
     const o = option(server.db, 1)
     server.db.prepare('UPDATE goods_specs SET goods_specs_sum = 2 WHERE id = ?').run(o.id)
     const other = option(server.db, 2)
-    const add = (of: typeof o): [string, Record<string, string>] => ['cart/add', { goods_id: String(of.goods_id), goods_specs_id: String(of.id) }]
+    const add = (of: typeof o): [string, Record<string, string>] => [
+      'cart/add',
+      { goods_id: String(of.goods_id), goods_specs_id: String(of.id) },
+    ]
     const replies = await together([add(o), add(o), add(o), add(other)], as)
     expect(replies.map((reply) => reply.data)).toEqual(['已加入购物车', '已加入购物车', '库存不足', '已加入购物车'])
-    const lines = server.db.prepare('SELECT goods_specs_id, sums FROM cart_lines WHERE user_id = ? ORDER BY goods_specs_id').all(as.userId)
-    expect(lines).toEqual([{ goods_specs_id: o.id, sums: 2 }, { goods_specs_id: other.id, sums: 1 }].sort((a, b) => a.goods_specs_id - b.goods_specs_id))
+    const lines = server.db
+      .prepare('SELECT goods_specs_id, sums FROM cart_lines WHERE user_id = ? ORDER BY goods_specs_id')
+      .all(as.userId)
+    expect(lines).toEqual(
+      [
+        { goods_specs_id: o.id, sums: 2 },
+        { goods_specs_id: other.id, sums: 1 },
+      ].sort((a, b) => a.goods_specs_id - b.goods_specs_id),
+    )
   })
 
   it('cancel an order once: the second cancel of the same moment finds it closed', async () => {

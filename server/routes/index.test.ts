@@ -72,13 +72,17 @@ describe('index/zuobioazhuanhuan', () => {
 })
 
 describe('controller names are exact', () => {
-  it.each(['index/transformation', 'Index/Transformation', 'Index/zuobioazhuanhuan', 'Users/detail', 'Edition/index', 'edition/index/'])(
-    '%s is not a path',
-    async (path) => {
-      const reply = await post(server.app, path, { lat: '36.8', lng: '118', id: '1' })
-      expect(reply.statusCode).toBe(404)
-    },
-  )
+  it.each([
+    'index/transformation',
+    'Index/Transformation',
+    'Index/zuobioazhuanhuan',
+    'Users/detail',
+    'Edition/index',
+    'edition/index/',
+  ])('%s is not a path', async (path) => {
+    const reply = await post(server.app, path, { lat: '36.8', lng: '118', id: '1' })
+    expect(reply.statusCode).toBe(404)
+  })
 })
 
 describe('index/getagreement', () => {

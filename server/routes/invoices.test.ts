@@ -31,7 +31,10 @@ const ask = (fields: Record<string, string>, headers = session) =>
   post(server.app, 'Users/addinvoice2', { user_id: String(demoUserId), ...company, ...fields }, headers)
 
 const records = async () =>
-  (await post(server.app, 'orders/addinvoicelsits', { user_id: String(demoUserId) }, session)).json().data as Record<string, unknown>[]
+  (await post(server.app, 'orders/addinvoicelsits', { user_id: String(demoUserId) }, session)).json().data as Record<
+    string,
+    unknown
+  >[]
 
 const invoiceCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n
 
@@ -44,7 +47,12 @@ describe('the invoiceable amount', () => {
 
   it('grows with a station payment from the wallet, counted once for a card payment', async () => {
     const pay = (fields: Record<string, string>) =>
-      post(server.app, 'users/apppay', { user_id: String(demoUserId), station_id: '1', gasoline_id: '1', money: '20', ...fields }, session)
+      post(
+        server.app,
+        'users/apppay',
+        { user_id: String(demoUserId), station_id: '1', gasoline_id: '1', money: '20', ...fields },
+        session,
+      )
     expect((await pay({ sort: 'sort01', card_id: '' })).json().code).toBe(200)
     expect(await maxMoney()).toBe('573.50')
     expect((await pay({ sort: 'sort05', card_id: '1' })).json().code).toBe(200)
@@ -54,7 +62,10 @@ describe('the invoiceable amount', () => {
   it('needs the user’s own session', async () => {
     const other = createUser(server.db, { tel: '13900000099', nike_name: '别人' })
     expect((await post(server.app, 'Users/getmaxmoney', { user_id: String(demoUserId) })).statusCode).toBe(401)
-    expect((await post(server.app, 'Users/getmaxmoney', { user_id: String(demoUserId) }, sessionHeaders(server.db, other))).statusCode).toBe(401)
+    expect(
+      (await post(server.app, 'Users/getmaxmoney', { user_id: String(demoUserId) }, sessionHeaders(server.db, other)))
+        .statusCode,
+    ).toBe(401)
     expect(await maxMoney(sessionHeaders(server.db, other), other)).toBe('0.00')
   })
 })
@@ -129,7 +140,12 @@ describe('asking for a fuel invoice', () => {
     const other = createUser(server.db, { tel: '13900000098', nike_name: '别人' })
     const stranger = sessionHeaders(server.db, other)
     expect((await ask({ money: '1' }, stranger)).statusCode).toBe(401)
-    const own = await post(server.app, 'Users/addinvoice2', { user_id: String(other), ...company, money: '1' }, stranger)
+    const own = await post(
+      server.app,
+      'Users/addinvoice2',
+      { user_id: String(other), ...company, money: '1' },
+      stranger,
+    )
     expect(own.json()).toEqual({ code: 500, data: '暂无可开票金额' })
     expect(invoiceCount()).toBe(3)
   })
@@ -162,7 +178,12 @@ describe('the records', () => {
 
   it('are the user’s own: a new user has none, and nobody reads them without the session', async () => {
     const other = createUser(server.db, { tel: '13900000097', nike_name: '别人' })
-    const reply = await post(server.app, 'orders/addinvoicelsits', { user_id: String(other) }, sessionHeaders(server.db, other))
+    const reply = await post(
+      server.app,
+      'orders/addinvoicelsits',
+      { user_id: String(other) },
+      sessionHeaders(server.db, other),
+    )
     expect(reply.json()).toEqual({ code: 200, data: [] })
     expect((await post(server.app, 'orders/addinvoicelsits', { user_id: String(demoUserId) })).statusCode).toBe(401)
   })
@@ -179,7 +200,8 @@ describe('the records', () => {
 })
 
 describe('the documents', () => {
-  const open = (path: string, id: string) => server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?id=${encodeURIComponent(id)}` })
+  const open = (path: string, id: string) =>
+    server.app.inject({ method: 'GET', url: `${apiPrefix}/${path}?id=${encodeURIComponent(id)}` })
 
   it('show the invoice to whoever has its address, with seller, buyer, tax number, amount, date and number', async () => {
     await ask({ money: '1.45', enterprise_name: '淄博<b>鲁中</b>物流' })
@@ -188,7 +210,10 @@ describe('the documents', () => {
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.headers['cache-control']).toBe('private, no-store')
-    const row = server.db.prepare('SELECT invoice_no, gmt_create FROM invoices WHERE doc_id = ?').get(record.id) as { invoice_no: string; gmt_create: string }
+    const row = server.db.prepare('SELECT invoice_no, gmt_create FROM invoices WHERE doc_id = ?').get(record.id) as {
+      invoice_no: string
+      gmt_create: string
+    }
     const [year, month, day] = row.gmt_create.slice(0, 10).split('-')
     for (const text of [
       'Korrindel石油销售（淄博）有限公司',
@@ -199,7 +224,8 @@ describe('the documents', () => {
       '壹元肆角伍分',
       `${year}年${month}月${day}日`,
       row.invoice_no,
-    ]) expect(page.body).toContain(text)
+    ])
+      expect(page.body).toContain(text)
     expect(page.body).not.toContain('<b>鲁中')
     expect(row.invoice_no).toMatch(/^\d{20}$/)
   })
@@ -251,24 +277,44 @@ describe('asking for an order invoice', () => {
   /** A shop order of the demo user for one item of the first option on sale, in the given state. */
   async function shopOrder(sort: string, completeAt: number | null = null): Promise<{ id: number; money: string }> {
     const option = server.db
-      .prepare('SELECT s.id, s.goods_id, g.trader_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.goods_specs_sum > 0 ORDER BY s.id LIMIT 1')
+      .prepare(
+        'SELECT s.id, s.goods_id, g.trader_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.goods_specs_sum > 0 ORDER BY s.id LIMIT 1',
+      )
       .get() as { id: number; goods_id: number; trader_id: number }
     const goods = [{ goods_id: option.goods_id, goods_specs_id: option.id, sums: 1, trader_id: option.trader_id }]
-    const reply = await post(server.app, 'orders/addalls', { user_id: String(demoUserId), goods_json: JSON.stringify(goods) }, session)
+    const reply = await post(
+      server.app,
+      'orders/addalls',
+      { user_id: String(demoUserId), goods_json: JSON.stringify(goods) },
+      session,
+    )
     const id = reply.json().data.data[0].trader_orders_id as number
     server.db.prepare('UPDATE trader_orders SET sort = ?, complete_at = ? WHERE id = ?').run(sort, completeAt, id)
-    const { money_fen: fen } = server.db.prepare('SELECT money_fen FROM trader_orders WHERE id = ?').get(id) as { money_fen: number }
+    const { money_fen: fen } = server.db.prepare('SELECT money_fen FROM trader_orders WHERE id = ?').get(id) as {
+      money_fen: number
+    }
     return { id, money: (fen / 100).toFixed(2) }
   }
 
   const askForOrder = (orderId: number, fields: Record<string, string>, headers = session, userId = demoUserId) =>
-    post(server.app, 'orders/addinvoice', { user_id: String(userId), ...company, trader_orders_id: String(orderId), ...fields }, headers)
+    post(
+      server.app,
+      'orders/addinvoice',
+      { user_id: String(userId), ...company, trader_orders_id: String(orderId), ...fields },
+      headers,
+    )
 
   it('invoices a received order once, for what was paid, as an order invoice in the records', async () => {
     const order = await shopOrder('sort04')
-    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({ code: 200, data: '开票成功，可在开票记录中下载电子发票' })
+    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({
+      code: 200,
+      data: '开票成功，可在开票记录中下载电子发票',
+    })
     expect((await records())[0]).toMatchObject({ is_types: 1, orders_id: String(order.id), money: order.money })
-    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({ code: 500, data: '该订单已开过发票' })
+    expect((await askForOrder(order.id, { money: order.money })).json()).toEqual({
+      code: 500,
+      data: '该订单已开过发票',
+    })
     expect(invoiceCount()).toBe(4)
     // Order invoices leave the fuel left to invoice alone.
     expect(await maxMoney()).toBe(seededLeft)
@@ -292,7 +338,10 @@ describe('asking for an order invoice', () => {
 
   it('refuses another amount than was paid, an empty one and an unknown order', async () => {
     const order = await shopOrder('sort04')
-    expect((await askForOrder(order.id, { money: '0.01' })).json()).toEqual({ code: 500, data: `开票金额应为订单实付款${order.money}元` })
+    expect((await askForOrder(order.id, { money: '0.01' })).json()).toEqual({
+      code: 500,
+      data: `开票金额应为订单实付款${order.money}元`,
+    })
     expect((await askForOrder(order.id, { money: '' })).json()).toEqual({ code: 500, data: '请填写开票金额' })
     expect((await askForOrder(999999, { money: order.money })).json()).toEqual({ code: 500, data: '订单不存在' })
     expect(invoiceCount()).toBe(3)
@@ -303,7 +352,10 @@ describe('asking for an order invoice', () => {
     const other = createUser(server.db, { tel: '13900000097', nike_name: '别人' })
     const stranger = sessionHeaders(server.db, other)
     expect((await askForOrder(order.id, { money: order.money }, stranger)).statusCode).toBe(401)
-    expect((await askForOrder(order.id, { money: order.money }, stranger, other)).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect((await askForOrder(order.id, { money: order.money }, stranger, other)).json()).toEqual({
+      code: 500,
+      data: '订单不存在',
+    })
     expect(invoiceCount()).toBe(3)
   })
 })

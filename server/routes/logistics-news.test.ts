@@ -32,7 +32,10 @@ describe('courier booking', () => {
   })
 
   it('books a parcel, the weight in grams and an empty remark', async () => {
-    expect((await post(server.app, 'Logistics/add', booking, session)).json()).toEqual({ code: 200, data: '提交成功，快递员将尽快与您联系' })
+    expect((await post(server.app, 'Logistics/add', booking, session)).json()).toEqual({
+      code: 200,
+      data: '提交成功，快递员将尽快与您联系',
+    })
     expect(server.db.prepare('SELECT user_id, courier_id, weight_g, comm FROM parcel_bookings').all()).toEqual([
       { user_id: demoUserId, courier_id: 1, weight_g: 500, comm: '' },
     ])
@@ -47,7 +50,10 @@ describe('courier booking', () => {
     [{ weight: 'abc' }, '重量不正确'],
     [{ destination: ' ' }, '请填写目的地'],
   ])('refuses %o', async (fields, message) => {
-    expect((await post(server.app, 'Logistics/add', { ...booking, ...fields }, session)).json()).toEqual({ code: 500, data: message })
+    expect((await post(server.app, 'Logistics/add', { ...booking, ...fields }, session)).json()).toEqual({
+      code: 500,
+      data: message,
+    })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM parcel_bookings').get()).toEqual({ n: 0 })
   })
 
@@ -58,12 +64,20 @@ describe('courier booking', () => {
 
 describe('news', () => {
   it('lists every article newest first, with its picture and time in seconds', async () => {
-    const list = (await post(server.app, 'news/lists', { user_id: '' })).json<{ id: number; gmt_create: number; srcs: string }[]>()
+    const list = (await post(server.app, 'news/lists', { user_id: '' })).json<
+      { id: number; gmt_create: number; srcs: string }[]
+    >()
     expect(list.length).toBeGreaterThanOrEqual(5)
     const times = list.map((item) => item.gmt_create)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(new Set(times.map((t) => Math.floor(t / 86400))).size).toBeGreaterThanOrEqual(5)
-    expect(list[0]).toEqual({ id: expect.any(Number), title: expect.any(String), srcs: expect.stringMatching(/\/uploads\/news\/1\.svg$/), comms: expect.any(String), gmt_create: expect.any(Number) })
+    expect(list[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      srcs: expect.stringMatching(/\/uploads\/news\/1\.svg$/),
+      comms: expect.any(String),
+      gmt_create: expect.any(Number),
+    })
   })
 
   it('gives one article with its HTML body, and 404 for an unknown one', async () => {

@@ -22,9 +22,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Logistics/lists',
     call('Logistics/lists'),
-    bare((request) =>
-      courierList(app.db).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) })),
-    ),
+    bare((request) => courierList(app.db).map((row) => ({ ...row, srcs: absoluteUrl(request, row.srcs) }))),
   )
 
   app.post(

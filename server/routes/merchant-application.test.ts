@@ -23,7 +23,12 @@ afterEach(async () => {
 
 const png = readFileSync(new URL('../../static/news/1.png', import.meta.url))
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 2)])
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32, 2),
+])
 
 function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
   const boundary = 'velmoraBoundary42'
@@ -39,15 +44,26 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-function upload(file: Buffer, { headers = session, filename = 'photo.png', type = 'image/png', userId = demoUserId } = {}) {
+function upload(
+  file: Buffer,
+  { headers = session, filename = 'photo.png', type = 'image/png', userId = demoUserId } = {},
+) {
   const { payload, contentType } = multipart([
     { name: 'user_id', value: String(userId) },
     { name: 'file', value: file, filename, type },
   ])
-  return server.app.inject({ method: 'POST', url: `${apiPrefix}/users/addfile`, headers: withOrigin({ ...headers, 'content-type': contentType }), payload })
+  return server.app.inject({
+    method: 'POST',
+    url: `${apiPrefix}/users/addfile`,
+    headers: withOrigin({ ...headers, 'content-type': contentType }),
+    payload,
+  })
 }
 
-const stored = () => readdirSync(join(dataDir, 'uploads', 'files'), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+const stored = () =>
+  readdirSync(join(dataDir, 'uploads', 'files'), { withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
 
 async function uploaded(file: Buffer = png, userId = demoUserId, headers = session): Promise<string> {
   const reply = await upload(file, { userId, headers })
@@ -73,17 +89,42 @@ describe('uploading a picture', () => {
   })
 
   it.each([
-    ['an SVG, whatever its name says', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'x.png', 'image/png'],
+    [
+      'an SVG, whatever its name says',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      'x.png',
+      'image/png',
+    ],
     ['an HTML page named like a JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg', 'image/jpeg'],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), 'x.gif', 'image/gif'],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
     // Near misses of the three signatures.
-    ['"WEBP" at byte 8 without "RIFF" before it', Buffer.concat([Buffer.from('RIFX'), webp.subarray(4)]), 'x.webp', 'image/webp'],
-    ['a RIFF file that is not WebP', Buffer.concat([webp.subarray(0, 8), Buffer.from('WAVE'), webp.subarray(12)]), 'x.webp', 'image/webp'],
+    [
+      '"WEBP" at byte 8 without "RIFF" before it',
+      Buffer.concat([Buffer.from('RIFX'), webp.subarray(4)]),
+      'x.webp',
+      'image/webp',
+    ],
+    [
+      'a RIFF file that is not WebP',
+      Buffer.concat([webp.subarray(0, 8), Buffer.from('WAVE'), webp.subarray(12)]),
+      'x.webp',
+      'image/webp',
+    ],
     ['a WebP header cut at 15 bytes', webp.subarray(0, 15), 'x.webp', 'image/webp'],
-    ['a JPEG start without its third byte', Buffer.concat([Buffer.from([0xff, 0xd8, 0x00, 0xe0]), Buffer.alloc(60, 1)]), 'x.jpg', 'image/jpeg'],
+    [
+      'a JPEG start without its third byte',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0x00, 0xe0]), Buffer.alloc(60, 1)]),
+      'x.jpg',
+      'image/jpeg',
+    ],
     ['a JPEG start of three bytes alone', jpeg.subarray(0, 3), 'x.jpg', 'image/jpeg'],
-    ['a PNG signature with its last byte wrong', Buffer.concat([png.subarray(0, 7), Buffer.from([0x0b]), png.subarray(8)]), 'x.png', 'image/png'],
+    [
+      'a PNG signature with its last byte wrong',
+      Buffer.concat([png.subarray(0, 7), Buffer.from([0x0b]), png.subarray(8)]),
+      'x.png',
+      'image/png',
+    ],
   ])('refuses %s and stores nothing', async (_case, bytes, filename, type) => {
     const reply = await upload(bytes, { filename, type })
     expect(reply.json()).toEqual({ code: 500, data: '只能上传PNG、JPEG或WebP格式的图片' })
@@ -99,8 +140,16 @@ describe('uploading a picture', () => {
 
   it.each([
     ['a form field', 'application/x-www-form-urlencoded', `user_id=${demoUserId}&file=photo.png`],
-    ['a JSON object shaped like a file', 'application/json', JSON.stringify({ user_id: demoUserId, file: { type: 'file' } })],
-    ['a JSON object with a toBuffer field', 'application/json', JSON.stringify({ user_id: demoUserId, file: { type: 'file', toBuffer: 1 } })],
+    [
+      'a JSON object shaped like a file',
+      'application/json',
+      JSON.stringify({ user_id: demoUserId, file: { type: 'file' } }),
+    ],
+    [
+      'a JSON object with a toBuffer field',
+      'application/json',
+      JSON.stringify({ user_id: demoUserId, file: { type: 'file', toBuffer: 1 } }),
+    ],
   ])('takes a picture only as a file of a multipart body, not as %s', async (_case, type, payload) => {
     const reply = await server.app.inject({
       method: 'POST',
@@ -135,7 +184,10 @@ describe('uploading a picture', () => {
   })
 
   it('is the only call that reads a multipart body', async () => {
-    const { payload, contentType } = multipart([{ name: 'lat', value: '36.81' }, { name: 'lng', value: '118.05' }])
+    const { payload, contentType } = multipart([
+      { name: 'lat', value: '36.81' },
+      { name: 'lng', value: '118.05' },
+    ])
     const reply = await server.app.inject({
       method: 'POST',
       url: `${apiPrefix}/Index/transformation`,
@@ -173,7 +225,8 @@ describe('the merchant application', () => {
     )
   }
 
-  const check = (loginId: string, headers = session) => post(server.app, 'users/chekeloginid', { user_id: String(demoUserId), login_id: loginId }, headers)
+  const check = (loginId: string, headers = session) =>
+    post(server.app, 'users/chekeloginid', { user_id: String(demoUserId), login_id: loginId }, headers)
 
   it('is stored with the password as a salted scrypt hash only, never echoed', async () => {
     const reply = await application()
@@ -191,7 +244,9 @@ describe('the merchant application', () => {
   it('salts each hash: the same password twice gives two hashes', async () => {
     await application({ login_id: 'shop_one', password: 'same-password' })
     await application({ login_id: 'shop_two', password: 'same-password' })
-    const [a, b] = (server.db.prepare('SELECT password_hash FROM merchant_applications').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    const [a, b] = (
+      server.db.prepare('SELECT password_hash FROM merchant_applications').all() as { password_hash: string }[]
+    ).map((r) => r.password_hash)
     expect(a).not.toBe(b)
   })
 
@@ -204,9 +259,17 @@ describe('the merchant application', () => {
   })
 
   it.each([
-    ['an address this server never handed out', { business_license_src: 'https://elsewhere.example/licence.png' }, '图片无效，请重新上传'],
+    [
+      'an address this server never handed out',
+      { business_license_src: 'https://elsewhere.example/licence.png' },
+      '图片无效，请重新上传',
+    ],
     ['the placeholder of the slot', { corporate_capacity_src: '/static/news/2.png' }, '图片无效，请重新上传'],
-    ['a climb out of the uploads', { corporate_capacity_src1: '/uploads/files/../../velmora.sqlite' }, '图片无效，请重新上传'],
+    [
+      'a climb out of the uploads',
+      { corporate_capacity_src1: '/uploads/files/../../velmora.sqlite' },
+      '图片无效，请重新上传',
+    ],
     ['no business licence', { business_license_src: '' }, '请上传营业执照'],
     ['a login account with spaces', { login_id: 'lao zhou' }, '登录账号须为4-20位字母、数字或下划线'],
     ['a short password', { password: '12345' }, '登录密码须为6-64位'],
@@ -221,7 +284,10 @@ describe('the merchant application', () => {
   it('refuses pictures another user uploaded', async () => {
     const other = createUser(server.db, { tel: '13900000095', nike_name: '别人' })
     const theirs = await uploaded(png, other, sessionHeaders(server.db, other))
-    expect((await application({ corporate_capacity_src: theirs })).json()).toEqual({ code: 500, data: '图片无效，请重新上传' })
+    expect((await application({ corporate_capacity_src: theirs })).json()).toEqual({
+      code: 500,
+      data: '图片无效，请重新上传',
+    })
   })
 
   it('is the user’s own: nobody applies or checks without the session', async () => {

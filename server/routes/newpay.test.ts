@@ -43,11 +43,23 @@ describe('Newpay/appaddmoneys', () => {
     expect(body).toEqual({
       code: 200,
       type: 'wechatpay',
-      data: { merchant_id: expect.any(String), prepay_id: expect.stringMatching(/^\d{20}$/), nonce: expect.any(String), timestamp: expect.any(String) },
+      data: {
+        merchant_id: expect.any(String),
+        prepay_id: expect.stringMatching(/^\d{20}$/),
+        nonce: expect.any(String),
+        timestamp: expect.any(String),
+      },
       order_id: expect.any(Number),
     })
     const row = server.db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(body.order_id)
-    expect(row).toMatchObject({ order_no: body.data.prepay_id, user_id: demoUserId, purpose: 'recharge', sort: 'sort02', money_fen: 100000, state: 'pending' })
+    expect(row).toMatchObject({
+      order_no: body.data.prepay_id,
+      user_id: demoUserId,
+      purpose: 'recharge',
+      sort: 'sort02',
+      money_fen: 100000,
+      state: 'pending',
+    })
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
     expect(walletEntries(server.db, demoUserId)).toHaveLength(seededEntries)
   })
@@ -71,9 +83,16 @@ describe('Newpay/appaddmoneys', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM payment_orders').get()).toEqual({ n: 0 })
   })
 
-  it.each([['0.01', 1], ['88', 8800], ['12.5', 1250], ['50000', 5000000]])('takes %s yuan', async (money, fen) => {
+  it.each([
+    ['0.01', 1],
+    ['88', 8800],
+    ['12.5', 1250],
+    ['50000', 5000000],
+  ])('takes %s yuan', async (money, fen) => {
     const { order_id } = (await recharge(money)).json()
-    expect(server.db.prepare('SELECT money_fen FROM payment_orders WHERE id = ?').get(order_id)).toEqual({ money_fen: fen })
+    expect(server.db.prepare('SELECT money_fen FROM payment_orders WHERE id = ?').get(order_id)).toEqual({
+      money_fen: fen,
+    })
   })
 
   it('refuses a way of payment other than the sheet', async () => {
@@ -84,7 +103,12 @@ describe('Newpay/appaddmoneys', () => {
     ['without a session', {}, 401],
     ['for a user the server does not know', { user_id: '999' }, 404],
   ])('answers %s with the bare status', async (_case, fields, status) => {
-    const reply = await post(server.app, 'Newpay/appaddmoneys', { user_id: '1', money: '100', sort: 'sort02', ...fields }, 'user_id' in fields ? session : {})
+    const reply = await post(
+      server.app,
+      'Newpay/appaddmoneys',
+      { user_id: '1', money: '100', sort: 'sort02', ...fields },
+      'user_id' in fields ? session : {},
+    )
     expect(reply.statusCode).toBe(status)
   })
 })
@@ -135,8 +159,14 @@ describe('a recharge order', () => {
     const other = createUser(server.db, { nike_name: '别人' })
     expect((await sheet('settle', order, {})).statusCode).toBe(401)
     expect((await sheet('settle', order, sessionHeaders(server.db, other))).statusCode).toBe(401)
-    expect((await sheet('settle', order, sessionHeaders(server.db, other), other)).json()).toEqual({ code: 500, data: '订单不存在' })
-    expect((await sheet('cancel', order, sessionHeaders(server.db, other), other)).json()).toEqual({ code: 500, data: '订单不存在' })
+    expect((await sheet('settle', order, sessionHeaders(server.db, other), other)).json()).toEqual({
+      code: 500,
+      data: '订单不存在',
+    })
+    expect((await sheet('cancel', order, sessionHeaders(server.db, other), other)).json()).toEqual({
+      code: 500,
+      data: '订单不存在',
+    })
     expect(orderState(order)).toBe('pending')
     expect(walletBalance(server.db, demoUserId)).toBe(50000)
   })
@@ -147,7 +177,10 @@ describe('the payment notice', () => {
     server.app.inject({
       method: 'POST',
       url: `/payments/notify/${provider}`,
-      headers: { 'content-type': 'application/json', ...(signature === undefined ? {} : { 'x-sandbox-signature': signature }) },
+      headers: {
+        'content-type': 'application/json',
+        ...(signature === undefined ? {} : { 'x-sandbox-signature': signature }),
+      },
       payload: body,
     })
   const noticeBody = (orderNo: string, amountFen: number, at = Math.floor(Date.now() / 1000)) =>
@@ -173,7 +206,10 @@ describe('the payment notice', () => {
   ])('with %s settles nothing', async (_case, signature) => {
     const order = await pendingOrder('1000')
     const body = noticeBody(order, 100000)
-    const forged = signature === undefined || signature === 'zz' ? signature : createHmac('sha256', 'x'.repeat(64)).update(body).digest('hex')
+    const forged =
+      signature === undefined || signature === 'zz'
+        ? signature
+        : createHmac('sha256', 'x'.repeat(64)).update(body).digest('hex')
     const reply = await notify(body, forged)
     expect(reply.statusCode).toBe(400)
     expect(orderState(order)).toBe('pending')
@@ -184,13 +220,21 @@ describe('the payment notice', () => {
     const secret = 's'.repeat(64)
     const signed = testServer({ sandboxSecret: secret })
     try {
-      const orderReply = await post(signed.app, 'Newpay/appaddmoneys', { user_id: '1', money: '10', sort: 'sort02' }, sessionHeaders(signed.db, demoUserId))
+      const orderReply = await post(
+        signed.app,
+        'Newpay/appaddmoneys',
+        { user_id: '1', money: '10', sort: 'sort02' },
+        sessionHeaders(signed.db, demoUserId),
+      )
       const order = orderReply.json().data.prepay_id as string
       const send = (body: string) =>
         signed.app.inject({
           method: 'POST',
           url: '/payments/notify/sandbox',
-          headers: { 'content-type': 'application/json', 'x-sandbox-signature': createHmac('sha256', secret).update(body).digest('hex') },
+          headers: {
+            'content-type': 'application/json',
+            'x-sandbox-signature': createHmac('sha256', secret).update(body).digest('hex'),
+          },
           payload: body,
         })
       expect((await send(noticeBody(order, 1))).statusCode).toBe(409)
@@ -215,20 +259,31 @@ describe('with the sandbox off and no payment provider', () => {
   afterEach(() => production.close())
 
   it('answers a payment order with a readable refusal and makes none', async () => {
-    const reply = await post(production.app, 'Newpay/appaddmoneys', { user_id: '1', money: '1000', sort: 'sort02' }, sessionHeaders(production.db, demoUserId))
+    const reply = await post(
+      production.app,
+      'Newpay/appaddmoneys',
+      { user_id: '1', money: '1000', sort: 'sort02' },
+      sessionHeaders(production.db, demoUserId),
+    )
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 500, data: '支付服务暂未开通，请稍后再试' })
     expect(production.db.prepare('SELECT COUNT(*) AS n FROM payment_orders').get()).toEqual({ n: 0 })
   })
 
-  it.each(['/sandbox/pay/confirm', '/sandbox/pay/settle', '/payments/notify/sandbox'])('%s is not served', async (url) => {
-    const reply = await production.app.inject({
-      method: 'POST',
-      url,
-      headers: withOrigin({ 'content-type': 'application/x-www-form-urlencoded', ...sessionHeaders(production.db, demoUserId) }),
-      payload: 'user_id=1&order=1',
-    })
-    expect(reply.statusCode).toBe(404)
-    expect(walletBalance(production.db, demoUserId)).toBe(50000)
-  })
+  it.each(['/sandbox/pay/confirm', '/sandbox/pay/settle', '/payments/notify/sandbox'])(
+    '%s is not served',
+    async (url) => {
+      const reply = await production.app.inject({
+        method: 'POST',
+        url,
+        headers: withOrigin({
+          'content-type': 'application/x-www-form-urlencoded',
+          ...sessionHeaders(production.db, demoUserId),
+        }),
+        payload: 'user_id=1&order=1',
+      })
+      expect(reply.statusCode).toBe(404)
+      expect(walletBalance(production.db, demoUserId)).toBe(50000)
+    },
+  )
 })

@@ -51,7 +51,12 @@ export async function newpayRoutes(app: FastifyInstance): Promise<void> {
       const { user } = request
       const params = readParams(request, { money: money({ label: '充值金额' }), sort: text({ label: '支付方式' }) })
       if (params.money > maxRechargeFen) throw new Refusal(`单笔充值不能超过${maxRechargeFen / 100}元`)
-      const order = { userId: user.id, purpose: 'recharge' as const, sort: sheetSort(params.sort), amountFen: params.money }
+      const order = {
+        userId: user.id,
+        purpose: 'recharge' as const,
+        sort: sheetSort(params.sort),
+        amountFen: params.money,
+      }
       return writeSoon(app.db, () => createPaymentOrder(app.db, order))
     }),
   )

@@ -16,7 +16,12 @@ beforeEach(() => ({ server, session } = demoUserServer()))
 afterEach(() => server.close())
 
 const pay = (path: 'users/apppay' | 'users/apppays', fields: Record<string, string>, headers = session) =>
-  post(server.app, path, { user_id: String(demoUserId), station_id: '1', card_id: '', gasoline_id: '1', sort: 'sort01', ...fields }, headers)
+  post(
+    server.app,
+    path,
+    { user_id: String(demoUserId), station_id: '1', card_id: '', gasoline_id: '1', sort: 'sort01', ...fields },
+    headers,
+  )
 
 /** Everything a payment may touch, to show that a refusal touched none of it. */
 function snapshot(db: Db) {
@@ -52,7 +57,11 @@ describe('paying at a station', () => {
       kind: 'payment',
       comm: '张店柳泉路加油站 92# 加油',
     })
-    expect(server.db.prepare('SELECT user_id, station_id, gasoline_id, sort, user_card_id, money_fen FROM station_payments').all()).toEqual([
+    expect(
+      server.db
+        .prepare('SELECT user_id, station_id, gasoline_id, sort, user_card_id, money_fen FROM station_payments')
+        .all(),
+    ).toEqual([
       { user_id: demoUserId, station_id: 1, gasoline_id: 1, sort: 'sort01', user_card_id: null, money_fen: 8880 },
     ])
     expect(ledgerMismatches(server.db)).toEqual([])
@@ -60,13 +69,30 @@ describe('paying at a station', () => {
 
   it('from a card debits that card alone, and the diesel screen sells diesel', async () => {
     const before = snapshot(server.db)
-    const reply = await pay('users/apppays', { gasoline_id: '4', sort: 'sort05', card_id: String(dieselCard), money: '250' })
-    expect(reply.json().data).toMatchObject({ sort: 'sort05', money: '250.00', card_id: dieselCard, gasoline_name: '0#' })
+    const reply = await pay('users/apppays', {
+      gasoline_id: '4',
+      sort: 'sort05',
+      card_id: String(dieselCard),
+      money: '250',
+    })
+    expect(reply.json().data).toMatchObject({
+      sort: 'sort05',
+      money: '250.00',
+      card_id: dieselCard,
+      gasoline_name: '0#',
+    })
     expect(cardBalance(server.db, dieselCard)).toBe(100000 - 25000)
-    expect(cardEntries(server.db, dieselCard)[0]).toMatchObject({ amount_fen: -25000, balance_fen: 75000, kind: 'payment', comm: '张店柳泉路加油站 0# 加油' })
+    expect(cardEntries(server.db, dieselCard)[0]).toMatchObject({
+      amount_fen: -25000,
+      balance_fen: 75000,
+      kind: 'payment',
+      comm: '张店柳泉路加油站 0# 加油',
+    })
     expect(walletBalance(server.db, demoUserId)).toBe(before.wallet)
     expect(walletEntries(server.db, demoUserId)).toHaveLength(before.walletRows)
-    expect(server.db.prepare('SELECT sort, user_card_id FROM station_payments').all()).toEqual([{ sort: 'sort05', user_card_id: dieselCard }])
+    expect(server.db.prepare('SELECT sort, user_card_id FROM station_payments').all()).toEqual([
+      { sort: 'sort05', user_card_id: dieselCard },
+    ])
     expect(ledgerMismatches(server.db)).toEqual([])
   })
 
@@ -87,18 +113,48 @@ describe('paying at a station', () => {
     type Fields = Record<string, string | ((db: Db) => number)>
     it.each<[string, 'users/apppay' | 'users/apppays', Fields, string]>([
       ['more than the wallet holds', 'users/apppay', { money: '500.01' }, '余额不足'],
-      ['more than the card holds', 'users/apppay', { sort: 'sort05', card_id: String(gasolineCard), money: '326.51' }, '余额不足'],
-      ['a card of someone else', 'users/apppay', { sort: 'sort05', card_id: someoneElsesCard, money: '10' }, '加油卡不存在'],
+      [
+        'more than the card holds',
+        'users/apppay',
+        { sort: 'sort05', card_id: String(gasolineCard), money: '326.51' },
+        '余额不足',
+      ],
+      [
+        'a card of someone else',
+        'users/apppay',
+        { sort: 'sort05', card_id: someoneElsesCard, money: '10' },
+        '加油卡不存在',
+      ],
       ['a card that does not exist', 'users/apppay', { sort: 'sort05', card_id: '999', money: '10' }, '加油卡不存在'],
-      ['a card the station does not take', 'users/apppay', { station_id: '2', sort: 'sort05', card_id: String(dieselCard), money: '10' }, '该加油卡不能在本站使用'],
-      ['an expired card', 'users/apppay', { sort: 'sort05', card_id: expiredCard, money: '10' }, '该加油卡不能在本站使用'],
-      ['a diesel card for gasoline', 'users/apppay', { sort: 'sort05', card_id: String(dieselCard), money: '10' }, '柴油卡不能用于加汽油'],
+      [
+        'a card the station does not take',
+        'users/apppay',
+        { station_id: '2', sort: 'sort05', card_id: String(dieselCard), money: '10' },
+        '该加油卡不能在本站使用',
+      ],
+      [
+        'an expired card',
+        'users/apppay',
+        { sort: 'sort05', card_id: expiredCard, money: '10' },
+        '该加油卡不能在本站使用',
+      ],
+      [
+        'a diesel card for gasoline',
+        'users/apppay',
+        { sort: 'sort05', card_id: String(dieselCard), money: '10' },
+        '柴油卡不能用于加汽油',
+      ],
       ['the card way without a card', 'users/apppay', { sort: 'sort05', money: '10' }, '请选择加油卡'],
       ['an unknown station', 'users/apppay', { station_id: '999', money: '10' }, '加油站不存在'],
       ['a station id that is no id', 'users/apppay', { station_id: '1 OR 1=1', money: '10' }, '加油站不正确'],
       ['an unknown grade', 'users/apppay', { gasoline_id: '999', money: '10' }, '该加油站没有此油品'],
       ['a diesel grade on the gasoline call', 'users/apppay', { gasoline_id: '4', money: '10' }, '该加油站没有此油品'],
-      ['a grade the station does not sell', 'users/apppays', { station_id: '2', gasoline_id: '4', money: '10' }, '该加油站没有此油品'],
+      [
+        'a grade the station does not sell',
+        'users/apppays',
+        { station_id: '2', gasoline_id: '4', money: '10' },
+        '该加油站没有此油品',
+      ],
       ['no grade', 'users/apppay', { gasoline_id: '', money: '10' }, '请选择油品'],
       ['an empty amount', 'users/apppay', { money: '' }, '请填写金额'],
       ['a zero amount', 'users/apppay', { money: '0.00' }, '金额不正确'],
@@ -110,7 +166,10 @@ describe('paying at a station', () => {
     ])('%s', async (_case, path, fields, message) => {
       // A card made for the case is made before the snapshot.
       const texts = Object.fromEntries(
-        Object.entries(fields).map(([name, value]) => [name, typeof value === 'function' ? String(value(server.db)) : value]),
+        Object.entries(fields).map(([name, value]) => [
+          name,
+          typeof value === 'function' ? String(value(server.db)) : value,
+        ]),
       )
       const before = snapshot(server.db)
       const reply = await pay(path, texts)
@@ -126,7 +185,12 @@ describe('paying at a station', () => {
     ['for a user the server does not know', 'unknown', 404],
   ] as const)('is refused %s, with nothing paid', async (_case, how, status) => {
     const before = snapshot(server.db)
-    const headers = how === 'other' ? sessionHeaders(server.db, createUser(server.db, { nike_name: '别人' })) : how === 'unknown' ? session : {}
+    const headers =
+      how === 'other'
+        ? sessionHeaders(server.db, createUser(server.db, { nike_name: '别人' }))
+        : how === 'unknown'
+          ? session
+          : {}
     const reply = await pay('users/apppay', { money: '10', ...(how === 'unknown' ? { user_id: '999' } : {}) }, headers)
     expect(reply.statusCode).toBe(status)
     expect(snapshot(server.db)).toEqual(before)
@@ -141,35 +205,45 @@ describe('payments arriving at once', () => {
   it.each([
     ['the wallet', 'sort01'],
     ['one card', 'sort05'],
-  ] as const)('never overdraw %s: what was accepted adds up to at most the balance, and the balance is what is left', async (_case, sort) => {
-    const userId = createUser(server.db, { nike_name: '并发测试' })
-    const balanceFen = 123456
-    let cardId = 0
-    if (sort === 'sort01') changeWallet(server.db, userId, { amountFen: balanceFen, comm: '余额充值', kind: 'recharge' })
-    else {
-      // A card comes loaded with its catalogue price.
-      server.db.prepare('UPDATE oil_cards SET money_fen = ? WHERE id = 3').run(balanceFen)
-      cardId = issueCard(server.db, userId, 3)
-    }
-    const balance = () => (sort === 'sort01' ? walletBalance(server.db, userId) : cardBalance(server.db, cardId))
-    const start = balance()
-    expect(amounts.reduce((a, b) => a + b, 0)).toBeGreaterThan(start)
+  ] as const)(
+    'never overdraw %s: what was accepted adds up to at most the balance, and the balance is what is left',
+    async (_case, sort) => {
+      const userId = createUser(server.db, { nike_name: '并发测试' })
+      const balanceFen = 123456
+      let cardId = 0
+      if (sort === 'sort01')
+        changeWallet(server.db, userId, { amountFen: balanceFen, comm: '余额充值', kind: 'recharge' })
+      else {
+        // A card comes loaded with its catalogue price.
+        server.db.prepare('UPDATE oil_cards SET money_fen = ? WHERE id = 3').run(balanceFen)
+        cardId = issueCard(server.db, userId, 3)
+      }
+      const balance = () => (sort === 'sort01' ? walletBalance(server.db, userId) : cardBalance(server.db, cardId))
+      const start = balance()
+      expect(amounts.reduce((a, b) => a + b, 0)).toBeGreaterThan(start)
 
-    const headers = sessionHeaders(server.db, userId)
-    const replies = await Promise.all(
-      amounts.map((fen) =>
-        pay('users/apppay', { user_id: String(userId), sort, card_id: sort === 'sort05' ? String(cardId) : '', money: yuan(fen) }, headers),
-      ),
-    )
-    const accepted = amounts.filter((_, i) => replies[i].json().code === 200)
-    const refused = replies.filter((reply) => reply.json().code === 500)
-    expect(refused.length).toBeGreaterThan(0)
-    expect(refused.every((reply) => reply.json().data === '余额不足')).toBe(true)
-    const acceptedFen = accepted.reduce((a, b) => a + b, 0)
-    expect(acceptedFen).toBeLessThanOrEqual(start)
-    expect(balance()).toBe(start - acceptedFen)
-    const booked = server.db.prepare('SELECT COALESCE(SUM(money_fen), 0) AS fen, COUNT(*) AS n FROM station_payments WHERE user_id = ?').get(userId)
-    expect(booked).toEqual({ fen: acceptedFen, n: accepted.length })
-    expect(ledgerMismatches(server.db)).toEqual([])
-  })
+      const headers = sessionHeaders(server.db, userId)
+      const replies = await Promise.all(
+        amounts.map((fen) =>
+          pay(
+            'users/apppay',
+            { user_id: String(userId), sort, card_id: sort === 'sort05' ? String(cardId) : '', money: yuan(fen) },
+            headers,
+          ),
+        ),
+      )
+      const accepted = amounts.filter((_, i) => replies[i].json().code === 200)
+      const refused = replies.filter((reply) => reply.json().code === 500)
+      expect(refused.length).toBeGreaterThan(0)
+      expect(refused.every((reply) => reply.json().data === '余额不足')).toBe(true)
+      const acceptedFen = accepted.reduce((a, b) => a + b, 0)
+      expect(acceptedFen).toBeLessThanOrEqual(start)
+      expect(balance()).toBe(start - acceptedFen)
+      const booked = server.db
+        .prepare('SELECT COALESCE(SUM(money_fen), 0) AS fen, COUNT(*) AS n FROM station_payments WHERE user_id = ?')
+        .get(userId)
+      expect(booked).toEqual({ fen: acceptedFen, n: accepted.length })
+      expect(ledgerMismatches(server.db)).toEqual([])
+    },
+  )
 })

@@ -55,7 +55,9 @@ describe('orders/getpostage and orders/bigadd', () => {
     const priced = reply.json()
     expect(priced.trader_orders_max_id).toBe(combinedId)
     expect(priced.money).toBe('401.00') // 268 + (49 + 8) + (68 + 8)
-    expect(priced.data.map((shop: Record<string, unknown>) => [shop.traders_name, shop.money, shop.postage, shop.comm])).toEqual([
+    expect(
+      priced.data.map((shop: Record<string, unknown>) => [shop.traders_name, shop.money, shop.postage, shop.comm]),
+    ).toEqual([
       ['齐鲁养护中心', '268.00', '0', ''],
       ['淄博车品汇', '49.00', '8.00', ''],
       ['淄博老字号特产馆', '68.00', '8.00', ''],
@@ -78,7 +80,10 @@ describe('orders/getpostage and orders/bigadd', () => {
       { trader_orders_id: String(second), comm: '' },
       { trader_orders_id: priced.data[2].trader_orders_id, comm: '快'.repeat(100) },
     ])
-    expect((await place(server.app, as(), combinedId, addressId, notes)).json()).toEqual({ code: 200, data: combinedId })
+    expect((await place(server.app, as(), combinedId, addressId, notes)).json()).toEqual({
+      code: 200,
+      data: combinedId,
+    })
     const rows = shopRows(combinedId)
     expect(rows.map((row) => [row.postage_fen, row.money_fen, row.comm])).toEqual([
       [0, 26800, '请尽快发货'],
@@ -86,7 +91,11 @@ describe('orders/getpostage and orders/bigadd', () => {
       [800, 7600, '快'.repeat(100)],
     ])
     expect(rows.reduce((sum, row) => sum + (row.money_fen as number), 0)).toBe(40100)
-    expect(server.db.prepare('SELECT state, postage_fen, money_fen, address_id FROM trader_orders_max WHERE id = ?').get(combinedId)).toEqual({
+    expect(
+      server.db
+        .prepare('SELECT state, postage_fen, money_fen, address_id FROM trader_orders_max WHERE id = ?')
+        .get(combinedId),
+    ).toEqual({
       state: 'placed',
       postage_fen: 1600,
       money_fen: 40100,
@@ -98,13 +107,37 @@ describe('orders/getpostage and orders/bigadd', () => {
     const addressId = await addAddress(server.app, as())
     const user_id = String(demoUserId)
     for (const o of [oil, holder]) {
-      expect((await post(server.app, 'cart/add', { user_id, goods_id: String(o.goods_id), goods_specs_id: String(o.id) }, session)).json().code).toBe(200)
+      expect(
+        (
+          await post(
+            server.app,
+            'cart/add',
+            { user_id, goods_id: String(o.goods_id), goods_specs_id: String(o.id) },
+            session,
+          )
+        ).json().code,
+      ).toBe(200)
     }
     const combinedId = await checkout(server.app, as(), [entry(oil, 3)])
     const before = Math.floor(Date.now() / 1000)
     await place(server.app, as(), combinedId, addressId)
     // Editing the address afterwards changes nothing in the order.
-    await post(server.app, 'address/edit', { user_id, id: String(addressId), user_name: '别人', tel: '13700000000', province: '山东省', city: '济南市', region: '历下区', address: '泉城路1号', default: 'true' }, session)
+    await post(
+      server.app,
+      'address/edit',
+      {
+        user_id,
+        id: String(addressId),
+        user_name: '别人',
+        tel: '13700000000',
+        province: '山东省',
+        city: '济南市',
+        region: '历下区',
+        address: '泉城路1号',
+        default: 'true',
+      },
+      session,
+    )
 
     const [row] = shopRows(combinedId)
     expect(row).toMatchObject({
@@ -118,7 +151,9 @@ describe('orders/getpostage and orders/bigadd', () => {
     expect(row.gmt_create).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(stockOf(server.db, oil.id)).toBe(oil.goods_specs_sum - 3)
     const cart = (await post(server.app, 'cart/lists', { user_id }, session)).json()
-    expect(cart.map((line: { data: { data: { goods_specs_id: number } } }) => line.data.data.goods_specs_id)).toEqual([holder.id])
+    expect(cart.map((line: { data: { data: { goods_specs_id: number } } }) => line.data.data.goods_specs_id)).toEqual([
+      holder.id,
+    ])
   })
 
   it('places a combined order once', async () => {
@@ -135,19 +170,65 @@ describe('orders/getpostage and orders/bigadd', () => {
     expect((await price(combinedId, addressId)).statusCode).toBe(400)
   })
 
-  it.each<[string, (ids: { shopId: number; otherShop: number; otherAddress: number; otherCombined: number }) => Record<string, string>, string]>([
+  it.each<
+    [
+      string,
+      (ids: {
+        shopId: number
+        otherShop: number
+        otherAddress: number
+        otherCombined: number
+      }) => Record<string, string>,
+      string,
+    ]
+  >([
     ['another user’s address', ({ otherAddress }) => ({ address_id: String(otherAddress) }), '收货地址不存在'],
     ['no address', () => ({ address_id: '' }), '请填写收货地址'],
-    ['another user’s combined order', ({ otherCombined }) => ({ trader_orders_max_id: String(otherCombined) }), '订单不存在'],
-    ['a note for a shop order of another combined order', ({ otherShop }) => ({ comm_json: JSON.stringify([{ trader_orders_id: otherShop, comm: 'x' }]) }), '备注信息不正确'],
-    ['a note of 101 characters', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: '快'.repeat(101) }]) }), '备注不能超过100个字'],
+    [
+      'another user’s combined order',
+      ({ otherCombined }) => ({ trader_orders_max_id: String(otherCombined) }),
+      '订单不存在',
+    ],
+    [
+      'a note for a shop order of another combined order',
+      ({ otherShop }) => ({ comm_json: JSON.stringify([{ trader_orders_id: otherShop, comm: 'x' }]) }),
+      '备注信息不正确',
+    ],
+    [
+      'a note of 101 characters',
+      ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: '快'.repeat(101) }]) }),
+      '备注不能超过100个字',
+    ],
     ['notes that are not JSON', () => ({ comm_json: '[{trader_orders_id:1}' }), '备注信息格式不正确'],
-    ['a note that is not text', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 5 }]) }), '备注信息格式不正确'],
+    [
+      'a note that is not text',
+      ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 5 }]) }),
+      '备注信息格式不正确',
+    ],
     ['a note entry that is not an object', () => ({ comm_json: '[1]' }), '备注信息格式不正确'],
-    ['a note for shop order 0', () => ({ comm_json: JSON.stringify([{ trader_orders_id: '0', comm: 'x' }]) }), '备注信息格式不正确'],
+    [
+      'a note for shop order 0',
+      () => ({ comm_json: JSON.stringify([{ trader_orders_id: '0', comm: 'x' }]) }),
+      '备注信息格式不正确',
+    ],
     ['a note entry of null', () => ({ comm_json: '[null]' }), '备注信息格式不正确'],
-    ['101 notes', () => ({ comm_json: JSON.stringify(Array.from({ length: 101 }, (_, i) => ({ trader_orders_id: i + 1, comm: '' }))) }), '备注信息格式不正确'],
-    ['two notes for one shop order', ({ shopId }) => ({ comm_json: JSON.stringify([{ trader_orders_id: shopId, comm: 'a' }, { trader_orders_id: shopId, comm: 'b' }]) }), '备注信息格式不正确'],
+    [
+      '101 notes',
+      () => ({
+        comm_json: JSON.stringify(Array.from({ length: 101 }, (_, i) => ({ trader_orders_id: i + 1, comm: '' }))),
+      }),
+      '备注信息格式不正确',
+    ],
+    [
+      'two notes for one shop order',
+      ({ shopId }) => ({
+        comm_json: JSON.stringify([
+          { trader_orders_id: shopId, comm: 'a' },
+          { trader_orders_id: shopId, comm: 'b' },
+        ]),
+      }),
+      '备注信息格式不正确',
+    ],
   ])('refuses %s and places nothing', async (_case, fields, message) => {
     const otherId = createUser(server.db, { tel: '13900000002', nike_name: '用户0002' })
     const other = { session: sessionHeaders(server.db, otherId), userId: otherId }
@@ -155,11 +236,22 @@ describe('orders/getpostage and orders/bigadd', () => {
     const otherCombined = await checkout(server.app, other, [entry(holder)])
     const addressId = await addAddress(server.app, as())
     const combinedId = await checkout(server.app, as(), [entry(oil)])
-    const ids = { shopId: shopRows(combinedId)[0].id as number, otherShop: shopRows(otherCombined)[0].id as number, otherAddress, otherCombined }
+    const ids = {
+      shopId: shopRows(combinedId)[0].id as number,
+      otherShop: shopRows(otherCombined)[0].id as number,
+      otherAddress,
+      otherCombined,
+    }
     const reply = await post(
       server.app,
       'orders/bigadd',
-      { user_id: String(demoUserId), trader_orders_max_id: String(combinedId), address_id: String(addressId), comm_json: '[]', ...fields(ids) },
+      {
+        user_id: String(demoUserId),
+        trader_orders_max_id: String(combinedId),
+        address_id: String(addressId),
+        comm_json: '[]',
+        ...fields(ids),
+      },
       session,
     )
     expect(reply.json()).toEqual({ code: 500, data: message })
@@ -171,7 +263,10 @@ describe('orders/getpostage and orders/bigadd', () => {
     const addressId = await addAddress(server.app, as())
     const combinedId = await checkout(server.app, as(), [entry(oil), entry(holder, 2)])
     server.db.prepare('UPDATE goods_specs SET goods_specs_sum = 1 WHERE id = ?').run(holder.id)
-    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: `${holder.goods_name}（吸盘款）库存不足` })
+    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({
+      code: 500,
+      data: `${holder.goods_name}（吸盘款）库存不足`,
+    })
     expect([stockOf(server.db, oil.id), stockOf(server.db, holder.id)]).toEqual([oil.goods_specs_sum, 1])
     expect(server.db.prepare('SELECT state FROM trader_orders_max WHERE id = ?').pluck().get(combinedId)).toBe('draft')
   })
@@ -180,8 +275,14 @@ describe('orders/getpostage and orders/bigadd', () => {
     const addressId = await addAddress(server.app, as())
     const combinedId = await checkout(server.app, as(), [entry(oil), entry(holder)])
     server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(holder.goods_id)
-    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: `${holder.goods_name}已下架` })
-    expect([stockOf(server.db, oil.id), stockOf(server.db, holder.id)]).toEqual([oil.goods_specs_sum, holder.goods_specs_sum])
+    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({
+      code: 500,
+      data: `${holder.goods_name}已下架`,
+    })
+    expect([stockOf(server.db, oil.id), stockOf(server.db, holder.id)]).toEqual([
+      oil.goods_specs_sum,
+      holder.goods_specs_sum,
+    ])
     expect(server.db.prepare('SELECT state FROM trader_orders_max WHERE id = ?').pluck().get(combinedId)).toBe('draft')
   })
 
@@ -189,9 +290,16 @@ describe('orders/getpostage and orders/bigadd', () => {
     const otherId = createUser(server.db, { tel: '13900000008', nike_name: '用户0008' })
     const other = { session: sessionHeaders(server.db, otherId), userId: otherId }
     const addToCart = (as: { session: Record<string, string>; userId: number }) =>
-      post(server.app, 'cart/add', { user_id: String(as.userId), goods_id: String(oil.goods_id), goods_specs_id: String(oil.id) }, as.session)
+      post(
+        server.app,
+        'cart/add',
+        { user_id: String(as.userId), goods_id: String(oil.goods_id), goods_specs_id: String(oil.id) },
+        as.session,
+      )
     const cartOf = async (as: { session: Record<string, string>; userId: number }) =>
-      (await post(server.app, 'cart/lists', { user_id: String(as.userId) }, as.session)).json().map((line: { data: { data: { goods_specs_id: number } } }) => line.data.data.goods_specs_id)
+      (await post(server.app, 'cart/lists', { user_id: String(as.userId) }, as.session))
+        .json()
+        .map((line: { data: { data: { goods_specs_id: number } } }) => line.data.data.goods_specs_id)
     const me = { session, userId: demoUserId }
     expect([(await addToCart(me)).json().code, (await addToCart(other)).json().code]).toEqual([200, 200])
     await place(server.app, as(), await checkout(server.app, as(), [entry(oil)]), await addAddress(server.app, as()))
@@ -215,7 +323,10 @@ describe('orders/getpostage and orders/bigadd', () => {
 
     server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 86401 WHERE id = ?').run(combinedId)
     expect((await price(combinedId, addressId)).json()).toEqual({ error: '订单已失效，请重新下单' })
-    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({ code: 500, data: '订单已失效，请重新下单' })
+    expect((await place(server.app, as(), combinedId, addressId)).json()).toEqual({
+      code: 500,
+      data: '订单已失效，请重新下单',
+    })
   })
 })
 
@@ -233,7 +344,9 @@ describe('the last items', () => {
         return { buyer, addressId, combinedId }
       }),
     )
-    const replies = await Promise.all(buyers.map(({ buyer, addressId, combinedId }) => place(server.app, buyer, combinedId, addressId)))
+    const replies = await Promise.all(
+      buyers.map(({ buyer, addressId, combinedId }) => place(server.app, buyer, combinedId, addressId)),
+    )
     const placed = replies.filter((reply) => reply.json().code === 200)
     const refused = replies.map((reply) => reply.json()).filter((body) => body.code !== 200)
     expect(refused.every((body) => body.data === `${cake.goods_name}（${cake.goods_specs_name}）库存不足`)).toBe(true)

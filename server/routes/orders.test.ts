@@ -27,7 +27,12 @@ const option = (goodsId: number, index = 0) =>
     )
     .get(goodsId, index) as Option
 
-const entry = (o: Option, sums: unknown = 1) => ({ goods_id: o.goods_id, goods_specs_id: o.id, sums, trader_id: o.trader_id })
+const entry = (o: Option, sums: unknown = 1) => ({
+  goods_id: o.goods_id,
+  goods_specs_id: o.id,
+  sums,
+  trader_id: o.trader_id,
+})
 
 const checkout = (goodsJson: string, headers = session, userId = String(demoUserId)) =>
   post(server.app, 'orders/addalls', { user_id: userId, goods_json: goodsJson }, headers)
@@ -54,7 +59,9 @@ describe('orders/addalls', () => {
     expect(body.code).toBe(200)
     expect(body.trader_orders_max_id).toBe(body.data.trader_orders_max_id)
     expect(body.data.money).toBe('848.00') // 2×268 + 49 + 3×68 + 59
-    expect(body.data.data.map((shop: { traders_name: string; money: string }) => [shop.traders_name, shop.money])).toEqual([
+    expect(
+      body.data.data.map((shop: { traders_name: string; money: string }) => [shop.traders_name, shop.money]),
+    ).toEqual([
       ['齐鲁养护中心', '536.00'],
       ['淄博车品汇', '108.00'],
       ['淄博老字号特产馆', '204.00'],
@@ -81,15 +88,31 @@ describe('orders/addalls', () => {
   })
 
   it.each<[string, () => string, string]>([
-    ['a quantity above the stock', () => JSON.stringify([entry(option(1)), entry(option(29, 1))]), '博山陶瓷 雨点釉茶具（一壶六杯 礼盒）库存不足'],
+    [
+      'a quantity above the stock',
+      () => JSON.stringify([entry(option(1)), entry(option(29, 1))]),
+      '博山陶瓷 雨点釉茶具（一壶六杯 礼盒）库存不足',
+    ],
     ['an unknown product', () => JSON.stringify([{ ...entry(option(1)), goods_id: 9999 }]), '商品不存在或已下架'],
-    ['a product taken off sale', () => {
-      server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 1').run()
-      return JSON.stringify([entry(option(1))])
-    }, '商品不存在或已下架'],
+    [
+      'a product taken off sale',
+      () => {
+        server.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 1').run()
+        return JSON.stringify([entry(option(1))])
+      },
+      '商品不存在或已下架',
+    ],
     ['an unknown option', () => JSON.stringify([{ ...entry(option(1)), goods_specs_id: 99999 }]), '商品规格不存在'],
-    ['an option of another product', () => JSON.stringify([{ ...entry(option(1)), goods_specs_id: option(2).id }]), '商品规格不存在'],
-    ['another shop than the product’s', () => JSON.stringify([{ ...entry(option(1)), trader_id: 1 }]), '店铺信息不正确'],
+    [
+      'an option of another product',
+      () => JSON.stringify([{ ...entry(option(1)), goods_specs_id: option(2).id }]),
+      '商品规格不存在',
+    ],
+    [
+      'another shop than the product’s',
+      () => JSON.stringify([{ ...entry(option(1)), trader_id: 1 }]),
+      '店铺信息不正确',
+    ],
     ['a quantity of 0', () => JSON.stringify([entry(option(1), 0)]), '购买数量不正确'],
     ['a quantity of 10000', () => JSON.stringify([entry(option(1), 10000)]), '购买数量不正确'],
     ['101 entries', () => JSON.stringify(Array.from({ length: 101 }, () => entry(option(1)))), '一次最多结算100件商品'],
@@ -101,7 +124,11 @@ describe('orders/addalls', () => {
     ['text that is not JSON', () => '[{goods_id:1}', '商品信息格式不正确'],
     ['JSON that is not a list', () => JSON.stringify(entry(option(1))), '商品信息格式不正确'],
     ['a list of numbers', () => '[1,2]', '商品信息格式不正确'],
-    ['an entry without its option', () => JSON.stringify([{ goods_id: 1, sums: 1, trader_id: 2 }]), '商品信息格式不正确'],
+    [
+      'an entry without its option',
+      () => JSON.stringify([{ goods_id: 1, sums: 1, trader_id: 2 }]),
+      '商品信息格式不正确',
+    ],
     ['no goods_json at all', () => '', '请填写商品信息'],
   ])('refuses %s with a readable message and creates nothing', async (_, goodsJson, message) => {
     // A valid entry before the bad one must not be written either.
@@ -125,18 +152,54 @@ describe('orders/addalls', () => {
 
     // Placed (and paid) two days ago, and another user's draft of two days ago.
     const addressId = await addAddress(server.app, { session })
-    const { combinedId, orderIds } = await placedOrder(server.app, server.db, { session }, [{ ...entry(option(3, 1)), sums: 1 }], addressId)
-    expect((await post(server.app, 'Newpay/apporders', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]), is_pay: 'sort01' }, session)).json().code).toBe(200)
+    const { combinedId, orderIds } = await placedOrder(
+      server.app,
+      server.db,
+      { session },
+      [{ ...entry(option(3, 1)), sums: 1 }],
+      addressId,
+    )
+    expect(
+      (
+        await post(
+          server.app,
+          'Newpay/apporders',
+          { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]), is_pay: 'sort01' },
+          session,
+        )
+      ).json().code,
+    ).toBe(200)
     const other = createUser(server.db, { tel: '13900000098', nike_name: '用户0098' })
-    const theirs = (await checkout(JSON.stringify([entry(option(1))]), sessionHeaders(server.db, other), String(other))).json().trader_orders_max_id
-    server.db.prepare('UPDATE trader_orders_max SET created_at = created_at - 172800 WHERE id IN (?, ?)').run(combinedId, theirs)
+    const theirs = (
+      await checkout(JSON.stringify([entry(option(1))]), sessionHeaders(server.db, other), String(other))
+    ).json().trader_orders_max_id
+    server.db
+      .prepare('UPDATE trader_orders_max SET created_at = created_at - 172800 WHERE id IN (?, ?)')
+      .run(combinedId, theirs)
     await checkout(JSON.stringify([entry(option(2))]))
     // The draft of a moment ago stays too (its confirmation screen may still be open).
-    const drafts = server.db.prepare("SELECT COUNT(*) FROM trader_orders_max WHERE user_id = ? AND state = 'draft'").pluck().get(demoUserId)
+    const drafts = server.db
+      .prepare("SELECT COUNT(*) FROM trader_orders_max WHERE user_id = ? AND state = 'draft'")
+      .pluck()
+      .get(demoUserId)
     expect(drafts).toBe(2)
     // By owner and state: a dropped draft's id may be given to the next one.
-    const kept = server.db.prepare('SELECT user_id, state FROM trader_orders_max WHERE id IN (?, ?) ORDER BY id').all(combinedId, theirs)
-    expect(kept).toEqual([{ user_id: demoUserId, state: 'placed' }, { user_id: other, state: 'draft' }])
-    expect((await post(server.app, 'orders/detail', { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]) }, session)).json().sort).toBe('sort02')
+    const kept = server.db
+      .prepare('SELECT user_id, state FROM trader_orders_max WHERE id IN (?, ?) ORDER BY id')
+      .all(combinedId, theirs)
+    expect(kept).toEqual([
+      { user_id: demoUserId, state: 'placed' },
+      { user_id: other, state: 'draft' },
+    ])
+    expect(
+      (
+        await post(
+          server.app,
+          'orders/detail',
+          { user_id: String(demoUserId), trader_orders_id: String(orderIds[0]) },
+          session,
+        )
+      ).json().sort,
+    ).toBe('sort02')
   })
 })

@@ -11,7 +11,15 @@ import { bare, envelope } from '../http/replies'
 import { userReplies } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { placeCombinedOrder, priceCombinedOrder, readNotes } from '../services/order-placing'
-import { applyDeadlines, cancelOrderSoon, confirmReceiptSoon, isOrderSort, orderDetail, orderPage, trackingRecord } from '../services/order-states'
+import {
+  applyDeadlines,
+  cancelOrderSoon,
+  confirmReceiptSoon,
+  isOrderSort,
+  orderDetail,
+  orderPage,
+  trackingRecord,
+} from '../services/order-states'
 import { makeCombinedOrder, readGoodsList } from '../services/shop-orders'
 
 const combinedId = recordId({ label: '订单' })
@@ -30,7 +38,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     try {
       const { goods_json } = readParams(request, { goods_json: text({ label: '商品信息', maxLength: 20_000 }) })
       const entries = readGoodsList(goods_json)
-      const [, order] = await Promise.all([deadlinesSoon(), writeSoon(app.db, () => makeCombinedOrder(app.db, user.id, entries, (path) => absoluteUrl(request, path)))])
+      const [, order] = await Promise.all([
+        deadlinesSoon(),
+        writeSoon(app.db, () => makeCombinedOrder(app.db, user.id, entries, (path) => absoluteUrl(request, path))),
+      ])
       return { code: 200, data: order, trader_orders_max_id: order.trader_orders_max_id }
     } catch (error) {
       if (error instanceof Refusal) return { code: 500, data: error.message }
@@ -45,7 +56,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     bare((request) => {
       const { user } = request
       const params = readParams(request, { trader_orders_max_id: combinedId, address_id: addressId })
-      return priceCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, (path) => absoluteUrl(request, path))
+      return priceCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, (path) =>
+        absoluteUrl(request, path),
+      )
     }),
   )
 
@@ -59,7 +72,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const notes = readNotes(rawParam(request, 'comm_json'))
       const placed = Promise.all([
         deadlinesSoon(),
-        writeSoon(app.db, () => placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes)),
+        writeSoon(app.db, () =>
+          placeCombinedOrder(app.db, user.id, params.trader_orders_max_id, params.address_id, notes),
+        ),
       ])
       return placed.then(([, id]) => id)
     }),

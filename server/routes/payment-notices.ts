@@ -11,9 +11,13 @@ export const noticePath = (providerId: string) => `/payments/notify/${providerId
 export async function paymentNoticeRoutes(app: FastifyInstance): Promise<void> {
   // The signature covers the bytes as sent, so the body is kept as text.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, body)
-  })
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, body)
+    },
+  )
 
   // One refund at a time per number in this process; the provider keeps a second ask to one refund.
   const refunding = new Set<string>()

@@ -14,12 +14,21 @@ describe('station/newlists', () => {
     const reply = await post(server.app, 'station/newlists', { name: '', user_id: '' })
     const { code, data } = reply.json()
     expect(code).toBe(200)
-    expect(data.map((group: { name: string }) => group.name)).toEqual(['张店区', '淄川区', '博山区', '临淄区', '周村区', '桓台县', '高青县', '沂源县'])
+    expect(data.map((group: { name: string }) => group.name)).toEqual([
+      '张店区',
+      '淄川区',
+      '博山区',
+      '临淄区',
+      '周村区',
+      '桓台县',
+      '高青县',
+      '沂源县',
+    ])
     const ids = data.flatMap((group: { array: { id: number }[] }) => group.array.map((station) => station.id))
     expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(data[0].array[0]).toEqual({
       id: 1,
-      srcs: "/uploads/stations/1.svg",
+      srcs: '/uploads/stations/1.svg',
       station_name: '张店柳泉路加油站',
       address: '山东省淄博市张店区柳泉路126号',
       lat: '36.8129',
@@ -114,7 +123,14 @@ describe('station/getusercode', () => {
       const paid = await post(
         server.app,
         type === '0' ? 'users/apppay' : 'users/apppays',
-        { user_id: '1', station_id: id, gasoline_id: String(grades[0].id), card_id: String(card.id), money: '1', sort: 'sort05' },
+        {
+          user_id: '1',
+          station_id: id,
+          gasoline_id: String(grades[0].id),
+          card_id: String(card.id),
+          money: '1',
+          sort: 'sort05',
+        },
         session,
       )
       expect(paid.json().code, `card ${card.id}`).toBe(200)
@@ -147,7 +163,12 @@ describe('users/gasolinelists', () => {
     const { code, data } = (await post(server.app, 'users/gasolinelists', { id, type, user_id: '' })).json()
     expect(code).toBe(200)
     expect(data.map((grade: { gasoline_name: string }) => grade.gasoline_name)).toEqual(names)
-    for (const grade of data) expect(grade).toEqual({ id: expect.any(Number), gasoline_name: expect.any(String), money: expect.stringMatching(/^\d+\.\d{2}$/) })
+    for (const grade of data)
+      expect(grade).toEqual({
+        id: expect.any(Number),
+        gasoline_name: expect.any(String),
+        money: expect.stringMatching(/^\d+\.\d{2}$/),
+      })
   })
 
   it.each([
@@ -160,7 +181,12 @@ describe('users/gasolinelists', () => {
 
 describe('station/cardlists', () => {
   it('marks the cards the user owns, by kind', async () => {
-    const reply = await post(server.app, 'station/cardlists', { station_id: '1', user_id: String(demoUserId) }, sessionHeaders(server.db, demoUserId))
+    const reply = await post(
+      server.app,
+      'station/cardlists',
+      { station_id: '1', user_id: String(demoUserId) },
+      sessionHeaders(server.db, demoUserId),
+    )
     const { gasoline, diesel } = reply.json()
     expect(gasoline.map((c: { id: number; user_card_id: number | null }) => [c.id, c.user_card_id])).toEqual([
       [1, null],
@@ -186,7 +212,12 @@ describe('station/cardlists', () => {
     ['another user’s session', () => sessionHeaders(server.db, createUser(server.db, { nike_name: '别人' })), '1', 401],
     ['an unknown station', () => sessionHeaders(server.db, demoUserId), '999', 404],
   ])('answers a bare status for %s', async (_case, headers, stationId, status) => {
-    const reply = await post(server.app, 'station/cardlists', { station_id: stationId, user_id: String(demoUserId) }, headers())
+    const reply = await post(
+      server.app,
+      'station/cardlists',
+      { station_id: stationId, user_id: String(demoUserId) },
+      headers(),
+    )
     expect(reply.statusCode).toBe(status)
   })
 })

@@ -14,7 +14,8 @@ import { findStation, stationCards, stationGroups, stationRecord, usableCards } 
 const stationId = recordId({ label: '加油站' })
 
 export async function stationRoutes(app: FastifyInstance): Promise<void> {
-  const groupsNamed = (request: FastifyRequest, name: string) => stationGroups(app.db, name, (path) => absoluteUrl(request, path))
+  const groupsNamed = (request: FastifyRequest, name: string) =>
+    stationGroups(app.db, name, (path) => absoluteUrl(request, path))
   // Without a name the list is every station, the same for every caller until a station changes.
   const everyStation = sharedReply(app, 'stations', (request) => ({ code: 200, data: groupsNamed(request, '') }))
   const searched = envelope((request) => {
@@ -28,7 +29,9 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
       return false // a name that is no text: the search refuses it
     }
   }
-  app.post('/station/newlists', call('station/newlists'), (request, reply) => (asksForAll(request) ? everyStation(request, reply) : searched(request, reply)))
+  app.post('/station/newlists', call('station/newlists'), (request, reply) =>
+    asksForAll(request) ? everyStation(request, reply) : searched(request, reply),
+  )
 
   app.post(
     '/station/detail',
@@ -49,7 +52,10 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
     call('station/getusercode'),
     envelope((request) => {
       const { user } = request
-      const { id, type } = readParams(request, { id: stationId, type: optional(integer({ label: '油品类型', min: 0, max: 1 })) })
+      const { id, type } = readParams(request, {
+        id: stationId,
+        type: optional(integer({ label: '油品类型', min: 0, max: 1 })),
+      })
       const station = findStation(app.db, id)
       if (!station) throw new Refusal('加油站不存在')
       return {

@@ -25,8 +25,18 @@ describe('stream/lists', () => {
     const list = reply.json()
     const [latest, payment] = list.slice(-2)
     expect(list[0]).toMatchObject({ comm: '余额充值', money: '500.00' })
-    expect(latest).toEqual({ id: expect.any(Number), comm: '余额充值', gmt_create: '2024-06-01 08:08:05', money: '123.45' })
-    expect(payment).toEqual({ id: expect.any(Number), comm: '张店柳泉路加油站 92# 加油', gmt_create: '2024-06-01 08:07:05', money: '-20.00' })
+    expect(latest).toEqual({
+      id: expect.any(Number),
+      comm: '余额充值',
+      gmt_create: '2024-06-01 08:08:05',
+      money: '123.45',
+    })
+    expect(payment).toEqual({
+      id: expect.any(Number),
+      comm: '张店柳泉路加油站 92# 加油',
+      gmt_create: '2024-06-01 08:07:05',
+      money: '-20.00',
+    })
     const times = list.map((entry: { gmt_create: string }) => entry.gmt_create)
     expect(times).toEqual([...times].sort().reverse())
   })
@@ -35,13 +45,22 @@ describe('stream/lists', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-20T02:03:04Z'))
     changeWallet(server.db, demoUserId, { amountFen: -2000, comm: '张店柳泉路加油站 92# 加油', kind: 'payment' })
-    const [latest] = (await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))).json()
-    expect(latest).toEqual({ id: expect.any(Number), comm: '张店柳泉路加油站 92# 加油', gmt_create: '2026-12-20 10:03:04', money: '-20.00' })
+    const [latest] = (
+      await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))
+    ).json()
+    expect(latest).toEqual({
+      id: expect.any(Number),
+      comm: '张店柳泉路加油站 92# 加油',
+      gmt_create: '2026-12-20 10:03:04',
+      money: '-20.00',
+    })
     expect(walletEntries(server.db, demoUserId)[0].created_at).toBe(1797732184)
   })
 
   it('shows the demo wallet months of movements that add up to its balance of 500.00', async () => {
-    const list = (await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))).json()
+    const list = (
+      await post(server.app, 'stream/lists', { user_id: '1' }, sessionHeaders(server.db, demoUserId))
+    ).json()
     expect(list.length).toBeGreaterThanOrEqual(8)
     const fen = list.reduce((sum: number, entry: { money: string }) => sum + Math.round(Number(entry.money) * 100), 0)
     expect(fen).toBe(50000)
@@ -54,8 +73,20 @@ describe('stream/lists', () => {
   it('is the very text of JSON.stringify of the entries, whatever their texts and times', async () => {
     const userId = createUser(server.db, { nike_name: '新用户' })
     const comms = ['引号"与\\反斜杠', '换行\n制表\t', '\u0001控制', '表情😀', '孤\ud800代理', '</script>', '']
-    changeWallet(server.db, userId, { amountFen: 1_000_00, comm: '余额充值', kind: 'recharge', at: Date.UTC(1988, 6, 1) / 1000 })
-    comms.forEach((comm, i) => changeWallet(server.db, userId, { amountFen: -(i * 37 + 5), comm: comm || '—', kind: 'payment', at: 1717200425 + i }))
+    changeWallet(server.db, userId, {
+      amountFen: 1_000_00,
+      comm: '余额充值',
+      kind: 'recharge',
+      at: Date.UTC(1988, 6, 1) / 1000,
+    })
+    comms.forEach((comm, i) =>
+      changeWallet(server.db, userId, {
+        amountFen: -(i * 37 + 5),
+        comm: comm || '—',
+        kind: 'payment',
+        at: 1717200425 + i,
+      }),
+    )
     const reply = await post(server.app, 'stream/lists', { user_id: String(userId) }, sessionHeaders(server.db, userId))
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
     const entries = walletEntries(server.db, userId).map((entry) => ({

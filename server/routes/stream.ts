@@ -22,7 +22,10 @@ export async function streamRoutes(app: FastifyInstance): Promise<void> {
     // Newest first; money that left the wallet is negative. Sent in pieces when it is long.
     bare((request, reply) => {
       const userId = request.userId
-      return listReply(reply, { read: (last, count) => walletBillAfter(app.db, userId, last, count), json: billEntryJson })
+      return listReply(reply, {
+        read: (last, count) => walletBillAfter(app.db, userId, last, count),
+        json: billEntryJson,
+      })
     }),
   )
 }

@@ -32,10 +32,15 @@ const isFilePart = (request: FastifyRequest, value: unknown): value is FilePart 
 const tooLarge = `图片不能超过${maxPictureBytes / 1024 / 1024}MB`
 
 export const pictureUploadRoutes = ({ uploadsDir }: UploadRoutesOptions) =>
-  uploadRoutes((app) => pictureUpload(app, uploadsDir), { fileSize: maxPictureBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 })
+  uploadRoutes((app) => pictureUpload(app, uploadsDir), {
+    fileSize: maxPictureBytes,
+    files: 1,
+    fields: 10,
+    parts: 11,
+    fieldSize: 1024,
+  })
 
 function pictureUpload(app: FastifyInstance, uploadsDir: string | undefined): void {
-
   // Only someone with a session may send a body of megabytes; whose data it is, is checked in the
   // handler as for every call.
   app.addHook('onRequest', async (request) => {

@@ -15,7 +15,12 @@ afterEach(async () => {
 
 describe('users/detail', () => {
   it('answers the envelope with the user record for the user with their session', async () => {
-    const reply = await post(server.app, 'users/detail', { user_id: String(demoUserId) }, sessionHeaders(server.db, demoUserId))
+    const reply = await post(
+      server.app,
+      'users/detail',
+      { user_id: String(demoUserId) },
+      sessionHeaders(server.db, demoUserId),
+    )
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({
       code: 200,
@@ -32,14 +37,24 @@ describe('users/detail', () => {
 
   it('gives the empty text for a user with no phone number', async () => {
     const userId = createUser(server.db, { openid: 'wx-openid-1', nike_name: '微信用户' })
-    const reply = await post(server.app, 'users/detail', { user_id: String(userId) }, sessionHeaders(server.db, userId, 'bearer'))
+    const reply = await post(
+      server.app,
+      'users/detail',
+      { user_id: String(userId) },
+      sessionHeaders(server.db, userId, 'bearer'),
+    )
     expect(reply.json().data).toMatchObject({ user_id: userId, tel: '', openid: 'wx-openid-1', money: '0.00' })
   })
 })
 
 describe('users/getmoney', () => {
   it('answers the bare balance record', async () => {
-    const reply = await post(server.app, 'users/getmoney', { user_id: '1' }, sessionHeaders(server.db, demoUserId, 'bearer'))
+    const reply = await post(
+      server.app,
+      'users/getmoney',
+      { user_id: '1' },
+      sessionHeaders(server.db, demoUserId, 'bearer'),
+    )
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ money: '500.00' })
   })

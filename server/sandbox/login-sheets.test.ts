@@ -55,7 +55,10 @@ describe('sandbox sign-in sheets', () => {
     const profile = (await approve('wechat-login', '1', browser)).json()
     expect(profile).toEqual(sandboxWechatAccounts[1])
     const login = await post(server.app, 'index/wxlogin', profile, browser)
-    expect(login.json()).toEqual({ code: 200, data: expect.objectContaining({ openid: profile.openId, nike_name: '周末自驾游', tel: '' }) })
+    expect(login.json()).toEqual({
+      code: 200,
+      data: expect.objectContaining({ openid: profile.openId, nike_name: '周末自驾游', tel: '' }),
+    })
     expect((await post(server.app, 'index/wxlogin', profile, browser)).json().code).toBe(500)
   })
 
@@ -105,11 +108,14 @@ describe('sandbox sign-in sheets', () => {
     expect((await approve('apple-login', '0', await openSheet('wechat-login'))).statusCode).toBe(403)
   })
 
-  it.each(['2', '-1', 'x', ''])('refuses to approve the account %j, which the sandbox does not have', async (account) => {
-    const reply = await approve('wechat-login', account, await openSheet('wechat-login'))
-    expect(reply.statusCode).toBe(400)
-    expect(grants()).toEqual({ n: 0 })
-  })
+  it.each(['2', '-1', 'x', ''])(
+    'refuses to approve the account %j, which the sandbox does not have',
+    async (account) => {
+      const reply = await approve('wechat-login', account, await openSheet('wechat-login'))
+      expect(reply.statusCode).toBe(400)
+      expect(grants()).toEqual({ n: 0 })
+    },
+  )
 
   it('limits approvals per client', async () => {
     const codes: number[] = []

@@ -8,17 +8,38 @@ import { requestCookie } from '../http/cookies'
 import { limitCalls } from '../http/limits'
 import { integer, readParams } from '../http/params'
 import { bare } from '../http/replies'
-import { approveSignIn, openSignInSheet, sheetSeconds, signInCookie, type SignInProvider } from '../services/sign-in-grants'
+import {
+  approveSignIn,
+  openSignInSheet,
+  sheetSeconds,
+  signInCookie,
+  type SignInProvider,
+} from '../services/sign-in-grants'
 import { escapeHtml } from '../http/html'
 import { sendSheetPage } from './sheet-page'
 
 export const sandboxWechatAccounts = [
-  { openId: 'oSbx-wx-7f3a91c2', unionId: 'uSbx-7f3a91c2', nickName: '淄博老司机', avatarUrl: '/uploads/avatars/wx-1.svg' },
-  { openId: 'oSbx-wx-2c84d05e', unionId: 'uSbx-2c84d05e', nickName: '周末自驾游', avatarUrl: '/uploads/avatars/wx-2.svg' },
+  {
+    openId: 'oSbx-wx-7f3a91c2',
+    unionId: 'uSbx-7f3a91c2',
+    nickName: '淄博老司机',
+    avatarUrl: '/uploads/avatars/wx-1.svg',
+  },
+  {
+    openId: 'oSbx-wx-2c84d05e',
+    unionId: 'uSbx-2c84d05e',
+    nickName: '周末自驾游',
+    avatarUrl: '/uploads/avatars/wx-2.svg',
+  },
 ]
 
 export const sandboxAppleAccounts = [
-  { user: '000512.sbx4d1e2f0a9b3c.0815', familyName: '王', givenName: '小明', email: 'xiaoming.wang@privaterelay.example' },
+  {
+    user: '000512.sbx4d1e2f0a9b3c.0815',
+    familyName: '王',
+    givenName: '小明',
+    email: 'xiaoming.wang@privaterelay.example',
+  },
   { user: '000512.sbx9a7c3b5e1d20.0816', familyName: '李', givenName: '娜', email: 'na.li@privaterelay.example' },
 ]
 
@@ -99,7 +120,12 @@ export async function loginSheets(app: FastifyInstance): Promise<void> {
       body: sheetBody(
         'Velmora 申请使用你的微信账号登录，并获得你的昵称和头像',
         sandboxWechatAccounts.map((account, index) =>
-          choice(index, `<img src="${escapeHtml(account.avatarUrl)}" alt="">`, account.nickName, `沙盒微信账号 ${account.openId}`),
+          choice(
+            index,
+            `<img src="${escapeHtml(account.avatarUrl)}" alt="">`,
+            account.nickName,
+            `沙盒微信账号 ${account.openId}`,
+          ),
         ),
         '允许',
       ),
@@ -130,7 +156,12 @@ export async function loginSheets(app: FastifyInstance): Promise<void> {
       body: sheetBody(
         '使用你的 Apple ID 登录 Velmora，并共享你的姓名',
         sandboxAppleAccounts.map((account, index) =>
-          choice(index, `<span class="account__letter" aria-hidden="true">${escapeHtml(account.familyName)}</span>`, `${account.familyName}${account.givenName}`, account.email),
+          choice(
+            index,
+            `<span class="account__letter" aria-hidden="true">${escapeHtml(account.familyName)}</span>`,
+            `${account.familyName}${account.givenName}`,
+            account.email,
+          ),
         ),
         '继续',
       ),

@@ -11,7 +11,11 @@ afterEach(() => server.close())
 /** A recharge order as the app gets it: the provider and the order information text. */
 async function rechargeOrder(money = '1000') {
   const reply = (await post(server.app, 'Newpay/appaddmoneys', { user_id: '1', money, sort: 'sort02' }, session)).json()
-  return { provider: reply.type as string, orderInfo: JSON.stringify(reply.data), orderNo: reply.data.prepay_id as string }
+  return {
+    provider: reply.type as string,
+    orderInfo: JSON.stringify(reply.data),
+    orderNo: reply.data.prepay_id as string,
+  }
 }
 
 const sheetPage = (provider: string, orderInfo: string, headers = session) =>
@@ -42,12 +46,27 @@ describe('the sandbox payment sheet', () => {
     ['no session', async () => ({ ...(await rechargeOrder()), headers: {} }), '订单不存在或已失效'],
     [
       'another user’s session',
-      async () => ({ ...(await rechargeOrder()), headers: sessionHeaders(server.db, createUser(server.db, { nike_name: '别人' })) }),
+      async () => ({
+        ...(await rechargeOrder()),
+        headers: sessionHeaders(server.db, createUser(server.db, { nike_name: '别人' })),
+      }),
       '订单不存在或已失效',
     ],
-    ['an unknown order', async () => ({ provider: 'wechatpay', orderInfo: '{"prepay_id":"123"}' }), '订单不存在或已失效'],
-    ['order information that is no JSON', async () => ({ provider: 'wechatpay', orderInfo: '<script>' }), '订单不存在或已失效'],
-    ['a provider it does not play', async () => ({ ...(await rechargeOrder()), provider: 'alipay' }), '不支持的支付方式'],
+    [
+      'an unknown order',
+      async () => ({ provider: 'wechatpay', orderInfo: '{"prepay_id":"123"}' }),
+      '订单不存在或已失效',
+    ],
+    [
+      'order information that is no JSON',
+      async () => ({ provider: 'wechatpay', orderInfo: '<script>' }),
+      '订单不存在或已失效',
+    ],
+    [
+      'a provider it does not play',
+      async () => ({ ...(await rechargeOrder()), provider: 'alipay' }),
+      '不支持的支付方式',
+    ],
     [
       'an order already paid',
       async () => {

@@ -91,7 +91,10 @@ const payScript = `
   });
 `
 
-export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { provider: SandboxPaymentProvider }): Promise<void> {
+export async function sandboxPayRoutes(
+  app: FastifyInstance,
+  { provider }: { provider: SandboxPaymentProvider },
+): Promise<void> {
   /**
    * The payer's word in the sheet, for the payer's own pending order, goes to the payment module
    * the way a provider's notice does: signed, to the notice address.
@@ -126,7 +129,13 @@ export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { pro
       // meanwhile, or closed), and the payment module said why.
       const reason = delivered.json<{ error?: unknown }>().error
       throw new Refusal(
-        state === 'paid' ? '该订单已支付' : state === 'cancelled' ? '该订单已关闭' : typeof reason === 'string' ? reason : '支付失败',
+        state === 'paid'
+          ? '该订单已支付'
+          : state === 'cancelled'
+            ? '该订单已关闭'
+            : typeof reason === 'string'
+              ? reason
+              : '支付失败',
       )
     }
     if (delivered.statusCode !== 200) throw new HttpError(502, '支付服务暂不可用')
@@ -164,6 +173,12 @@ export async function sandboxPayRoutes(app: FastifyInstance, { provider }: { pro
 
   // Both calls are the payer's, on the payer's own order: they carry the user's id and session
   // like every own-data call of the app, and each ends in the provider's notice.
-  app.post('/sandbox/pay/confirm', envelope((request) => notify(request, 'paid')))
-  app.post('/sandbox/pay/cancel', envelope((request) => notify(request, 'cancelled')))
+  app.post(
+    '/sandbox/pay/confirm',
+    envelope((request) => notify(request, 'paid')),
+  )
+  app.post(
+    '/sandbox/pay/cancel',
+    envelope((request) => notify(request, 'cancelled')),
+  )
 }

@@ -8,7 +8,6 @@ import { districts } from './districts'
 import { localTimeDaysAgo } from './seed-times'
 import { grades, stations } from './stations'
 
-
 const gasolineRules =
   '1. 本卡为电子加油卡，仅限在本公司加油站加注汽油时使用；\n2. 卡内余额不可提现、不可转赠，不设找零；\n3. 有效期内未使用完的余额，到期后自动作废；\n4. 支付时请向加油员出示本卡付款码。'
 const dieselRules =
@@ -45,7 +44,11 @@ function seedStations(db: Db): void {
   for (const { prices, ...station } of stations) {
     const srcs = `/uploads/stations/${station.id}.svg`
     insertStation.run({ ...station, srcs })
-    const pictures = [srcs, station.is_store ? '/uploads/stations/store.svg' : null, station.is_wash ? '/uploads/stations/wash.svg' : null]
+    const pictures = [
+      srcs,
+      station.is_store ? '/uploads/stations/store.svg' : null,
+      station.is_wash ? '/uploads/stations/wash.svg' : null,
+    ]
     pictures.filter((p) => p !== null).forEach((p, index) => insertPicture.run(station.id, p, index))
     for (const [grade, fen] of Object.entries(prices)) {
       const gradeId = gradeIds.get(grade)
@@ -68,7 +71,12 @@ function seedCatalogue(db: Db): void {
 function seedDemoUser(db: Db): void {
   const now = nowSeconds()
   const userId = createUser(db, { tel: '13800000000', nike_name: '鲁C车主小周', src: '/uploads/avatars/1.svg' })
-  changeWallet(db, userId, { amountFen: 50000, comm: '余额充值', kind: 'recharge', at: localTimeDaysAgo(now, 12, '10:21:36') })
+  changeWallet(db, userId, {
+    amountFen: 50000,
+    comm: '余额充值',
+    kind: 'recharge',
+    at: localTimeDaysAgo(now, 12, '10:21:36'),
+  })
 
   const gasolineCard = issueCard(db, userId, 2, { at: localTimeDaysAgo(now, 20, '16:44:02') })
   changeCard(db, gasolineCard, {

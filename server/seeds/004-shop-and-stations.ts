@@ -3,7 +3,9 @@ import type { SeedStep } from './apply'
 import { advertisements, banners, categories, featured, goods, stationCardKinds, traders, type SeedGoods } from './shop'
 
 function seedShops(db: Db): void {
-  const insertTrader = db.prepare('INSERT INTO traders (id, traders_name, srcs, tel, comm, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertTrader = db.prepare(
+    'INSERT INTO traders (id, traders_name, srcs, tel, comm, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const insertTraderPicture = db.prepare('INSERT INTO trader_pictures (trader_id, srcs, sort) VALUES (?, ?, ?)')
   for (const trader of traders) {
     const picture = `/uploads/traders/${trader.id}.svg`
@@ -21,7 +23,10 @@ function seedGoods(db: Db): void {
 /** Inserts products with their pictures, option groups and options; every option shows the product's picture. */
 export function seedProducts(db: Db, items: readonly SeedGoods[]): void {
   const traderNames = new Map(
-    (db.prepare<[], { id: number; traders_name: string }>('SELECT id, traders_name FROM traders').all()).map((t) => [t.id, t.traders_name]),
+    db
+      .prepare<[], { id: number; traders_name: string }>('SELECT id, traders_name FROM traders')
+      .all()
+      .map((t) => [t.id, t.traders_name]),
   )
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, trader_id, goods_type_id, goods_name, srcs, comm, sales, sort)
@@ -54,7 +59,9 @@ function seedHome(db: Db): void {
   banners.forEach((banner, index) =>
     insertBanner.run(banner.goods_id, `/uploads/home/banner-${index + 1}.svg`, banner.color, index),
   )
-  const insertAd = db.prepare('INSERT INTO home_advertisements (goods_id, goods_name, comm, srcs, sort) VALUES (?, ?, ?, ?, ?)')
+  const insertAd = db.prepare(
+    'INSERT INTO home_advertisements (goods_id, goods_name, comm, srcs, sort) VALUES (?, ?, ?, ?, ?)',
+  )
   advertisements.forEach((ad, index) =>
     insertAd.run(ad.goods_id, ad.goods_name, ad.comm, `/uploads/home/ad-${index + 1}.svg`, index),
   )
@@ -64,14 +71,22 @@ function seedHome(db: Db): void {
 
 /** Every station sells the gasoline cards; the stations that sell diesel also sell the diesel cards. */
 function seedStationCards(db: Db): void {
-  const stations = db.prepare<[], {
-    id: number
-    is_gasoline: number
-    is_diesel: number
-  }>('SELECT id, is_gasoline, is_diesel FROM stations ORDER BY id').all()
+  const stations = db
+    .prepare<
+      [],
+      {
+        id: number
+        is_gasoline: number
+        is_diesel: number
+      }
+    >('SELECT id, is_gasoline, is_diesel FROM stations ORDER BY id')
+    .all()
   const insert = db.prepare('INSERT INTO station_cards (station_id, card_id) VALUES (?, ?)')
   for (const station of stations) {
-    const cards = [...(station.is_gasoline ? stationCardKinds.gasoline : []), ...(station.is_diesel ? stationCardKinds.diesel : [])]
+    const cards = [
+      ...(station.is_gasoline ? stationCardKinds.gasoline : []),
+      ...(station.is_diesel ? stationCardKinds.diesel : []),
+    ]
     for (const card of cards) insert.run(station.id, card)
   }
 }

@@ -27,7 +27,12 @@ export const demoWalletHistory: SeedStep = {
     if (!user) return
     const now = nowSeconds()
     for (const entry of walletHistory) {
-      changeWallet(db, user.id, { amountFen: entry.fen, comm: entry.comm, kind: entry.kind, at: localTimeDaysAgo(now, entry.daysAgo, entry.clock) })
+      changeWallet(db, user.id, {
+        amountFen: entry.fen,
+        comm: entry.comm,
+        kind: entry.kind,
+        at: localTimeDaysAgo(now, entry.daysAgo, entry.clock),
+      })
     }
   },
 }

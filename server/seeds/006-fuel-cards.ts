@@ -5,11 +5,11 @@ import type { Db } from '../db/open'
 import type { SeedStep } from './apply'
 import { localTimeDaysAgo } from './seed-times'
 
-
 // The notice a buyer reads and accepts before paying for a card, by kind and validity.
 function notice(name: string, isOil: number, days: number | null): string {
   const fuel = isOil === 0 ? '汽油' : '柴油'
-  const validity = days === null ? '本卡长期有效，不设使用期限' : `本卡自购买之日起${days}天内有效，到期后卡内余额自动作废`
+  const validity =
+    days === null ? '本卡长期有效，不设使用期限' : `本卡自购买之日起${days}天内有效，到期后卡内余额自动作废`
   return [
     `您正在购买「${name}」，请在支付前仔细阅读以下说明：`,
     `1. 本卡为电子加油卡，仅限在支持本卡的加油站加注${fuel}时使用；`,
@@ -21,12 +21,17 @@ function notice(name: string, isOil: number, days: number | null): string {
 }
 
 function seedNotices(db: Db): void {
-  const cards = db.prepare<[], {
-    id: number
-    card_name: string
-    is_oil: number
-    date_sum: number | null
-  }>('SELECT id, card_name, is_oil, date_sum FROM oil_cards').all()
+  const cards = db
+    .prepare<
+      [],
+      {
+        id: number
+        card_name: string
+        is_oil: number
+        date_sum: number | null
+      }
+    >('SELECT id, card_name, is_oil, date_sum FROM oil_cards')
+    .all()
   const update = db.prepare('UPDATE oil_cards SET notice = ? WHERE id = ?')
   for (const card of cards) update.run(notice(card.card_name, card.is_oil, card.date_sum), card.id)
 }
@@ -38,7 +43,9 @@ function seedNotices(db: Db): void {
  */
 function seedDemoHistory(db: Db): void {
   const cards = db
-    .prepare<[], { id: number; is_oil: number }>('SELECT u.id, c.is_oil FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = 1 ORDER BY u.id')
+    .prepare<[], { id: number; is_oil: number }>(
+      'SELECT u.id, c.is_oil FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = 1 ORDER BY u.id',
+    )
     .all()
   const gasoline = cards.find((card) => card.is_oil === 0)?.id
   const diesel = cards.find((card) => card.is_oil === 1)?.id

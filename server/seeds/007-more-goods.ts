@@ -114,7 +114,13 @@ const moreGoods: SeedGoods[] = [
     intro: '三层过滤，吸附异味与PM2.5，建议每一万公里更换。',
     sales: 244,
     groups: [
-      { type_name: '车型', options: [{ name: '轿车通用', fen: 4500, stock: 150 }, { name: 'SUV通用', fen: 5500, stock: 90 }] },
+      {
+        type_name: '车型',
+        options: [
+          { name: '轿车通用', fen: 4500, stock: 150 },
+          { name: 'SUV通用', fen: 5500, stock: 90 },
+        ],
+      },
       { type_name: '套装', options: [{ name: '轿车通用 两片装', fen: 8000, stock: 40 }] },
     ],
   },

@@ -67,7 +67,9 @@ const articles: { title: string; comms: string; ago: number; body: string }[] = 
 ]
 
 function seedCouriers(db: Db): void {
-  const insert = db.prepare('INSERT INTO couriers (id, company_name, srcs, comm, address, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO couriers (id, company_name, srcs, comm, address, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   couriers.forEach(([name, comm, address], index) =>
     insert.run(index + 1, name, `/uploads/couriers/${index + 1}.svg`, comm, address, index),
   )
@@ -95,10 +97,21 @@ function seedInvoices(db: Db, now: number): void {
     email: 'caiwu@luzhong-wl.cn',
     tel: '13800000000',
   }
-  const person: Buyer = { is_type: 0, enterprise_name: '周明', duty_id: '', email: 'zhouming@example.com', tel: '13800000000' }
+  const person: Buyer = {
+    is_type: 0,
+    enterprise_name: '周明',
+    duty_id: '',
+    email: 'zhouming@example.com',
+    tel: '13800000000',
+  }
   const base = { userId: user.id, gasolineId: grade.id }
   issueInvoice(db, { ...base, buyer: company, amountFen: 5000, at: now - 5 * day })
-  const wrong = issueInvoice(db, { ...base, buyer: { ...person, enterprise_name: '周鸣' }, amountFen: 2000, at: now - 4 * day })
+  const wrong = issueInvoice(db, {
+    ...base,
+    buyer: { ...person, enterprise_name: '周鸣' },
+    amountFen: 2000,
+    at: now - 4 * day,
+  })
   reverseInvoice(db, wrong.id, '购买方名称有误', now - 4 * day + 2 * hour)
   issueInvoice(db, { ...base, buyer: person, amountFen: 2000, at: now - 4 * day + 3 * hour })
 }

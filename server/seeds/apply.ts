@@ -12,7 +12,12 @@ export function applySeeds(db: Db, steps: readonly SeedStep[]): string[] {
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set((db.prepare<[], { name: string }>('SELECT name FROM seed_steps').all()).map((r) => r.name))
+  const done = new Set(
+    db
+      .prepare<[], { name: string }>('SELECT name FROM seed_steps')
+      .all()
+      .map((r) => r.name),
+  )
   const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, unixepoch())')
   const fresh = steps.filter((step) => !done.has(step.name))
   for (const step of fresh) {

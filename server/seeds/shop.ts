@@ -225,7 +225,12 @@ export const goods: SeedGoods[] = [
     goods_name: '周村烧饼 传统礼盒',
     intro: '薄、香、酥、脆，百年老字号手工制作。',
     sales: 645,
-    groups: one('口味', { name: '甜味 礼盒', fen: 3800, stock: 260 }, { name: '咸味 礼盒', fen: 3800, stock: 240 }, { name: '双味 大礼盒', fen: 6800, stock: 120 }),
+    groups: one(
+      '口味',
+      { name: '甜味 礼盒', fen: 3800, stock: 260 },
+      { name: '咸味 礼盒', fen: 3800, stock: 240 },
+      { name: '双味 大礼盒', fen: 6800, stock: 120 },
+    ),
   },
   {
     id: 17,

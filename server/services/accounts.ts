@@ -33,11 +33,13 @@ export function requireUser(db: Db, userId: number): User {
 export function appleUser(db: Db, appleId: string, nickName: string): number {
   const known = userIdBy(db, 'apple_id', appleId)
   if (known !== undefined) return known
-  return db.transaction(() => {
-    const userId = createUser(db, { nike_name: nickName })
-    sql(db).setAppleId.run(appleId, userId)
-    return userId
-  }).immediate()
+  return db
+    .transaction(() => {
+      const userId = createUser(db, { nike_name: nickName })
+      sql(db).setAppleId.run(appleId, userId)
+      return userId
+    })
+    .immediate()
 }
 
 /** Refuses when the number or account already belongs to a user other than `userId`. */

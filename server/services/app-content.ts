@@ -9,7 +9,11 @@ const sql = preparedOnce((db) => ({
 
 /** Every agreement page, by its name. */
 export function agreementPages(db: Db): Record<string, string> {
-  return Object.fromEntries(sql(db).agreements.all().map((row) => [row.name, row.html]))
+  return Object.fromEntries(
+    sql(db)
+      .agreements.all()
+      .map((row) => [row.name, row.html]),
+  )
 }
 
 /** The customer-service number, when the retailer has set one. */

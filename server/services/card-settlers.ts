@@ -33,9 +33,7 @@ export function settleCardPurchase(db: Db, order: PaymentOrder): void {
 
 /** Settles a top-up: the wallet pays (when it is the way), the card is credited and the top-up kept. */
 export function settleCardTopUp(db: Db, order: PaymentOrder): void {
-  const card = sql(db).userCard.get(order.target_id) as
-    | { id: number; user_id: number; card_name: string }
-    | undefined
+  const card = sql(db).userCard.get(order.target_id) as { id: number; user_id: number; card_name: string } | undefined
   if (!card || card.user_id !== order.user_id) throw new Error(`top-up order ${order.id} names no card of its user`)
   debitWalletFor(db, order, `油卡充值（${card.card_name}）`)
   const now = nowSeconds()

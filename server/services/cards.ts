@@ -18,7 +18,9 @@ export interface CatalogueCard {
 }
 
 const sql = preparedOnce({
-  catalogueCard: rowsOf<CatalogueCard>('SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?'),
+  catalogueCard: rowsOf<CatalogueCard>(
+    'SELECT id, card_name, is_oil, money_fen, date_sum, comm, comms FROM oil_cards WHERE id = ?',
+  ),
   issue: 'INSERT INTO user_cards (user_id, card_id, money_fen, created_at, expires_at) VALUES (?, ?, 0, ?, ?)',
 })
 
@@ -36,15 +38,17 @@ export function issueCard(
   cardId: number,
   { comm = '购买加油卡', at, amountFen }: { comm?: string; at?: number; amountFen?: number } = {},
 ): number {
-  return db.transaction(() => {
-    const card = findCatalogueCard(db, cardId)
-    if (!card) throw new Error(`no catalogue card ${cardId}`)
-    const now = at ?? nowSeconds()
-    const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
-    const userCardId = Number(sql(db).issue.run(userId, cardId, now, expires).lastInsertRowid)
-    cards.change(db, userCardId, { amountFen: amountFen ?? card.money_fen, comm, kind: 'purchase', at: now })
-    return userCardId
-  }).immediate()
+  return db
+    .transaction(() => {
+      const card = findCatalogueCard(db, cardId)
+      if (!card) throw new Error(`no catalogue card ${cardId}`)
+      const now = at ?? nowSeconds()
+      const expires = card.date_sum === null ? null : now + card.date_sum * daySeconds
+      const userCardId = Number(sql(db).issue.run(userId, cardId, now, expires).lastInsertRowid)
+      cards.change(db, userCardId, { amountFen: amountFen ?? card.money_fen, comm, kind: 'purchase', at: now })
+      return userCardId
+    })
+    .immediate()
 }
 
 /** Moves a user card's balance; throws a Refusal "余额不足" rather than go below zero. */

@@ -10,24 +10,32 @@ let db: Db
 const url = (path: string) => path
 
 // The plain reading: every product tested by LIKE, in the list's order.
-const orderBy: Record<ListOrder, string> = { sort01: 'sort, id', sort02: 'sales DESC, id', sort03: 'money_fen DESC, id', sort04: 'money_fen, id' }
+const orderBy: Record<ListOrder, string> = {
+  sort01: 'sort, id',
+  sort02: 'sales DESC, id',
+  sort03: 'money_fen DESC, id',
+  sort04: 'money_fen, id',
+}
 const plainPage = (order: ListOrder, name: string, page: number) =>
-  (
-    db
-      .prepare(
-        `SELECT id FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND goods_name LIKE ? ESCAPE '\\' ORDER BY ${orderBy[order]} LIMIT 10 OFFSET ?`,
-      )
-      .pluck()
-      .all(`%${name.replace(/[\\%_]/g, (char) => `\\${char}`)}%`, page * 10) as number[]
-  )
+  db
+    .prepare(
+      `SELECT id FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL AND goods_name LIKE ? ESCAPE '\\' ORDER BY ${orderBy[order]} LIMIT 10 OFFSET ?`,
+    )
+    .pluck()
+    .all(`%${name.replace(/[\\%_]/g, (char) => `\\${char}`)}%`, page * 10) as number[]
 
-const pageIds = (order: ListOrder, name: string, page: number) => listPage(db, { order, name, page }, url).map((card) => card.goods_id)
+const pageIds = (order: ListOrder, name: string, page: number) =>
+  listPage(db, { order, name, page }, url).map((card) => card.goods_id)
 
 beforeAll(() => {
   db = prepareDatabase(':memory:')
-  const addGoods = db.prepare(`INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort, on_sale) VALUES (1, 1, ?, 'x.svg', ?, ?, ?)`)
+  const addGoods = db.prepare(
+    `INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort, on_sale) VALUES (1, 1, ?, 'x.svg', ?, ?, ?)`,
+  )
   const addGroup = db.prepare(`INSERT INTO goods_spec_groups (goods_id, type_name) VALUES (?, '规格')`)
-  const addOption = db.prepare(`INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, '标准', ?, 5, 'x.svg')`)
+  const addOption = db.prepare(
+    `INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, '标准', ?, 5, 'x.svg')`,
+  )
   const add = (name: string, i: number, { onSale = 1, priced = true } = {}) => {
     const id = Number(addGoods.run(name, i % 13, i % 7, onSale).lastInsertRowid)
     if (priced) addOption.run(id, addGroup.run(id).lastInsertRowid, 100 + (i % 17))
@@ -36,7 +44,18 @@ beforeAll(() => {
   db.transaction(() => {
     // Enough with "润滑" that a search for it walks the order's index instead of sorting.
     for (let i = 0; i < 2100; i++) add(`全合成润滑油 ${i}号`, i)
-    const special = ['防冻液 -25℃', 'ABC 车蜡', 'abc 玻璃水', 'Ábc 香水', '100%纯棉 坐垫', '含_下划线_的 脚垫', '带"引号"的 挂件', '尾字汽', '汽', '下架的汽车香水']
+    const special = [
+      '防冻液 -25℃',
+      'ABC 车蜡',
+      'abc 玻璃水',
+      'Ábc 香水',
+      '100%纯棉 坐垫',
+      '含_下划线_的 脚垫',
+      '带"引号"的 挂件',
+      '尾字汽',
+      '汽',
+      '下架的汽车香水',
+    ]
     special.forEach((name, i) => add(name, i))
     add('下架的汽车香水', 1, { onSale: 0 })
     add('没有规格的汽车香水', 2, { priced: false })
@@ -89,7 +108,8 @@ describe('the goods name search', () => {
   })
 
   it('gives every page of the whole list, from either end, as the plain reading does, while products are listed and unlisted', () => {
-    const listedNow = () => db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
+    const listedNow = () =>
+      db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
     const everyPageMatches = () => {
       const last = Math.floor((listedNow() - 1) / 10)
       const middle = Math.floor(last / 2)
@@ -107,9 +127,15 @@ describe('the goods name search', () => {
       ['UPDATE goods SET on_sale = 1 WHERE id = ?', 1],
       // Its only option gone, it has no price, and is unlisted; a new one lists it again.
       ['DELETE FROM goods_specs WHERE goods_id = ?', -1],
-      ["INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) SELECT id, id, '标准', 990, 1, 'x.svg' FROM goods WHERE id = ?", 1],
+      [
+        "INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) SELECT id, id, '标准', 990, 1, 'x.svg' FROM goods WHERE id = ?",
+        1,
+      ],
       ['UPDATE goods SET goods_sum = goods_sum + 3, sales = sales + 3 WHERE id = ?', 0],
-      ["INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort, on_sale, money_fen) SELECT 1, 1, '新上架的车衣', 'x.svg', 1, 1, 1, 500 WHERE ? > 0", 1],
+      [
+        "INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort, on_sale, money_fen) SELECT 1, 1, '新上架的车衣', 'x.svg', 1, 1, 1, 500 WHERE ? > 0",
+        1,
+      ],
       ["DELETE FROM goods WHERE goods_name = '新上架的车衣' AND ? > 0", -1],
     ]
     for (const [change, move] of changesThatMove) {
@@ -121,15 +147,32 @@ describe('the goods name search', () => {
     }
   })
 
-  it.each(listOrders)('reads the pages past the middle in order %s backwards through its index, without a sort', (order) => {
-    const steps = (db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM goods INDEXED BY ${{ sort01: 'goods_listed_by_sort', sort02: 'goods_listed_by_sales', sort03: 'goods_listed_by_price_down', sort04: 'goods_listed_by_price' }[order]}
-      WHERE on_sale = 1 AND money_fen IS NOT NULL ORDER BY ${orderBy[order].split(', ').map((key) => (key.endsWith(' DESC') ? key.slice(0, -5) : `${key} DESC`)).join(', ')} LIMIT 10`).all() as { detail: string }[]).map((step) => step.detail).join(' | ')
-    expect(steps).not.toMatch(/TEMP B-TREE/)
-  })
+  it.each(listOrders)(
+    'reads the pages past the middle in order %s backwards through its index, without a sort',
+    (order) => {
+      const steps = (
+        db
+          .prepare(
+            `EXPLAIN QUERY PLAN SELECT id FROM goods INDEXED BY ${{ sort01: 'goods_listed_by_sort', sort02: 'goods_listed_by_sales', sort03: 'goods_listed_by_price_down', sort04: 'goods_listed_by_price' }[order]}
+      WHERE on_sale = 1 AND money_fen IS NOT NULL ORDER BY ${orderBy[order]
+        .split(', ')
+        .map((key) => (key.endsWith(' DESC') ? key.slice(0, -5) : `${key} DESC`))
+        .join(', ')} LIMIT 10`,
+          )
+          .all() as { detail: string }[]
+      )
+        .map((step) => step.detail)
+        .join(' | ')
+      expect(steps).not.toMatch(/TEMP B-TREE/)
+    },
+  )
 
   it('counts the last pages of the whole list off its order', () => {
     for (const order of listOrders) {
-      const listed = db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL').pluck().get() as number
+      const listed = db
+        .prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1 AND money_fen IS NOT NULL')
+        .pluck()
+        .get() as number
       const last = Math.floor((listed - 1) / 10)
       expect(pageIds(order, '', last)).toEqual(plainPage(order, '', last))
       expect(pageIds(order, '', last)).toHaveLength(listed % 10 || 10)

@@ -52,7 +52,10 @@ const nameLike = `goods_name LIKE ? ESCAPE '\\'`
 const found = (order: ListOrder) =>
   `SELECT g.id AS goods_id, g.goods_name, g.srcs, g.money_fen, g.goods_sum FROM goods g
     WHERE g.${listed.replace(' AND ', ' AND g.')} AND g.${nameLike}
-    ORDER BY ${orderBy[order].split(', ').map((key) => `g.${key}`).join(', ')} LIMIT ? OFFSET ?`
+    ORDER BY ${orderBy[order]
+      .split(', ')
+      .map((key) => `g.${key}`)
+      .join(', ')} LIMIT ? OFFSET ?`
 
 /** An order read backwards: each key the other way round. */
 const backwards = (order: ListOrder) =>
@@ -62,29 +65,59 @@ const backwards = (order: ListOrder) =>
     .join(', ')
 
 function byOrder<K extends string>(kind: K, text: (order: ListOrder) => string) {
-  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, rowsOf<CardRow>(text(order))])) as Record<`${K}_${ListOrder}`, RowsText<CardRow>>
+  return Object.fromEntries(listOrders.map((order) => [`${kind}_${order}`, rowsOf<CardRow>(text(order))])) as Record<
+    `${K}_${ListOrder}`,
+    RowsText<CardRow>
+  >
 }
 
 const sql = preparedOnce({
-  types: rowsOf<{ id: number; goods_name: string; srcs: string }>('SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id'),
-  typePage: rowsOf<CardRow>(`SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`),
+  types: rowsOf<{ id: number; goods_name: string; srcs: string }>(
+    'SELECT id, goods_name, srcs FROM goods_types ORDER BY sort, id',
+  ),
+  typePage: rowsOf<CardRow>(
+    `SELECT ${card} FROM goods WHERE goods_type_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+  ),
   // Every listed product, a page counted off the order's index.
-  ...byOrder('all', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
+  ...byOrder(
+    'all',
+    (order) =>
+      `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
+  ),
   // The same from the list's end, for the pages past its middle.
-  ...byOrder('allBack', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${backwards(order)} LIMIT ? OFFSET ?`),
+  ...byOrder(
+    'allBack',
+    (order) =>
+      `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} ORDER BY ${backwards(order)} LIMIT ? OFFSET ?`,
+  ),
   listedCount: rowsOf<{ listed: number }>('SELECT listed FROM goods_listed_count WHERE id = 1'),
   // A search with many matches: the order's index walked, its names tested as it goes.
-  ...byOrder('walked', (order) => `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} AND ${nameLike} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`),
+  ...byOrder(
+    'walked',
+    (order) =>
+      `SELECT ${card} FROM goods INDEXED BY ${listedIndex[order]} WHERE ${listed} AND ${nameLike} ORDER BY ${orderBy[order]} LIMIT ? OFFSET ?`,
+  ),
   // A search with few matches: the products the index names, read and sorted.
-  ...byOrder('byTrigrams', (order) => found(order).replace('FROM goods g', 'FROM goods_names f CROSS JOIN goods g ON g.id = f.rowid').replace('WHERE', 'WHERE goods_names MATCH ? AND')),
-  ...byOrder('byPieces', (order) => found(order).replace('FROM goods g', 'FROM goods_name_pieces n CROSS JOIN goods g ON g.id = n.goods_id').replace('WHERE', 'WHERE n.piece = lower(?) AND')),
+  ...byOrder('byTrigrams', (order) =>
+    found(order)
+      .replace('FROM goods g', 'FROM goods_names f CROSS JOIN goods g ON g.id = f.rowid')
+      .replace('WHERE', 'WHERE goods_names MATCH ? AND'),
+  ),
+  ...byOrder('byPieces', (order) =>
+    found(order)
+      .replace('FROM goods g', 'FROM goods_name_pieces n CROSS JOIN goods g ON g.id = n.goods_id')
+      .replace('WHERE', 'WHERE n.piece = lower(?) AND'),
+  ),
   trigramMatches: rowsOf<number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_names WHERE goods_names MATCH ? LIMIT ?)'),
   pieceMatches: rowsOf<number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_pieces WHERE piece = lower(?) LIMIT ?)'),
   product: `SELECT g.id, g.goods_name, g.srcs, g.comm, g.trader_id, g.money_fen, g.goods_sum, g.sales, t.tel, t.traders_name
     FROM goods g JOIN traders t ON t.id = g.trader_id WHERE g.id = ? AND g.on_sale = 1`,
   productPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id'),
-  productGroups: rowsOf<{ id: number; type_name: string }>('SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id'),
-  productOptions: rowsOf<OptionRow>(`SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
+  productGroups: rowsOf<{ id: number; type_name: string }>(
+    'SELECT id, type_name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id',
+  ),
+  productOptions:
+    rowsOf<OptionRow>(`SELECT id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs FROM goods_specs
     WHERE goods_id = ? ORDER BY sort, id`),
   trader: 'SELECT id, traders_name, srcs, tel, comm FROM traders WHERE id = ?',
   traderPictures: rowsOf<{ srcs: string }>('SELECT srcs FROM trader_pictures WHERE trader_id = ? ORDER BY sort, id'),
@@ -133,7 +166,9 @@ export function listPage(db: Db, query: { order: ListOrder; name: string; page: 
     // doubled), the pieces a shorter one; the LIKE decides.
     const byTrigrams = [...name].length >= 3
     const key = byTrigrams ? `"${name.replaceAll('"', '""')}"` : name
-    const matches = theRow((byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1))
+    const matches = theRow(
+      (byTrigrams ? statements.trigramMatches : statements.pieceMatches).pluck().get(key, sortedUpTo + 1),
+    )
     rows =
       matches > sortedUpTo
         ? statements[`walked_${order}`].all(likePattern(name), pageSize, offset)
@@ -217,8 +252,7 @@ export function productPayload(db: Db, goodsId: number, url: Url) {
 export function traderPayload(db: Db, traderId: number, url: Url) {
   const statements = sql(db)
   const row = statements.trader.get(traderId) as
-    | { id: number; traders_name: string; srcs: string; tel: string; comm: string }
-    | undefined
+    { id: number; traders_name: string; srcs: string; tel: string; comm: string } | undefined
   if (!row) return undefined
   const pictures = statements.traderPictures.all(traderId)
   const goods = statements.traderGoods.all(traderId)

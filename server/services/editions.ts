@@ -5,9 +5,7 @@ const sql = preparedOnce({ current: 'SELECT edition_id FROM editions ORDER BY id
 
 /** The name of the current app version, e.g. "1.2.2"; the newest edition row. */
 export function currentEdition(db: Db): string | undefined {
-  const row = sql(db).current.get() as
-    | { edition_id: string }
-    | undefined
+  const row = sql(db).current.get() as { edition_id: string } | undefined
   return row?.edition_id
 }
 

@@ -64,7 +64,9 @@ interface StationEntry {
 }
 
 const sql = preparedOnce((db: Db) => ({
-  onSale: db.prepare<unknown[], CatalogueRow>(`SELECT ${catalogueColumns} FROM oil_cards WHERE is_oil = ? AND on_sale = 1 ORDER BY sort, id`),
+  onSale: db.prepare<unknown[], CatalogueRow>(
+    `SELECT ${catalogueColumns} FROM oil_cards WHERE is_oil = ? AND on_sale = 1 ORDER BY sort, id`,
+  ),
   catalogueCard: db.prepare<unknown[], CatalogueRow>(`SELECT ${catalogueColumns} FROM oil_cards WHERE id = ?`),
   // Stations in their order (an index gives it), each looked up among the card's: a page reads
   // its own rows rather than sorting every station that takes the card. CROSS JOIN keeps that order.
@@ -82,12 +84,18 @@ const sql = preparedOnce((db: Db) => ({
   ownedCards: db.prepare<unknown[], OwnedRow>(
     `SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = ? ORDER BY u.id DESC`,
   ),
-  ownedCard: db.prepare<unknown[], OwnedRow>(`SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`),
+  ownedCard: db.prepare<unknown[], OwnedRow>(
+    `SELECT ${ownedColumns} FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?`,
+  ),
   ledgerNewest: db
-    .prepare<unknown[], CardLedgerRow>('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC LIMIT ?')
+    .prepare<unknown[], CardLedgerRow>(
+      'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? ORDER BY id DESC LIMIT ?',
+    )
     .raw(),
   ledgerAfter: db
-    .prepare<unknown[], CardLedgerRow>('SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .prepare<unknown[], CardLedgerRow>(
+      'SELECT id, amount_fen, comm, created_at, gmt_create FROM card_ledger WHERE user_card_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    )
     .raw(),
   topUps: db.prepare<unknown[], { id: number; money_fen: number; moneys_fen: number; created_at: number }>(
     'SELECT id, money_fen, moneys_fen, created_at FROM card_topups WHERE user_card_id = ? ORDER BY id DESC',
@@ -104,7 +112,9 @@ const sql = preparedOnce((db: Db) => ({
   addCode: db.prepare(
     'INSERT INTO card_payment_codes (user_card_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ),
-  codeCard: db.prepare<unknown[], { user_card_id: number; expires_at: number }>('SELECT user_card_id, expires_at FROM card_payment_codes WHERE token_hash = ?'),
+  codeCard: db.prepare<unknown[], { user_card_id: number; expires_at: number }>(
+    'SELECT user_card_id, expires_at FROM card_payment_codes WHERE token_hash = ?',
+  ),
 }))
 
 // ---- The catalogue -------------------------------------------------------------------------
@@ -123,7 +133,7 @@ export function catalogueRecord(card: CatalogueRow) {
 }
 
 export function cardsOnSale(db: Db, isOil: 0 | 1) {
-  return (sql(db).onSale.all(isOil)).map(catalogueRecord)
+  return sql(db).onSale.all(isOil).map(catalogueRecord)
 }
 
 /** A card on sale; one taken off sale or never sold is refused. */
@@ -146,11 +156,9 @@ export interface StationQuery {
 /** One page of the stations that take the card, in the station list's order. */
 export function acceptingStations(db: Db, query: StationQuery, url: (path: string) => string) {
   const offset = query.page * stationPageSize
-  const rows = (
-    query.all
-      ? sql(db).stationsAll.all(query.cardId, stationPageSize, offset)
-      : sql(db).stationsIn.all(query.cardId, query.province, query.city, query.district, stationPageSize, offset)
-  )
+  const rows = query.all
+    ? sql(db).stationsAll.all(query.cardId, stationPageSize, offset)
+    : sql(db).stationsIn.all(query.cardId, query.province, query.city, query.district, stationPageSize, offset)
   return rows.map((row) => ({ ...row, srcs: url(row.srcs) }))
 }
 
@@ -161,7 +169,7 @@ export function acceptingStations(db: Db, query: StationQuery, url: (path: strin
  * reply never tells whose it is.
  */
 export function ownCard(db: Db, userId: number, userCardId: number | undefined): OwnedRow {
-  const card = userCardId === undefined ? undefined : (sql(db).ownedCard.get(userCardId))
+  const card = userCardId === undefined ? undefined : sql(db).ownedCard.get(userCardId)
   if (!card || card.user_id !== userId) throw new Refusal('加油卡不存在', 404)
   return card
 }
@@ -180,15 +188,17 @@ const validUntil = (card: OwnedRow) => (card.expires_at === null ? 'max' : local
 /** The user's cards, newest first, for the card list. */
 export function ownedCards(db: Db, userId: number) {
   const now = nowSeconds()
-  return (sql(db).ownedCards.all(userId)).map((card) => ({
-    id: card.id,
-    card_id: card.card_id,
-    is_oil: card.is_oil,
-    card_name: card.card_name,
-    comm: card.comm,
-    date_sum: daysLeft(card, now),
-    money: fenToYuan(card.money_fen),
-  }))
+  return sql(db)
+    .ownedCards.all(userId)
+    .map((card) => ({
+      id: card.id,
+      card_id: card.card_id,
+      is_oil: card.is_oil,
+      card_name: card.card_name,
+      comm: card.comm,
+      date_sum: daysLeft(card, now),
+      money: fenToYuan(card.money_fen),
+    }))
 }
 
 /** One of the user's cards, for its summary. */
@@ -214,9 +224,16 @@ export function cardCodeRecord(card: OwnedRow, src: string) {
 export type CardLedgerRow = [id: number, amountFen: number, comm: string, createdAt: number, gmtCreate: string]
 
 /** Up to `count` movements of the card's balance after `last`, newest first. */
-export function cardLedgerAfter(db: Db, card: OwnedRow, last: CardLedgerRow | undefined, count: number): CardLedgerRow[] {
+export function cardLedgerAfter(
+  db: Db,
+  card: OwnedRow,
+  last: CardLedgerRow | undefined,
+  count: number,
+): CardLedgerRow[] {
   const statements = sql(db)
-  return (last === undefined ? statements.ledgerNewest.all(card.id, count) : statements.ledgerAfter.all(card.id, last[0], count))
+  return last === undefined
+    ? statements.ledgerNewest.all(card.id, count)
+    : statements.ledgerAfter.all(card.id, last[0], count)
 }
 
 /**
@@ -229,14 +246,14 @@ export function cardRecordJson([id, amountFen, comm, createdAt, gmtCreate]: Card
 
 /** The card's top-ups, newest first: what was paid and what went onto the card. */
 export function cardTopUps(db: Db, card: OwnedRow) {
-  return (
-    sql(db).topUps.all(card.id)
-  ).map((row) => ({
-    id: row.id,
-    money: fenToYuan(row.money_fen),
-    moneys: fenToYuan(row.moneys_fen),
-    gmt_create: localDateTime(row.created_at),
-  }))
+  return sql(db)
+    .topUps.all(card.id)
+    .map((row) => ({
+      id: row.id,
+      money: fenToYuan(row.money_fen),
+      moneys: fenToYuan(row.moneys_fen),
+      gmt_create: localDateTime(row.created_at),
+    }))
 }
 
 // ---- Buying and topping up -----------------------------------------------------------------
@@ -247,7 +264,13 @@ export function cardTopUps(db: Db, card: OwnedRow) {
  */
 function payOrder(
   db: Db,
-  order: { userId: number; purpose: 'card_purchase' | 'card_topup'; sort: CardPaySort; amountFen: number; targetId: number },
+  order: {
+    userId: number
+    purpose: 'card_purchase' | 'card_topup'
+    sort: CardPaySort
+    amountFen: number
+    targetId: number
+  },
 ): PaymentOrder {
   return payOrderOnce(db).immediate(order)
 }
@@ -271,7 +294,13 @@ export function buyCard(db: Db, userId: number, cardId: number, sort: CardPaySor
 }
 
 /** Tops up one of the user's cards, in the group commit of this turn (db/group-commit.ts). */
-export function topUpCard(db: Db, userId: number, userCardId: number, amountFen: number, sort: CardPaySort): Promise<PaymentOrder> {
+export function topUpCard(
+  db: Db,
+  userId: number,
+  userCardId: number,
+  amountFen: number,
+  sort: CardPaySort,
+): Promise<PaymentOrder> {
   return writeSoon(db, () => {
     const card = ownCard(db, userId, userCardId)
     if (expired(card)) throw new Refusal('该加油卡已过期，不能充值')

@@ -39,8 +39,7 @@ export function wgs84ToGcj02(point: LatLng): LatLng {
   const dLat =
     (shiftLat(lng - 105.0, lat - 35.0) * 180.0) /
     (((semiMajorAxis * (1 - eccentricitySquared)) / (magic * sqrtMagic)) * Math.PI)
-  const dLng =
-    (shiftLng(lng - 105.0, lat - 35.0) * 180.0) / ((semiMajorAxis / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  const dLng = (shiftLng(lng - 105.0, lat - 35.0) * 180.0) / ((semiMajorAxis / sqrtMagic) * Math.cos(radLat) * Math.PI)
   return { lat: lat + dLat, lng: lng + dLng }
 }
 

@@ -54,7 +54,11 @@ describe('index/indexssss', () => {
         WHERE g.id = ? AND g.on_sale = 1 GROUP BY g.id`,
     )
     for (const id of ids) expect(lowest.get(id), `product ${id}`).toBeDefined()
-    for (const card of [...payload.goods, ...payload.goods_index, ...payload.goods_advertisement.map((ad) => ad.goods)]) {
+    for (const card of [
+      ...payload.goods,
+      ...payload.goods_index,
+      ...payload.goods_advertisement.map((ad) => ad.goods),
+    ]) {
       const row = lowest.get(card.goods_id) as { goods_name: string; fen: number }
       expect(card.goods_name).toBe(row.goods_name)
       expect(card.money).toBe((row.fen / 100).toFixed(2))
@@ -97,7 +101,9 @@ describe('the seeded mall', () => {
       )
       .all() as { srcs: string }[]
     for (const { srcs } of rows) expect(existsSync(uploads + srcs.replace(/^\/uploads\//, '')), srcs).toBe(true)
-    const withoutOptions = server.db.prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_specs)').all()
+    const withoutOptions = server.db
+      .prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_specs)')
+      .all()
     expect(withoutOptions).toEqual([])
   })
 })

@@ -63,7 +63,9 @@ const statements = preparedOnce((db: Db) => ({
      WHERE i.user_id = ? AND i.is_types = 0`),
   nextInvoiceId: db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices'),
   nextRedId: db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM red_invoices'),
-  grade: db.prepare<unknown[], { gasoline_name: string }>('SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?'),
+  grade: db.prepare<unknown[], { gasoline_name: string }>(
+    'SELECT id, gasoline_name, is_oil FROM gasolines WHERE id = ?',
+  ),
   insertInvoice: db.prepare(`
     INSERT INTO invoices (id, doc_id, invoice_no, user_id, is_types, is_type, enterprise_name, duty_id, email, tel,
       gasoline_id, gasoline_name, trader_order_id, orders_id, money_fen, created_at, gmt_create)
@@ -72,7 +74,9 @@ const statements = preparedOnce((db: Db) => ({
   invoiceById: db.prepare<unknown[], InvoiceRow>('SELECT * FROM invoices WHERE id = ?'),
   invoiceByDoc: db.prepare<unknown[], InvoiceRow>('SELECT * FROM invoices WHERE doc_id = ?'),
   invoiceOfOrder: db.prepare('SELECT id FROM invoices WHERE trader_order_id = ?'),
-  shopOrder: db.prepare<unknown[], InvoicedShopOrder>('SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?'),
+  shopOrder: db.prepare<unknown[], InvoicedShopOrder>(
+    'SELECT id, user_id, sort, money_fen, complete_at FROM trader_orders WHERE id = ?',
+  ),
   redOfInvoice: db.prepare('SELECT id FROM red_invoices WHERE invoice_id = ?'),
   insertRed: db.prepare(`
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
@@ -80,15 +84,19 @@ const statements = preparedOnce((db: Db) => ({
   redByDoc: db.prepare<unknown[], RedInvoiceRow>('SELECT * FROM red_invoices WHERE doc_id = ?'),
   // The records newest first, a piece at a time after the last one sent (id below ?; 2^53 from the newest).
   records: db
-    .prepare<unknown[], InvoiceRecordRow>(`
+    .prepare<unknown[], InvoiceRecordRow>(
+      `
     SELECT id, doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
-      FROM invoices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`)
+      FROM invoices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    )
     .raw(),
   redRecords: db
-    .prepare<unknown[], RedInvoiceRecordRow>(`
+    .prepare<unknown[], RedInvoiceRecordRow>(
+      `
     SELECT r.id, r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
       FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
-     WHERE r.user_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`)
+     WHERE r.user_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`,
+    )
     .raw(),
 }))
 
@@ -259,7 +267,12 @@ export type InvoiceRecordRow = [
 ]
 
 /** Up to `count` of the invoice records of "orders/addinvoicelsits" after `last`, newest first. */
-export function invoiceRecordsAfter(db: Db, userId: number, last: InvoiceRecordRow | undefined, count: number): InvoiceRecordRow[] {
+export function invoiceRecordsAfter(
+  db: Db,
+  userId: number,
+  last: InvoiceRecordRow | undefined,
+  count: number,
+): InvoiceRecordRow[] {
   return statements(db).records.all(userId, below(last), count)
 }
 
@@ -268,7 +281,19 @@ export function invoiceRecordsAfter(db: Db, userId: number, last: InvoiceRecordR
  * email, gasoline_name, orders_id, money, gmt_create, duty_id, enterprise_name }; `id` is the
  * document's id.
  */
-export function invoiceRecordJson([, docId, isType, isTypes, email, gasolineName, ordersId, moneyFen, gmtCreate, dutyId, enterpriseName]: InvoiceRecordRow): string {
+export function invoiceRecordJson([
+  ,
+  docId,
+  isType,
+  isTypes,
+  email,
+  gasolineName,
+  ordersId,
+  moneyFen,
+  gmtCreate,
+  dutyId,
+  enterpriseName,
+]: InvoiceRecordRow): string {
   return `{"id":${quoted(docId)},"is_type":${isType},"is_types":${isTypes},"email":${quoted(email)},"gasoline_name":${quoted(gasolineName)},"orders_id":${quoted(ordersId)},"money":"${fenToYuan(moneyFen)}","gmt_create":${quoted(gmtCreate)},"duty_id":${quoted(dutyId)},"enterprise_name":${quoted(enterpriseName)}}`
 }
 
@@ -285,7 +310,12 @@ export type RedInvoiceRecordRow = [
 ]
 
 /** Up to `count` of the red-letter records of "Users/invoicelsits3" after `last`, newest first. */
-export function redInvoiceRecordsAfter(db: Db, userId: number, last: RedInvoiceRecordRow | undefined, count: number): RedInvoiceRecordRow[] {
+export function redInvoiceRecordsAfter(
+  db: Db,
+  userId: number,
+  last: RedInvoiceRecordRow | undefined,
+  count: number,
+): RedInvoiceRecordRow[] {
   return statements(db).redRecords.all(userId, below(last), count)
 }
 
@@ -293,7 +323,17 @@ export function redInvoiceRecordsAfter(db: Db, userId: number, last: RedInvoiceR
  * A red-letter record as the list shows it, the text of JSON.stringify of { id, is_type, email,
  * gasoline_name, gmt_create, duty_id, enterprise_name, money }; `id` is the document's id.
  */
-export function redInvoiceRecordJson([, docId, isType, email, gasolineName, moneyFen, gmtCreate, dutyId, enterpriseName]: RedInvoiceRecordRow): string {
+export function redInvoiceRecordJson([
+  ,
+  docId,
+  isType,
+  email,
+  gasolineName,
+  moneyFen,
+  gmtCreate,
+  dutyId,
+  enterpriseName,
+]: RedInvoiceRecordRow): string {
   return `{"id":${quoted(docId)},"is_type":${isType},"email":${quoted(email)},"gasoline_name":${quoted(gasolineName)},"gmt_create":${quoted(gmtCreate)},"duty_id":${quoted(dutyId)},"enterprise_name":${quoted(enterpriseName)},"money":"${fenToYuan(moneyFen)}"}`
 }
 
@@ -309,7 +349,9 @@ export function redInvoiceByDocument(db: Db, docId: string): { red: RedInvoiceRo
   return { red, invoice: theRow(s.invoiceById.get(red.invoice_id)) }
 }
 
-const gradeSql = preparedOnce((db) => db.prepare<[], { id: number; gasoline_name: string }>('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'))
+const gradeSql = preparedOnce((db) =>
+  db.prepare<[], { id: number; gasoline_name: string }>('SELECT id, gasoline_name FROM gasolines ORDER BY sort, id'),
+)
 
 /** The fuel grades an invoice may name, in their order: the same for everyone. */
 export function invoiceGrades(db: Db) {

@@ -95,7 +95,9 @@ describe('the seeded demo', () => {
     expect(ledgerMismatches(db)).toEqual([])
     expect(walletBalance(db, 1)).toBe(50000)
     const cards = db
-      .prepare('SELECT c.is_oil, u.money_fen FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = 1 ORDER BY c.is_oil')
+      .prepare(
+        'SELECT c.is_oil, u.money_fen FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.user_id = 1 ORDER BY c.is_oil',
+      )
       .all()
     expect(cards).toEqual([
       { is_oil: 0, money_fen: 32650 },
@@ -111,7 +113,13 @@ describe('the seeded demo', () => {
 
 describe('the times a list shows', () => {
   // Summer time of 1988 (UTC+9), the last change of 1991, and the years since (UTC+8).
-  const times = [Date.UTC(1988, 6, 1, 12, 0, 0) / 1000, Date.UTC(1991, 8, 15, 0, 30, 0) / 1000, 946684799, 1717200425, Math.floor(Date.now() / 1000)]
+  const times = [
+    Date.UTC(1988, 6, 1, 12, 0, 0) / 1000,
+    Date.UTC(1991, 8, 15, 0, 30, 0) / 1000,
+    946684799,
+    1717200425,
+    Math.floor(Date.now() / 1000),
+  ]
 
   it('are written with each row, the same texts as the time functions make', () => {
     const userId = createUser(db, { nike_name: '测试用户' })
@@ -127,16 +135,23 @@ describe('the times a list shows', () => {
     // Ledger rows alone, without the catalogue they hang from.
     old.pragma('foreign_keys = OFF')
     old.prepare("INSERT INTO users (id, nike_name, money_fen) VALUES (7, '老用户', ?)").run(100 * times.length)
-    old.prepare("INSERT INTO user_cards (id, user_id, card_id, money_fen, created_at) VALUES (3, 7, 1, ?, 0)").run(0)
-    const add = old.prepare("INSERT INTO wallet_ledger (user_id, amount_fen, balance_fen, kind, comm, created_at) VALUES (7, 100, 100, 'test', '测试', ?)")
-    const addCard = old.prepare("INSERT INTO card_ledger (user_card_id, amount_fen, balance_fen, kind, comm, created_at) VALUES (3, 100, 100, 'test', '测试', ?)")
+    old.prepare('INSERT INTO user_cards (id, user_id, card_id, money_fen, created_at) VALUES (3, 7, 1, ?, 0)').run(0)
+    const add = old.prepare(
+      "INSERT INTO wallet_ledger (user_id, amount_fen, balance_fen, kind, comm, created_at) VALUES (7, 100, 100, 'test', '测试', ?)",
+    )
+    const addCard = old.prepare(
+      "INSERT INTO card_ledger (user_card_id, amount_fen, balance_fen, kind, comm, created_at) VALUES (3, 100, 100, 'test', '测试', ?)",
+    )
     for (const at of times) {
       add.run(at)
       addCard.run(at)
     }
     applyMigrations(old, migrations)
     for (const ledger of ['wallet_ledger', 'card_ledger']) {
-      const rows = old.prepare(`SELECT created_at, gmt_create FROM ${ledger} ORDER BY created_at`).all() as { created_at: number; gmt_create: string }[]
+      const rows = old.prepare(`SELECT created_at, gmt_create FROM ${ledger} ORDER BY created_at`).all() as {
+        created_at: number
+        gmt_create: string
+      }[]
       expect(rows.map(entryTime)).toEqual(times.map(localDateTime))
       // The rows from the years of summer time are left to the reader.
       expect(rows.map((row) => row.gmt_create === '')).toEqual([true, true, false, false, false])

@@ -62,7 +62,9 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const { accounts, ledger, owner } = shape
   const sql = preparedOnce({
     balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
-    move: rowsOf<{ money_fen: number }>(`UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`),
+    move: rowsOf<{ money_fen: number }>(
+      `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
+    ),
     write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     entries: rowsOf<LedgerEntry>(`SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
               WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`),
@@ -70,7 +72,9 @@ export function makeLedger(shape: LedgerShape): Ledger {
   // Arrays rather than objects: a bill of thousands of rows makes no object per row.
   const listedSql = preparedOnce((db) => ({
     newest: db
-      .prepare<unknown[], ListedEntry>(`SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
+      .prepare<unknown[], ListedEntry>(
+        `SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
       .raw(),
     after: db
       .prepare<unknown[], ListedEntry>(
@@ -79,7 +83,14 @@ export function makeLedger(shape: LedgerShape): Ledger {
       )
       .raw(),
   }))
-  const move = (db: Db, accountId: number, amountFen: number, comm: string, kind: string, at: number | undefined): number => {
+  const move = (
+    db: Db,
+    accountId: number,
+    amountFen: number,
+    comm: string,
+    kind: string,
+    at: number | undefined,
+  ): number => {
     // One guarded statement moves the balance: the test and the change cannot be split by
     // another payment, whatever runs the database.
     const moved = sql(db).move.get(amountFen, accountId, amountFen)
@@ -98,9 +109,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
   // One transaction function per database, made once, rather than one per change.
   const moveOnce = preparedOnce((db) => db.transaction(move))
   const balance = (db: Db, accountId: number): number => {
-    const row = sql(db).balance.get(accountId) as
-      | { money_fen: number }
-      | undefined
+    const row = sql(db).balance.get(accountId) as { money_fen: number } | undefined
     if (!row) throw new Error(`no ${accounts} row ${accountId}`)
     return row.money_fen
   }
@@ -120,7 +129,9 @@ export function makeLedger(shape: LedgerShape): Ledger {
     },
     listedAfter(db, accountId, last, count) {
       const statements = listedSql(db)
-      return (last === undefined ? statements.newest.all(accountId, count) : statements.after.all(accountId, last[3], last[0], count))
+      return last === undefined
+        ? statements.newest.all(accountId, count)
+        : statements.after.all(accountId, last[3], last[0], count)
     },
   }
 }

@@ -27,7 +27,9 @@ export function localDateTime(seconds: number): string {
     const t = new Date(seconds * 1000 + offsetMs)
     return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
   }
-  const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((part) => [part.type, part.value]))
+  const parts = Object.fromEntries(
+    format.formatToParts(new Date(seconds * 1000)).map((part) => [part.type, part.value]),
+  )
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
 

@@ -10,7 +10,14 @@ import { applyDeadlines, payableOrders, type PayTarget } from './order-states'
 import type { PaymentOrder, PaymentPurpose } from './payment-orders'
 import { createPaymentOrder, settlePaymentOrder } from './payments'
 
-function payNow(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort, now: number): PaymentOrder {
+function payNow(
+  db: Db,
+  userId: number,
+  purpose: PaymentPurpose,
+  target: PayTarget,
+  sort: CardPaySort,
+  now: number,
+): PaymentOrder {
   return db
     .transaction(() => {
       const orders = payableOrders(db, userId, target, now)
@@ -30,7 +37,13 @@ function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget,
 }
 
 /** As pay, in the group commit of this turn (db/group-commit.ts), the deadlines a write of their own before it. */
-function paySoon(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): Promise<PaymentOrder> {
+function paySoon(
+  db: Db,
+  userId: number,
+  purpose: PaymentPurpose,
+  target: PayTarget,
+  sort: CardPaySort,
+): Promise<PaymentOrder> {
   const now = nowSeconds()
   const deadlines = writeSoon(db, () => applyDeadlines(db, now))
   const paid = writeSoon(db, () => payNow(db, userId, purpose, target, sort, now))
@@ -41,7 +54,12 @@ export function payShopOrder(db: Db, userId: number, orderId: number, sort: Card
   return pay(db, userId, 'shop_order', { orderId }, sort)
 }
 
-export function payCombinedOrderSoon(db: Db, userId: number, combinedId: number, sort: CardPaySort): Promise<PaymentOrder> {
+export function payCombinedOrderSoon(
+  db: Db,
+  userId: number,
+  combinedId: number,
+  sort: CardPaySort,
+): Promise<PaymentOrder> {
   return paySoon(db, userId, 'shop_orders', { combinedId }, sort)
 }
 

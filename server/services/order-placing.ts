@@ -42,7 +42,9 @@ interface DraftShopOrder {
 
 const sql = preparedOnce({
   combined: rowsOf<DraftRow>('SELECT id, state, created_at FROM trader_orders_max WHERE id = ? AND user_id = ?'),
-  shopOrders: rowsOf<DraftShopOrder>('SELECT id, trader_id, traders_name, goods_fen FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id'),
+  shopOrders: rowsOf<DraftShopOrder>(
+    'SELECT id, trader_id, traders_name, goods_fen FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id',
+  ),
   place: `UPDATE trader_orders_max SET state = 'placed', address_id = @address, placed_at = @now, postage_fen = @postage,
     money_fen = goods_fen + @postage WHERE id = @id AND state = 'draft'`,
   placeShop: `UPDATE trader_orders SET sort = 'sort01', postage_fen = @postage, money_fen = goods_fen + @postage, comm = @comm,
@@ -50,7 +52,8 @@ const sql = preparedOnce({
     gmt_create = @shown WHERE id = @id`,
   onSale: rowsOf<{ on_sale: number }>('SELECT on_sale FROM goods WHERE id = ?'),
   // The test and the taking are one statement, so two orders can never both take the last item.
-  takeStock: 'UPDATE goods_specs SET goods_specs_sum = goods_specs_sum - @sums WHERE id = @id AND goods_specs_sum >= @sums',
+  takeStock:
+    'UPDATE goods_specs SET goods_specs_sum = goods_specs_sum - @sums WHERE id = @id AND goods_specs_sum >= @sums',
   emptyCart: `DELETE FROM cart_lines WHERE user_id = ? AND goods_specs_id IN
     (SELECT l.goods_specs_id FROM trader_orders o JOIN trader_order_lines l ON l.trader_orders_id = o.id WHERE o.trader_orders_max_id = ?)`,
 })
@@ -74,7 +77,14 @@ const addressFor = (db: Db, userId: number, addressId: number): AddressRecord =>
 }
 
 /** The priced order of "orders/getpostage": each shop order with its goods amount and postage, and the total. */
-export function priceCombinedOrder(db: Db, userId: number, combinedId: number, addressId: number, url: Url, now = nowSeconds()) {
+export function priceCombinedOrder(
+  db: Db,
+  userId: number,
+  combinedId: number,
+  addressId: number,
+  url: Url,
+  now = nowSeconds(),
+) {
   const statements = sql(db)
   draftOf(db, userId, combinedId, now)
   addressFor(db, userId, addressId)
@@ -120,7 +130,8 @@ export function readNotes(text: string | undefined): Map<number, string> {
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) throw badNotes()
     const { trader_orders_id: rawId, comm = '' } = entry as Record<string, unknown>
-    const id = typeof rawId === 'number' ? rawId : typeof rawId === 'string' && /^\d{1,15}$/.test(rawId) ? Number(rawId) : NaN
+    const id =
+      typeof rawId === 'number' ? rawId : typeof rawId === 'string' && /^\d{1,15}$/.test(rawId) ? Number(rawId) : NaN
     if (!Number.isSafeInteger(id) || id < 1 || notes.has(id)) throw badNotes()
     if (typeof comm !== 'string') throw badNotes()
     const note = comm.trim()

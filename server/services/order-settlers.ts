@@ -21,7 +21,8 @@ function settle(db: Db, order: PaymentOrder, target: PayTarget): void {
   const orders = payableOrders(db, order.user_id, target, now)
   const total = orders.reduce((sum, shop) => sum + shop.money_fen, 0)
   if (total !== order.money_fen) throw new Refusal('订单金额已变化，请重新支付')
-  if (order.sort === 'sort01') changeWallet(db, order.user_id, { amountFen: -total, comm: billText(orders), kind: 'shop', at: now })
+  if (order.sort === 'sort01')
+    changeWallet(db, order.user_id, { amountFen: -total, comm: billText(orders), kind: 'shop', at: now })
   markOrdersPaid(db, orders, order.sort, target, now)
 }
 

@@ -64,31 +64,50 @@ interface LineRow {
 
 const orderColumns = `id, trader_orders_max_id, user_id, trader_id, traders_name, sort, goods_fen, postage_fen, money_fen, comm,
   receiver_name, receiver_tel, receiver_address, placed_at, paid_at, close_at, complete_at, gmt_create, fast_mail_name, fast_mail_id`
-const lineColumns = 'trader_orders_id, goods_id, goods_specs_id, goods_name, goods_specs_name, srcs, money_fen, sums, sort'
+const lineColumns =
+  'trader_orders_id, goods_id, goods_specs_id, goods_name, goods_specs_name, srcs, money_fen, sums, sort'
 // What a page of the order list shows, and no more: reading the other columns took a third of the call.
 const listedColumns = 'id, sort, money_fen, postage_fen, traders_name, gmt_create'
 const listedLineColumns = 'trader_orders_id, goods_name, goods_specs_name, srcs, money_fen, sums, sort'
 
 type ListedOrder = Pick<ShopOrderRow, 'id' | 'sort' | 'money_fen' | 'postage_fen' | 'traders_name' | 'gmt_create'>
-type ListedLine = Pick<LineRow, 'trader_orders_id' | 'goods_name' | 'goods_specs_name' | 'srcs' | 'money_fen' | 'sums' | 'sort'>
+type ListedLine = Pick<
+  LineRow,
+  'trader_orders_id' | 'goods_name' | 'goods_specs_name' | 'srcs' | 'money_fen' | 'sums' | 'sort'
+>
 
 const sql = preparedOnce({
-  placedOrder: rowsOf<ShopOrderRow>(`SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`),
+  placedOrder: rowsOf<ShopOrderRow>(
+    `SELECT ${orderColumns} FROM trader_orders WHERE id = ? AND user_id = ? AND placed_at IS NOT NULL`,
+  ),
   // By the combined order's index alone; whose it is and whether it is placed is checked on its few rows.
-  combinedOrders: rowsOf<ShopOrderRow>(`SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`),
-  pageAll: rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`),
-  pageOfSort: rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
+  combinedOrders: rowsOf<ShopOrderRow>(
+    `SELECT ${orderColumns} FROM trader_orders WHERE trader_orders_max_id = ? ORDER BY id`,
+  ),
+  pageAll: rowsOf<ListedOrder>(
+    `SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND placed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ),
+  pageOfSort:
+    rowsOf<ListedOrder>(`SELECT ${listedColumns} FROM trader_orders WHERE user_id = ? AND sort = ? AND placed_at IS NOT NULL
     ORDER BY id DESC LIMIT ? OFFSET ?`),
   lines: rowsOf<LineRow>(`SELECT ${lineColumns} FROM trader_order_lines WHERE trader_orders_id = ? ORDER BY sort`),
-  linesOf: rowsOf<ListedLine>(`SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`),
+  linesOf: rowsOf<ListedLine>(
+    `SELECT ${listedLineColumns} FROM trader_order_lines WHERE trader_orders_id IN (SELECT value FROM json_each(?))`,
+  ),
   traderTel: rowsOf<{ tel: string }>('SELECT tel FROM traders WHERE id = ?'),
-  steps: rowsOf<{ context: string; time: string }>('SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC'),
+  steps: rowsOf<{ context: string; time: string }>(
+    'SELECT context, time FROM trader_order_tracking WHERE trader_orders_id = ? ORDER BY at DESC, id DESC',
+  ),
   // Through the two deadlines' partial indexes: each null when no order waits for it.
   nextDue: rowsOf<{ closing: number | null; receiving: number | null }>(`SELECT
         (SELECT min(close_at) FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL) AS closing,
         (SELECT min(complete_at) FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL) AS receiving`),
-  dueToClose: rowsOf<{ id: number; close_at: number }>(`SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`),
-  dueToReceive: rowsOf<{ id: number; complete_at: number }>(`SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`),
+  dueToClose: rowsOf<{ id: number; close_at: number }>(
+    `SELECT id, close_at FROM trader_orders WHERE sort = 'sort01' AND close_at IS NOT NULL AND close_at <= ?`,
+  ),
+  dueToReceive: rowsOf<{ id: number; complete_at: number }>(
+    `SELECT id, complete_at FROM trader_orders WHERE sort = 'sort03' AND complete_at IS NOT NULL AND complete_at <= ?`,
+  ),
   close: "UPDATE trader_orders SET sort = 'sort05', closed_at = ? WHERE id = ? AND sort = 'sort01'",
   combinedOf: rowsOf<{ trader_orders_max_id: number }>('SELECT trader_orders_max_id FROM trader_orders WHERE id = ?'),
   // A payment order pays one shop order or a whole combined order; either can no longer settle
@@ -178,7 +197,8 @@ export function postageText(fen: number): string {
 }
 
 /** Unix seconds, or the empty text when the order has no such deadline in its state. */
-const deadline = (order: ShopOrderRow, sort: OrderSort, at: number | null) => (order.sort === sort && at !== null ? at : '')
+const deadline = (order: ShopOrderRow, sort: OrderSort, at: number | null) =>
+  order.sort === sort && at !== null ? at : ''
 
 export function isOrderSort(value: string): value is OrderSort {
   return (orderSorts as readonly string[]).includes(value)
@@ -189,11 +209,10 @@ export function orderPage(db: Db, userId: number, sort: OrderSort | 'all', page:
   applyDeadlines(db, now)
   const statements = sql(db)
   const offset = page * orderPageSize
-  const orders = (
+  const orders =
     sort === 'all'
       ? statements.pageAll.all(userId, orderPageSize, offset)
       : statements.pageOfSort.all(userId, sort, orderPageSize, offset)
-  )
   const lines = new Map<number, ListedLine[]>()
   if (orders.length > 0) {
     for (const line of statements.linesOf.all(JSON.stringify(orders.map((order) => order.id)))) {
@@ -308,7 +327,9 @@ export function payableOrders(db: Db, userId: number, target: PayTarget, now = n
   const statements = sql(db)
   const orders =
     'combinedId' in target
-      ? statements.combinedOrders.all(target.combinedId).filter((order) => order.user_id === userId && order.placed_at !== null)
+      ? statements.combinedOrders
+          .all(target.combinedId)
+          .filter((order) => order.user_id === userId && order.placed_at !== null)
       : [statements.placedOrder.get(target.orderId, userId)].filter((order) => order !== undefined)
   if (orders.length === 0) throw new Refusal('订单不存在')
   if (orders.every((order) => order.sort === 'sort01')) return orders
@@ -318,7 +339,13 @@ export function payableOrders(db: Db, userId: number, target: PayTarget, now = n
 }
 
 /** Marks the orders paid; the caller's transaction has taken the money. */
-export function markOrdersPaid(db: Db, orders: ShopOrderRow[], paySort: string, target: PayTarget, now = nowSeconds()): void {
+export function markOrdersPaid(
+  db: Db,
+  orders: ShopOrderRow[],
+  paySort: string,
+  target: PayTarget,
+  now = nowSeconds(),
+): void {
   const statements = sql(db)
   for (const order of orders) {
     if (statements.markPaid.run(now, order.id).changes !== 1) throw new Error(`shop order ${order.id} was not unpaid`)

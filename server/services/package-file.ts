@@ -56,7 +56,10 @@ function zip(entries: Entry[]): Buffer {
 /** The demonstration package of an app version. */
 export function packageFile(edition: string): Buffer {
   return zip([
-    { name: 'META-INF/MANIFEST.MF', data: Buffer.from('Manifest-Version: 1.0\r\nCreated-By: Velmora reference server\r\n\r\n') },
+    {
+      name: 'META-INF/MANIFEST.MF',
+      data: Buffer.from('Manifest-Version: 1.0\r\nCreated-By: Velmora reference server\r\n\r\n'),
+    },
     {
       name: 'assets/README.txt',
       data: Buffer.from(`Velmora ${edition}\n演示用安装包，由参考服务器生成，不能安装。\n`, 'utf8'),

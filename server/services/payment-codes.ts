@@ -29,12 +29,7 @@ export function issuePaymentCode(db: Db, userId: number): string {
   const now = nowSeconds()
   db.transaction(() => {
     sql(db).retire.run(userId)
-    sql(db).insert.run(
-      userId,
-      hashToken(token),
-      now,
-      now + paymentCodeSeconds,
-    )
+    sql(db).insert.run(userId, hashToken(token), now, now + paymentCodeSeconds)
   }).immediate()
   return token
 }
@@ -42,8 +37,6 @@ export function issuePaymentCode(db: Db, userId: number): string {
 /** The user whose live payment code this is, or null for an unknown, retired or expired one. */
 export function paymentCodeUser(db: Db, token: string): number | null {
   if (!/^\d{18}$/.test(token)) return null
-  const row = sql(db).find.get(hashToken(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined
+  const row = sql(db).find.get(hashToken(token)) as { user_id: number; expires_at: number } | undefined
   return row && row.expires_at > nowSeconds() ? row.user_id : null
 }

@@ -66,7 +66,8 @@ const sql = preparedOnce({
                     settled_at = coalesce(settled_at, @now),
                     refund_no = @refundNo, refund_fen = @fen, refund_state = 'refunding', refund_reason = @reason, refund_at = @now
                 WHERE id = @id AND state <> 'paid' AND refund_state IS NULL`,
-  refunded: "UPDATE payment_orders SET refund_state = 'refunded', refunded_at = ? WHERE id = ? AND refund_state = 'refunding'",
+  refunded:
+    "UPDATE payment_orders SET refund_state = 'refunded', refunded_at = ? WHERE id = ? AND refund_state = 'refunding'",
   ledger: 'INSERT INTO payment_ledger (payment_order_id, kind, amount_fen, created_at) VALUES (?, ?, ?, ?)',
 })
 
@@ -87,7 +88,15 @@ export function createPaymentOrder(
   for (let attempt = 0; ; attempt++) {
     const orderNo = newOrderNo(new Date(created * 1000))
     try {
-      const { lastInsertRowid } = insert.run(orderNo, order.userId, order.purpose, order.targetId ?? null, order.sort, order.amountFen, created)
+      const { lastInsertRowid } = insert.run(
+        orderNo,
+        order.userId,
+        order.purpose,
+        order.targetId ?? null,
+        order.sort,
+        order.amountFen,
+        created,
+      )
       // The row as just written, without reading it back.
       return {
         id: Number(lastInsertRowid),
@@ -143,7 +152,12 @@ export interface NoticeOutcome {
 
 function refundOf(order: PaymentOrder): RefundRequest | null {
   if (order.refund_state !== 'refunding' || order.refund_no === null || order.refund_fen === null) return null
-  return { orderNo: order.order_no, refundNo: order.refund_no, amountFen: order.refund_fen, reason: order.refund_reason ?? '' }
+  return {
+    orderNo: order.order_no,
+    refundNo: order.refund_no,
+    amountFen: order.refund_fen,
+    reason: order.refund_reason ?? '',
+  }
 }
 
 /**
@@ -159,37 +173,39 @@ export function applyPaymentNotice(db: Db, notice: PaymentNotice): NoticeOutcome
   // A shop order past its deadline is closed first, on its own, and the payment orders pending on
   // it with it: a payment for it then finds its payment order closed.
   applyDeadlines(db)
-  return db.transaction((): NoticeOutcome => {
-    const order = findPaymentOrder(db, notice.orderNo)
-    if (!order) throw new Refusal('订单不存在')
-    if (notice.outcome === 'cancelled') {
-      if (order.state === 'cancelled') return { order, refund: null }
-      return { order: cancelPaymentOrder(db, order.user_id, order.order_no), refund: null }
-    }
-    if (order.refund_state !== null) return { order, refund: refundOf(order) }
-    if (order.state === 'paid') return { order, refund: null }
-    if (notice.amountFen !== order.money_fen) throw new Refusal('支付金额与订单不符')
-    let reason = '该订单已关闭'
-    if (order.state === 'pending') {
-      try {
-        // A savepoint of its own: a refusal takes back what settling began, and nothing else.
-        const paid = settlePaymentOrder(db, order.user_id, order.order_no)
-        sql(db).ledger.run(order.id, 'received', notice.amountFen, nowSeconds())
-        return { order: paid, refund: null }
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error
-        reason = error.message
+  return db
+    .transaction((): NoticeOutcome => {
+      const order = findPaymentOrder(db, notice.orderNo)
+      if (!order) throw new Refusal('订单不存在')
+      if (notice.outcome === 'cancelled') {
+        if (order.state === 'cancelled') return { order, refund: null }
+        return { order: cancelPaymentOrder(db, order.user_id, order.order_no), refund: null }
       }
-    }
-    const now = nowSeconds()
-    const refundNo = `R${order.order_no}`
-    const started = sql(db).startRefund.run({ id: order.id, refundNo, fen: notice.amountFen, now, reason })
-    if (started.changes !== 1) throw new Error(`payment order ${order.id} could not take its refund`)
-    sql(db).ledger.run(order.id, 'received', notice.amountFen, now)
-    sql(db).ledger.run(order.id, 'refunded', -notice.amountFen, now)
-    const closed = theRow(findPaymentOrder(db, order.order_no))
-    return { order: closed, refund: refundOf(closed) }
-  }).immediate()
+      if (order.refund_state !== null) return { order, refund: refundOf(order) }
+      if (order.state === 'paid') return { order, refund: null }
+      if (notice.amountFen !== order.money_fen) throw new Refusal('支付金额与订单不符')
+      let reason = '该订单已关闭'
+      if (order.state === 'pending') {
+        try {
+          // A savepoint of its own: a refusal takes back what settling began, and nothing else.
+          const paid = settlePaymentOrder(db, order.user_id, order.order_no)
+          sql(db).ledger.run(order.id, 'received', notice.amountFen, nowSeconds())
+          return { order: paid, refund: null }
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error
+          reason = error.message
+        }
+      }
+      const now = nowSeconds()
+      const refundNo = `R${order.order_no}`
+      const started = sql(db).startRefund.run({ id: order.id, refundNo, fen: notice.amountFen, now, reason })
+      if (started.changes !== 1) throw new Error(`payment order ${order.id} could not take its refund`)
+      sql(db).ledger.run(order.id, 'received', notice.amountFen, now)
+      sql(db).ledger.run(order.id, 'refunded', -notice.amountFen, now)
+      const closed = theRow(findPaymentOrder(db, order.order_no))
+      return { order: closed, refund: refundOf(closed) }
+    })
+    .immediate()
 }
 
 /** applyPaymentNotice in the group commit of this turn (db/group-commit.ts): answered once it is on the disk. */
@@ -212,11 +228,13 @@ function markRefunded(db: Db, orderNo: string): PaymentOrder {
 
 /** The person closed the sheet without paying: the order can no longer be settled. */
 export function cancelPaymentOrder(db: Db, userId: number, orderNo: string): PaymentOrder {
-  return db.transaction(() => {
-    const order = findPaymentOrder(db, orderNo)
-    if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
-    const { changes } = sql(db).cancel.run(nowSeconds(), order.id)
-    if (changes !== 1) throw refusalFor(order.state)
-    return theRow(findPaymentOrder(db, orderNo))
-  }).immediate()
+  return db
+    .transaction(() => {
+      const order = findPaymentOrder(db, orderNo)
+      if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+      const { changes } = sql(db).cancel.run(nowSeconds(), order.id)
+      if (changes !== 1) throw refusalFor(order.state)
+      return theRow(findPaymentOrder(db, orderNo))
+    })
+    .immediate()
 }

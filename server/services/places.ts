@@ -8,7 +8,9 @@ export interface Place {
   district: string
 }
 
-const sql = preparedOnce({ districts: rowsOf<Place & LatLng>('SELECT province, city, district, lat, lng FROM districts') })
+const sql = preparedOnce({
+  districts: rowsOf<Place & LatLng>('SELECT province, city, district, lat, lng FROM districts'),
+})
 
 /**
  * The seeded district whose centre is nearest to the position. A position outside the seeded

@@ -99,9 +99,14 @@ export function shipOrder(db: Db, orderId: number, options: { courierId?: number
     .transaction(() => {
       const order = statements.order.get(orderId)
       if (!order || order.placed_at === null) throw new Refusal(`Order ${orderId} does not exist`)
-      if (order.sort !== 'sort02') throw new Refusal(`Order ${orderId} is not waiting to be shipped (it is ${stateNames[order.sort]})`)
-      const courier: Courier | undefined = options.courierId === undefined ? couriers(db)[0] : statements.courier.get(options.courierId)
-      if (!courier) throw new Refusal(options.courierId === undefined ? 'No courier is set up' : `Courier ${options.courierId} does not exist`)
+      if (order.sort !== 'sort02')
+        throw new Refusal(`Order ${orderId} is not waiting to be shipped (it is ${stateNames[order.sort]})`)
+      const courier: Courier | undefined =
+        options.courierId === undefined ? couriers(db)[0] : statements.courier.get(options.courierId)
+      if (!courier)
+        throw new Refusal(
+          options.courierId === undefined ? 'No courier is set up' : `Courier ${options.courierId} does not exist`,
+        )
       const waybill = newWaybill(db, courier)
       statements.ship.run({
         id: order.id,

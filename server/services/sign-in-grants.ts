@@ -26,11 +26,16 @@ const sql = preparedOnce({
   approve: `UPDATE sign_in_grants
                SET subject = ?, union_id = ?, nick_name = ?, avatar_url = ?, approved_at = ?, expires_at = ?
              WHERE nonce_hash = ? AND provider = ? AND approved_at IS NULL AND spent_at IS NULL AND expires_at > ?`,
-  approved: rowsOf<{ id: number; nick_name: string; avatar_url: string }>(`SELECT id, nick_name, avatar_url FROM sign_in_grants
+  approved: rowsOf<{
+    id: number
+    nick_name: string
+    avatar_url: string
+  }>(`SELECT id, nick_name, avatar_url FROM sign_in_grants
               WHERE nonce_hash = ? AND provider = ? AND subject = ? AND union_id = ?
                 AND approved_at IS NOT NULL AND spent_at IS NULL AND expires_at > ?`),
   spend: 'UPDATE sign_in_grants SET spent_at = ? WHERE id = ?',
-  picture: 'SELECT 1 FROM sign_in_grants WHERE nonce_hash = ? AND avatar_url = ? AND approved_at IS NOT NULL AND expires_at > ?',
+  picture:
+    'SELECT 1 FROM sign_in_grants WHERE nonce_hash = ? AND avatar_url = ? AND approved_at IS NOT NULL AND expires_at > ?',
 })
 
 const hashNonce = (nonce: string) => createHash('sha256').update(nonce).digest('hex')
@@ -59,7 +64,17 @@ export function openSignInSheet(db: Db, provider: SignInProvider): string {
  */
 export function approveSignIn(db: Db, provider: SignInProvider, nonce: string | null, account: SignInAccount): void {
   const now = nowSeconds()
-  const { changes } = sql(db).approve.run(account.subject, account.unionId ?? '', account.nickName, account.avatarUrl ?? '', now, now + grantSeconds, hashNonce(nonce ?? ''), provider, now)
+  const { changes } = sql(db).approve.run(
+    account.subject,
+    account.unionId ?? '',
+    account.nickName,
+    account.avatarUrl ?? '',
+    now,
+    now + grantSeconds,
+    hashNonce(nonce ?? ''),
+    provider,
+    now,
+  )
   if (changes !== 1) throw new Refusal('授权页面已失效，请关闭后重试', 403)
 }
 

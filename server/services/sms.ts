@@ -34,7 +34,8 @@ const sql = preparedOnce({
   lastSent: rowsOf<{ sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE tel = ?'),
   pruneOld: 'DELETE FROM sms_codes WHERE expires_at < ?',
   retire: 'UPDATE sms_codes SET spent_at = ? WHERE tel = ? AND purpose = ? AND spent_at IS NULL',
-  insert: 'INSERT INTO sms_codes (tel, purpose, user_id, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  insert:
+    'INSERT INTO sms_codes (tel, purpose, user_id, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   drop: 'DELETE FROM sms_codes WHERE id = ?',
   live: rowsOf<CodeRow>(`SELECT id, user_id, salt, code_hash, failed_tries, expires_at FROM sms_codes
           WHERE tel = ? AND purpose = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`),
@@ -69,12 +70,22 @@ export async function sendCode(
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  const id = db.transaction(() => {
-    // Codes a day past their end tell nothing any more.
-    sql(db).pruneOld.run(now - 24 * 60 * 60)
-    sql(db).retire.run(now, tel, purpose)
-    return sql(db).insert.run(tel, purpose, userId ?? null, salt, hashCode(salt, code).toString('hex'), now, now + codeSeconds).lastInsertRowid
-  }).immediate()
+  const id = db
+    .transaction(() => {
+      // Codes a day past their end tell nothing any more.
+      sql(db).pruneOld.run(now - 24 * 60 * 60)
+      sql(db).retire.run(now, tel, purpose)
+      return sql(db).insert.run(
+        tel,
+        purpose,
+        userId ?? null,
+        salt,
+        hashCode(salt, code).toString('hex'),
+        now,
+        now + codeSeconds,
+      ).lastInsertRowid
+    })
+    .immediate()
   try {
     await sms.send(tel, code)
   } catch (error) {
@@ -88,7 +99,10 @@ export async function sendCode(
  * Spends the number's live code for the purpose when `code` is it; otherwise counts a wrong try
  * and refuses. A 'bind' or 'change' code counts only for the user it was asked for.
  */
-export function checkCode(db: Db, { tel, purpose, code, userId }: { tel: string; purpose: CodePurpose; code: string; userId?: number }): void {
+export function checkCode(
+  db: Db,
+  { tel, purpose, code, userId }: { tel: string; purpose: CodePurpose; code: string; userId?: number },
+): void {
   const now = nowSeconds()
   const row = sql(db).live.get(tel, purpose)
   if (!row || row.expires_at <= now || row.failed_tries >= maxTries || (row.user_id ?? undefined) !== userId) {

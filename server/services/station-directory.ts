@@ -59,7 +59,9 @@ const sql = preparedOnce({
 const listSql = preparedOnce((db) => ({
   // instr() rather than LIKE: a "%" or "_" typed by the person is a character, not a wildcard.
   named: db
-    .prepare<unknown[], ListedStation>('SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id')
+    .prepare<unknown[], ListedStation>(
+      'SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id',
+    )
     .raw(),
 }))
 
@@ -74,13 +76,25 @@ export function findStation(db: Db, stationId: number): Readonly<StationRow> | u
 const coordinate = (value: number | null) => (value === null ? '' : String(value))
 
 type StationEntry = ReturnType<typeof stationEntry>
-type ListedStation = [id: number, srcs: string, station_name: string, address: string, lat: number | null, lng: number | null, district: string]
+type ListedStation = [
+  id: number,
+  srcs: string,
+  station_name: string,
+  address: string,
+  lat: number | null,
+  lng: number | null,
+  district: string,
+]
 
 /**
  * The stations whose name holds the text (all for the empty text) as the Stations tab lists them:
  * grouped by district, in station order. The rows come as arrays, the few columns a list shows.
  */
-export function stationGroups(db: Db, name: string, url: (path: string) => string): { name: string; array: StationEntry[] }[] {
+export function stationGroups(
+  db: Db,
+  name: string,
+  url: (path: string) => string,
+): { name: string; array: StationEntry[] }[] {
   const rows = listSql(db).named.all(name)
   const groups = new Map<string, StationEntry[]>()
   for (const [id, srcs, station_name, address, lat, lng, district] of rows) {

@@ -79,15 +79,14 @@ function pay(db: Db, payment: StationPayment): StationPaymentRecord {
   const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
   let userCardId: number | null = null
   if (payment.sort === 'sort05') {
-    const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as
-      | { user_id: number }
-      | undefined
+    const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as { user_id: number } | undefined
     // Someone else's card reads as no card at all: the reply tells nothing about it.
     if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
     // The same rule as the payment screen's card list: this station takes it.
     const card = usableCards(db, payment.userId, station.id).find((c) => c.id === payment.userCardId)
     if (!card) throw new Refusal('该加油卡不能在本站使用')
-    if (card.is_oil !== payment.isOil) throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')
+    if (card.is_oil !== payment.isOil)
+      throw new Refusal(payment.isOil === 0 ? '柴油卡不能用于加汽油' : '汽油卡不能用于加柴油')
     userCardId = card.id
     changeCard(db, card.id, debit)
   } else {
@@ -95,7 +94,15 @@ function pay(db: Db, payment: StationPayment): StationPaymentRecord {
   }
 
   const paidAt = nowSeconds()
-  const { lastInsertRowid } = sql(db).record.run(payment.userId, station.id, grade.id, payment.sort, userCardId, payment.amountFen, paidAt)
+  const { lastInsertRowid } = sql(db).record.run(
+    payment.userId,
+    station.id,
+    grade.id,
+    payment.sort,
+    userCardId,
+    payment.amountFen,
+    paidAt,
+  )
   return {
     id: Number(lastInsertRowid),
     sort: payment.sort,

@@ -6,9 +6,7 @@ const sql = preparedOnce({ position: 'SELECT lat, lng FROM stations WHERE id = ?
 
 /** A station's surveyed position (WGS-84), or null when it has none. */
 export function stationPosition(db: Db, stationId: number): LatLng | null | undefined {
-  const row = sql(db).position.get(stationId) as
-    | { lat: number | null; lng: number | null }
-    | undefined
+  const row = sql(db).position.get(stationId) as { lat: number | null; lng: number | null } | undefined
   if (!row) return undefined
   return row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng }
 }

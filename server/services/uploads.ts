@@ -34,12 +34,20 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 }
 
 const statements = preparedOnce((db) => ({
-  insert: db.prepare('INSERT INTO uploaded_files (user_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)'),
+  insert: db.prepare(
+    'INSERT INTO uploaded_files (user_id, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
   owner: db.prepare<unknown[], { user_id: number }>('SELECT user_id FROM uploaded_files WHERE name = ?'),
 }))
 
 /** Writes the picture into `uploadsDir`/files and returns its server path (/uploads/files/…). */
-export async function storePicture(db: Db, uploadsDir: string, userId: number, bytes: Buffer, kind: PictureKind): Promise<string> {
+export async function storePicture(
+  db: Db,
+  uploadsDir: string,
+  userId: number,
+  bytes: Buffer,
+  kind: PictureKind,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
   const folder = join(uploadsDir, uploadFolder)
   await mkdir(folder, { recursive: true })

@@ -35,6 +35,11 @@ export function findUser(db: Db, userId: number): Readonly<User> | undefined {
 
 /** A new user with an empty wallet; returns the user id. */
 export function createUser(db: Db, user: NewUser): number {
-  const { lastInsertRowid } = sql(db).create.run(user.tel ?? '', user.openid ?? '', user.nike_name, user.src ?? defaultAvatar)
+  const { lastInsertRowid } = sql(db).create.run(
+    user.tel ?? '',
+    user.openid ?? '',
+    user.nike_name,
+    user.src ?? defaultAvatar,
+  )
   return Number(lastInsertRowid)
 }

@@ -39,7 +39,14 @@ it('a payment waits for a write of another connection to end instead of failing'
   const exited = new Promise((resolve) => holder.once('exit', resolve))
   await new Promise((resolve) => holder.once('message', resolve))
   const before = walletBalance(db, 1)
-  const paid = await payAtStationSoon(db, { userId: 1, stationId: 1, gasolineId: 1, isOil: 0, sort: 'sort01', amountFen: 100 })
+  const paid = await payAtStationSoon(db, {
+    userId: 1,
+    stationId: 1,
+    gasolineId: 1,
+    isOil: 0,
+    sort: 'sort01',
+    amountFen: 100,
+  })
   expect(paid.money).toBe('1.00')
   expect(walletBalance(db, 1)).toBe(before - 100)
   await exited
@@ -64,7 +71,9 @@ it('payments of one turn are written together: each refused alone, each caller t
   await Promise.all(calls)
   expect(told).toEqual(['paid 1', '加油站不存在', 'paid 2'])
   expect(walletBalance(db, 1)).toBe(before - 200)
-  expect(db.prepare('SELECT COUNT(*) FROM station_payments WHERE user_id = 1 AND money_fen = 100').pluck().get()).toBe(2)
+  expect(db.prepare('SELECT COUNT(*) FROM station_payments WHERE user_id = 1 AND money_fen = 100').pluck().get()).toBe(
+    2,
+  )
   expect(ledgerMismatches(db)).toEqual([])
   db.close()
 })
@@ -97,11 +106,9 @@ it('tells every payment of a group whose transaction fails, writes none of them,
   const before = walletBalance(db, 1)
   const payment = { userId: 1, stationId: 1, gasolineId: 1, isOil: 0 as const, sort: 'sort01' as const, amountFen: 100 }
   const outcomes = await Promise.allSettled([1, 2, 3].map(() => payAtStationSoon(db, payment)))
-  expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as { code?: string }).code : 'paid'))).toEqual([
-    'SQLITE_BUSY',
-    'SQLITE_BUSY',
-    'SQLITE_BUSY',
-  ])
+  expect(
+    outcomes.map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as { code?: string }).code : 'paid')),
+  ).toEqual(['SQLITE_BUSY', 'SQLITE_BUSY', 'SQLITE_BUSY'])
   expect(walletBalance(db, 1)).toBe(before)
 
   holder.postMessage('release')

@@ -79,7 +79,9 @@ describe('the recharge', () => {
   it('passes order information that is a text unchanged', async () => {
     const app = await openRecharge({ ...order, type: 'alipay', data: 'app_id=1&biz_content=%7B%7D&sign=abc' })
     await app.tap('立即充值')
-    expect(app.fake.record.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content=%7B%7D&sign=abc' }])
+    expect(app.fake.record.payments).toEqual([
+      { provider: 'alipay', orderInfo: 'app_id=1&biz_content=%7B%7D&sign=abc' },
+    ])
   })
 
   it.each([

@@ -59,7 +59,9 @@ CREATE TABLE data_versions (
   name TEXT PRIMARY KEY,
   version INTEGER NOT NULL DEFAULT 0
 ) WITHOUT ROWID;
-INSERT INTO data_versions (name) VALUES ${Object.keys(sharedReplySources).map((name) => `('${name}')`).join(', ')};
+INSERT INTO data_versions (name) VALUES ${Object.keys(sharedReplySources)
+    .map((name) => `('${name}')`)
+    .join(', ')};
 ${bumpTriggers()}
 `,
 }

@@ -9,7 +9,9 @@ export const keptReplies: Migration = {
   sql: `
 ${Object.entries(sharedReplySources)
   .flatMap(([name, tables]) =>
-    tables.flatMap((table) => ['insert', 'update', 'delete'].map((event) => `DROP TRIGGER IF EXISTS ${table}_${event}_${name};`)),
+    tables.flatMap((table) =>
+      ['insert', 'update', 'delete'].map((event) => `DROP TRIGGER IF EXISTS ${table}_${event}_${name};`),
+    ),
   )
   .join('\n')}
 DROP TABLE data_versions;
