@@ -9,7 +9,7 @@ import type { PaymentOrder } from './payment-orders'
 import { changeWallet } from './wallet'
 
 const sql = preparedOnce((db: Db) => ({
-  userCard: db.prepare(
+  userCard: db.prepare<[number | null], { id: number; user_id: number; card_name: string }>(
     'SELECT u.id, u.user_id, c.card_name FROM user_cards u JOIN oil_cards c ON c.id = u.card_id WHERE u.id = ?',
   ),
   addTopUp: db.prepare(
@@ -33,7 +33,7 @@ export function settleCardPurchase(db: Db, order: PaymentOrder): void {
 
 /** Settles a top-up: the wallet pays (when it is the way), the card is credited and the top-up kept. */
 export function settleCardTopUp(db: Db, order: PaymentOrder): void {
-  const card = sql(db).userCard.get(order.target_id) as { id: number; user_id: number; card_name: string } | undefined
+  const card = sql(db).userCard.get(order.target_id)
   if (!card || card.user_id !== order.user_id) throw new Error(`top-up order ${order.id} names no card of its user`)
   debitWalletFor(db, order, `油卡充值（${card.card_name}）`)
   const now = nowSeconds()

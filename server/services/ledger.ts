@@ -61,7 +61,7 @@ export type ListedEntry = [id: number, amountFen: number, comm: string, createdA
 export function makeLedger(shape: LedgerShape): Ledger {
   const { accounts, ledger, owner } = shape
   const sql = preparedOnce({
-    balance: `SELECT money_fen FROM ${accounts} WHERE id = ?`,
+    balance: rowsOf<{ money_fen: number }>(`SELECT money_fen FROM ${accounts} WHERE id = ?`),
     move: rowsOf<{ money_fen: number }>(
       `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
     ),
@@ -109,7 +109,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
   // One transaction function per database, made once, rather than one per change.
   const moveOnce = preparedOnce((db) => db.transaction(move))
   const balance = (db: Db, accountId: number): number => {
-    const row = sql(db).balance.get(accountId) as { money_fen: number } | undefined
+    const row = sql(db).balance.get(accountId)
     if (!row) throw new Error(`no ${accounts} row ${accountId}`)
     return row.money_fen
   }

@@ -4,7 +4,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
-import { preparedOnce } from '../db/statements'
+import { preparedOnce, rowsOf } from '../db/statements'
 
 /** The app asks for a new code every ten minutes; a minute's grace covers a slow reply. */
 const paymentCodeSeconds = 11 * 60
@@ -12,7 +12,9 @@ const paymentCodeSeconds = 11 * 60
 const sql = preparedOnce({
   retire: 'DELETE FROM payment_codes WHERE user_id = ?',
   insert: 'INSERT INTO payment_codes (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  find: 'SELECT user_id, expires_at FROM payment_codes WHERE token_hash = ?',
+  find: rowsOf<{ user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM payment_codes WHERE token_hash = ?',
+  ),
 })
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -37,6 +39,6 @@ export function issuePaymentCode(db: Db, userId: number): string {
 /** The user whose live payment code this is, or null for an unknown, retired or expired one. */
 export function paymentCodeUser(db: Db, token: string): number | null {
   if (!/^\d{18}$/.test(token)) return null
-  const row = sql(db).find.get(hashToken(token)) as { user_id: number; expires_at: number } | undefined
+  const row = sql(db).find.get(hashToken(token))
   return row && row.expires_at > nowSeconds() ? row.user_id : null
 }

@@ -41,7 +41,7 @@ export interface StationPaymentRecord {
 }
 
 const sql = preparedOnce({
-  cardOwner: 'SELECT user_id FROM user_cards WHERE id = ?',
+  cardOwner: rowsOf<{ user_id: number }>('SELECT user_id FROM user_cards WHERE id = ?'),
   // The grade, when the station sells it and it is of the payment screen's fuel kind.
   grade: rowsOf<Grade>(`SELECT g.id, g.gasoline_name FROM station_prices p JOIN gasolines g ON g.id = p.gasoline_id
            WHERE p.station_id = ? AND p.gasoline_id = ? AND g.is_oil = ?`),
@@ -79,7 +79,7 @@ function pay(db: Db, payment: StationPayment): StationPaymentRecord {
   const debit = { amountFen: -payment.amountFen, comm, kind: 'payment' }
   let userCardId: number | null = null
   if (payment.sort === 'sort05') {
-    const owner = sql(db).cardOwner.get(payment.userCardId ?? 0) as { user_id: number } | undefined
+    const owner = sql(db).cardOwner.get(payment.userCardId ?? 0)
     // Someone else's card reads as no card at all: the reply tells nothing about it.
     if (owner?.user_id !== payment.userId) throw new Refusal('加油卡不存在')
     // The same rule as the payment screen's card list: this station takes it.
