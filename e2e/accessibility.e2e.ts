@@ -7,41 +7,10 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { routes } from '../app/routes'
 import { fixedColourPairs } from '../common/fixed-colours'
+import { QUERIES } from './demo-data'
 import { loginWithSms } from './login'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-// Queries that open each screen on something the demo data has.
-const QUERIES: Record<string, string> = {
-  'pages/product/product': 'id=1',
-  'pages/order/details': 'id=1',
-  'pages/address/addressManage': 'type=add',
-  'pages/money/pay': 'moeny=18.00&orderid=1',
-  'pages/money/ordermon': 'moeny=18.00&orderid=1',
-  'pages/notice/new-detail': 'id=2',
-  'pages/product/list': 'name=机油',
-  'pages/payment/payment': 'id=1',
-  'pages/payment/payments': 'id=1',
-  'pages/payment-result/payment-result': `sort=${encodeURIComponent(JSON.stringify({ money: '200.00', sort: 'sort01', gmt_create: '2026-12-20 09:30' }))}`,
-  'pages/gasStation/gas_detail': 'id=1',
-  'pages/explain/explain': `id=${encodeURIComponent('平台说明')}`,
-  'pages/logistics/search': 'id=1',
-  'pages/logistics/loginstics_sub': 'id=1',
-  'pages/refuelingcard/refuelingcard_detail': 'id=1&sort=0',
-  'pages/refuelingcard/shop': 'id=1',
-  'pages/refuelingcard/my_card_detail': 'id=1',
-  'pages/refuelingcard/my_card_use': 'id=1',
-  'pages/productHome/productHome': 'id=1',
-  'pages/cardoil/cardoil': 'id=1',
-  'pages/refuelingcard/my_card_bill': 'id=1',
-  'pages/refuelingcard/my_card_pay': 'id=1',
-  'pages/refuelingcard/cardDetail': 'id=1',
-  'pages/user/Invoice': 'money=553.50',
-  'pages/refuelingcard/myRecharge': 'id=1',
-  'pages/public/setphone': 'id=1',
-  'pages/money/pay_youka': 'id=2&moeny=500.00&type=youka',
-  'pages/order/Invoice': 'id=1&money=18.00',
-}
 
 const address = (path: string) => `/#/${path}${QUERIES[path] ? `?${QUERIES[path]}` : ''}`
 

@@ -1,31 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
+import { cartLine } from './demo-data'
 import { loginWithSms, sameOrigin } from './login'
 
 const top = (route: string) => `[data-route="${route}"][data-top]`
 const API = '/public/index.php/api'
-
-/** Puts one option of a seeded product into the logged-in user's cart, as the product screen does. */
-async function cartLine(page: Page, name: string, option: string): Promise<void> {
-  const form = (data: Record<string, string>) => ({ form: { user_id: '1', ...data }, headers: sameOrigin(page) })
-  const found = await (
-    await page.request.post(`${API}/goods/listsall`, form({ name, sum: '0', sort: 'sort01' }))
-  ).json()
-  const product = (Array.isArray(found) ? found : found.data).find(
-    (entry: { goods_name: string }) => entry.goods_name === name,
-  )
-  const detail = await (
-    await page.request.post(`${API}/goods/detail`, form({ goods_id: String(product.goods_id) }))
-  ).json()
-  const spec = detail.type
-    .flatMap((group: { specs: { goods_specs_id: number; goods_specs_name: string }[] }) => group.specs)
-    .find((entry: { goods_specs_name: string }) => entry.goods_specs_name === option)
-  const added = await page.request.post(
-    `${API}/cart/add`,
-    form({ goods_id: String(product.goods_id), goods_specs_id: String(spec.goods_specs_id) }),
-  )
-  expect(await added.json()).toEqual({ code: 200, data: '已加入购物车' })
-}
 
 /** What the wallet screen shows, in fen. */
 async function walletFen(page: Page): Promise<number> {
