@@ -17,7 +17,11 @@
 // copied it synced the database file first. Other calls may read a batch's changes before its sync
 // ends; its callers are not answered before, and any later commit that builds on them is synced
 // with them or after them, never before.
-import { fstatSync, fsync, openSync, statSync } from 'node:fs'
+//
+// One sync at a time: the batches committed while a sync runs wait for the next one, which begins
+// as soon as that one ends and covers all of them. Under load a sync then covers several batches,
+// rather than every batch queueing a sync of its own for the disk and the thread pool.
+import { closeSync, fstatSync, fsync, openSync, statSync } from 'node:fs'
 import type { Transaction } from 'better-sqlite3'
 import type { Db } from './open'
 
@@ -78,6 +82,10 @@ interface LogFile {
   path: string
   fd: number | null
   ino: number
+  /** Whether a sync runs now. */
+  syncing: boolean
+  /** The answers of the batches committed since the running sync began: the next sync's. */
+  waiting: ((error: Error | null) => void)[]
 }
 
 // The log file of each file database in WAL mode with synchronous=FULL; null for the others
@@ -89,26 +97,46 @@ function logFile(db: Db): LogFile | null {
   if (log === undefined) {
     const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'
     const full = (db.pragma('synchronous', { simple: true }) as number) >= 2
-    log = wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1 } : null
+    log = wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: false, waiting: [] } : null
     logFiles.set(db, log)
   }
   return log
 }
 
-/** Syncs the log file as it now is, off the server's thread. */
+/**
+ * Answers `done` once the log file is synced as it now is, off the server's thread: by the next
+ * sync, which begins at once when none runs, or else when the running one ends.
+ */
 function syncLog(log: LogFile, done: (error: Error | null) => void): void {
+  log.waiting.push(done)
+  if (!log.syncing) startSync(log)
+}
+
+function startSync(log: LogFile): void {
+  const answers = log.waiting
+  log.waiting = []
+  const finish = (error: Error | null) => {
+    log.syncing = false
+    // Those that came meanwhile were committed after this sync began: the next one covers them.
+    if (log.waiting.length > 0) startSync(log)
+    for (const answer of answers) answer(error)
+  }
+  log.syncing = true
   try {
     // The file SQLite writes now: opened once, again only should it have been made anew.
     const ino = statSync(log.path).ino
     if (log.fd === null || ino !== log.ino) {
+      // No sync runs on the old one now.
+      if (log.fd !== null) closeSync(log.fd)
+      log.fd = null
       log.fd = openSync(log.path, 'r+')
       log.ino = fstatSync(log.fd).ino
     }
   } catch (error) {
-    done(error as Error)
+    finish(error as Error)
     return
   }
-  fsync(log.fd, done)
+  fsync(log.fd, finish)
 }
 
 function commitQueued(db: Db): void {

@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
   // The wait (a sync of the log, about 2 ms) is paid once per turn of the event loop by the money
   // writes, which share one commit (group-commit.ts), not once per write.
   db.pragma('synchronous = FULL')
+  // What a savepoint keeps to undo its write (every write of a group commit is one) stays in memory
+  // rather than in a temporary file written page by page.
+  db.pragma('temp_store = MEMORY')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
