@@ -16,7 +16,7 @@ import { entryTime } from './ledger'
 import { localDate, localDateTime } from './local-time'
 import { fenToYuan } from './money'
 import type { PaymentOrder } from './payment-orders'
-import { createPaymentOrder, settlePaymentOrder } from './payments'
+import { createPaymentOrder, settleMadeOrder } from './payments'
 
 const daySeconds = 24 * 60 * 60
 /** Stations per page of the accepting shops. */
@@ -260,7 +260,8 @@ export function cardTopUps(db: Db, card: OwnedRow) {
 
 /**
  * Makes the payment order; from the wallet it is settled at once, in the same transaction, so a
- * refused wallet payment leaves no order behind.
+ * refused wallet payment leaves no order behind. Runs inside a group commit's write (its own
+ * savepoint), which a refusal takes back as a whole.
  */
 function payOrder(
   db: Db,
@@ -272,18 +273,9 @@ function payOrder(
     targetId: number
   },
 ): PaymentOrder {
-  return payOrderOnce(db).immediate(order)
+  const made = createPaymentOrder(db, order)
+  return order.sort === 'sort01' ? settleMadeOrder(db, made) : made
 }
-
-type CardOrder = Parameters<typeof payOrder>[1]
-
-// One transaction function per database, made once rather than for every payment.
-const payOrderOnce = preparedOnce((db: Db) =>
-  db.transaction((order: CardOrder): PaymentOrder => {
-    const made = createPaymentOrder(db, order)
-    return order.sort === 'sort01' ? settlePaymentOrder(db, order.userId, made.order_no) : made
-  }),
-)
 
 /** Buys a card of the catalogue, in the group commit of this turn (db/group-commit.ts). */
 export function buyCard(db: Db, userId: number, cardId: number, sort: CardPaySort): Promise<PaymentOrder> {

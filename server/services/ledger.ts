@@ -62,15 +62,18 @@ export function makeLedger(shape: LedgerShape): Ledger {
   const { accounts, ledger, owner } = shape
   const sql = preparedOnce({
     balance: rowsOf<{ money_fen: number }>(`SELECT money_fen FROM ${accounts} WHERE id = ?`),
-    move: rowsOf<{ money_fen: number }>(
-      `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
-    ),
     write: `INSERT INTO ${ledger} (${owner}, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     entries: rowsOf<LedgerEntry>(`SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
               WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`),
   })
-  // Arrays rather than objects: a bill of thousands of rows makes no object per row.
-  const listedSql = preparedOnce((db) => ({
+  // Values and arrays rather than objects: a bill of thousands of rows makes no object per row.
+  const plainSql = preparedOnce((db) => ({
+    // The new balance alone.
+    move: db
+      .prepare<unknown[], number>(
+        `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
+      )
+      .pluck(),
     newest: db
       .prepare<unknown[], ListedEntry>(
         `SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -93,14 +96,13 @@ export function makeLedger(shape: LedgerShape): Ledger {
   ): number => {
     // One guarded statement moves the balance: the test and the change cannot be split by
     // another payment, whatever runs the database.
-    const moved = sql(db).move.get(amountFen, accountId, amountFen)
-    if (!moved) {
+    const after = plainSql(db).move.get(amountFen, accountId, amountFen)
+    if (after === undefined) {
       // Nothing moved: a missing account is a fault of ours (balance() throws for it),
       // anything else is money that is not there.
       balance(db, accountId)
       throw new Refusal('余额不足')
     }
-    const after = moved.money_fen
     // The time the lists show is made here, once, rather than for every row of every list.
     const when = at ?? nowSeconds()
     sql(db).write.run(accountId, amountFen, after, kind, comm, when, localDateTime(when))
@@ -128,7 +130,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
       return sql(db).entries.all(accountId)
     },
     listedAfter(db, accountId, last, count) {
-      const statements = listedSql(db)
+      const statements = plainSql(db)
       return last === undefined
         ? statements.newest.all(accountId, count)
         : statements.after.all(accountId, last[3], last[0], count)

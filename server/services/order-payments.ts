@@ -8,7 +8,7 @@ import { writeSoon } from '../db/group-commit'
 import type { CardPaySort } from './fuel-cards'
 import { applyDeadlines, payableOrders, type PayTarget } from './order-states'
 import type { PaymentOrder, PaymentPurpose } from './payment-orders'
-import { createPaymentOrder, settlePaymentOrder } from './payments'
+import { createPaymentOrder, settleMadeOrder } from './payments'
 
 function payNow(
   db: Db,
@@ -24,7 +24,7 @@ function payNow(
       const amountFen = orders.reduce((sum, order) => sum + order.money_fen, 0)
       const targetId = 'combinedId' in target ? target.combinedId : target.orderId
       const made = createPaymentOrder(db, { userId, purpose, sort, amountFen, targetId })
-      return sort === 'sort01' ? settlePaymentOrder(db, userId, made.order_no) : made
+      return sort === 'sort01' ? settleMadeOrder(db, made) : made
     })
     .immediate()
 }

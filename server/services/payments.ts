@@ -137,12 +137,22 @@ const settleOnce = preparedOnce((db: Db) =>
   db.transaction((userId: number, orderNo: string): PaymentOrder => {
     const order = findPaymentOrder(db, orderNo)
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
-    const { changes } = sql(db).pay.run(nowSeconds(), order.id)
-    if (changes !== 1) throw refusalFor(order.state)
-    settlers[order.purpose](db, order)
-    return theRow(findPaymentOrder(db, orderNo))
+    return settleMadeOrder(db, order)
   }),
 )
+
+/**
+ * Settles an order as it was just read or made, inside the caller's transaction, which a refusal
+ * (the order no longer pending) or a failing settler must take back as a whole. Answers the order
+ * as it now stands, without reading it back: settling changes nothing of it but these two.
+ */
+export function settleMadeOrder(db: Db, order: PaymentOrder): PaymentOrder {
+  const now = nowSeconds()
+  const { changes } = sql(db).pay.run(now, order.id)
+  if (changes !== 1) throw refusalFor(order.state)
+  settlers[order.purpose](db, order)
+  return { ...order, state: 'paid', settled_at: now }
+}
 
 /** What a notice did: the order as it now stands, and the refund to carry out, if one is due. */
 export interface NoticeOutcome {
