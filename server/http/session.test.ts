@@ -12,8 +12,8 @@ afterEach(async () => {
 // Logins come later; a stand-in login route shows what starting a session hands out.
 function serverWithLogin(trustProxy: TrustedProxies = false): TestServer {
   server = testServer({ trustProxy })
-  server.app.post('/test-login', (request, reply) => {
-    startSession(request, reply, demoUserId)
+  server.app.post('/test-login', async (request, reply) => {
+    await startSession(request, reply, () => demoUserId)
     return { ok: true }
   })
   return server

@@ -2,7 +2,7 @@
 // `Authorization: Bearer`, handed over in a response header when the session starts. The sessions
 // themselves are kept by services/auth.ts.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { endSession, openSession, sessionSeconds } from '../services/auth'
+import { endSessionSoon, logInSoon, sessionSeconds } from '../services/auth'
 import { requestCookie } from './cookies'
 
 export const sessionCookie = 'velmora_session'
@@ -19,14 +19,17 @@ export function requestToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Starts a session after a login: the cookie for a browser, the header for a native shell. The
- * session the request came with, if any, ends: the new one takes its place on this device, while
- * sessions on other devices run on until they expire.
+ * Logs in (services/auth.ts logInSoon: `account` finds or makes the user, in one write with the
+ * session) and hands the session over: the cookie for a browser, the header for a native shell.
+ * The session the request came with, if any, ends: the new one takes its place on this device,
+ * while sessions on other devices run on until they expire. Answers the user's id.
  */
-export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): string {
-  const previous = requestToken(request)
-  if (previous !== null) endSession(request.server.db, previous)
-  const token = openSession(request.server.db, userId)
+export async function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  account: () => number,
+): Promise<number> {
+  const { userId, token } = await logInSoon(request.server.db, requestToken(request), account)
   reply.setCookie(sessionCookie, token, {
     httpOnly: true,
     sameSite: 'strict',
@@ -35,12 +38,15 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, userI
     maxAge: sessionSeconds,
   })
   reply.header(sessionHeader, token)
-  return token
+  return userId
 }
 
-/** Ends the request's session, if it carries one, and tells the browser to forget its cookie. */
-export function endRequestSession(request: FastifyRequest, reply: FastifyReply): void {
+/**
+ * Ends the request's session, if it carries one (once that is on the disk), and tells the browser
+ * to forget its cookie.
+ */
+export async function endRequestSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = requestToken(request)
-  if (token !== null) endSession(request.server.db, token)
+  if (token !== null) await endSessionSoon(request.server.db, token)
   reply.clearCookie(sessionCookie, { path: '/' })
 }

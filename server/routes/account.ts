@@ -59,8 +59,9 @@ const smsCode = () => text({ label: '验证码', maxLength: 6 })
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  function loggedIn(request: FastifyRequest, reply: FastifyReply, userId: number) {
-    startSession(request, reply, userId)
+  /** Logs in the user `account` finds or makes (one write with the session) and answers their record. */
+  async function loggedIn(request: FastifyRequest, reply: FastifyReply, account: () => number) {
+    const userId = await startSession(request, reply, account)
     return userRecord(request, requireUser(db, userId))
   }
 
@@ -97,44 +98,51 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { ...call('Index/addusers'), onRequest: limitCalls(app, 'smsLogin') },
     envelope((request, reply) => {
       const { tel, code } = readParams(request, { tel: phoneNumber(), code: smsCode() })
-      checkCode(db, { tel, purpose: 'login', code })
-      // No separate sign-up: the first login of a number makes its account.
-      const userId = userIdBy(db, 'tel', tel) ?? createUser(db, { tel, nike_name: `用户${tel.slice(-4)}` })
-      return loggedIn(request, reply, userId)
+      return loggedIn(request, reply, () => {
+        checkCode(db, { tel, purpose: 'login', code })
+        // No separate sign-up: the first login of a number makes its account.
+        return userIdBy(db, 'tel', tel) ?? createUser(db, { tel, nike_name: `用户${tel.slice(-4)}` })
+      })
     }),
   )
 
   app.post(
     '/index/wxlogin',
     call('index/wxlogin'),
-    envelope((request, reply) => {
+    envelope(async (request, reply) => {
       // The name and picture come from the approval, not from the fields the app passes on.
       const account = readParams(request, {
         openId: text({ label: '微信账号', maxLength: 128 }),
         unionId: optional(text({ maxLength: 128 })),
       })
-      const approved = spendSignInGrant(db, 'wechat', sheetNonce(request), account.openId, account.unionId ?? '')
+      const record = await loggedIn(request, reply, () => {
+        const approved = spendSignInGrant(db, 'wechat', sheetNonce(request), account.openId, account.unionId ?? '')
+        return (
+          userIdBy(db, 'openid', account.openId) ??
+          createUser(db, {
+            openid: account.openId,
+            nike_name: approved.nickName || '微信用户',
+            src: approved.avatarUrl === '' ? undefined : approved.avatarUrl,
+          })
+        )
+      })
       forgetSheet(reply)
-      const userId =
-        userIdBy(db, 'openid', account.openId) ??
-        createUser(db, {
-          openid: account.openId,
-          nike_name: approved.nickName || '微信用户',
-          src: approved.avatarUrl === '' ? undefined : approved.avatarUrl,
-        })
-      return loggedIn(request, reply, userId)
+      return record
     }),
   )
 
   app.post(
     '/Index/applelogin',
     call('Index/applelogin'),
-    envelope((request, reply) => {
+    envelope(async (request, reply) => {
       const account = readParams(request, { user: text({ label: 'Apple账号', maxLength: 255 }) })
-      const approved = spendSignInGrant(db, 'apple', sheetNonce(request), account.user)
+      const record = await loggedIn(request, reply, () => {
+        const approved = spendSignInGrant(db, 'apple', sheetNonce(request), account.user)
+        // Apple gives the name on the first login only; later logins keep the name the account has.
+        return appleUser(db, account.user, approved.nickName || 'Apple用户')
+      })
       forgetSheet(reply)
-      // Apple gives the name on the first login only; later logins keep the name the account has.
-      return loggedIn(request, reply, appleUser(db, account.user, approved.nickName || 'Apple用户'))
+      return record
     }),
   )
 

@@ -10,8 +10,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/session/logout',
     call('session/logout'),
-    envelope((request, reply) => {
-      endRequestSession(request, reply)
+    envelope(async (request, reply) => {
+      await endRequestSession(request, reply)
       return '已退出登录'
     }),
   )

@@ -4,7 +4,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
+import { writeSoon } from '../db/group-commit'
 import { preparedOnce, rowsOf } from '../db/statements'
+import { Refusal } from '../errors'
 import { keptUntilChanged } from './kept'
 
 export const sessionSeconds = 30 * 24 * 60 * 60
@@ -53,6 +55,39 @@ export function sessionUser(db: Db, token: string): number | null {
 /** Ends the session of the token, if it is one. */
 export function endSession(db: Db, token: string): void {
   sql(db).end.run(hashToken(token))
+}
+
+/** endSession in the group commit of this turn (db/group-commit.ts): answered once it is on the disk. */
+export function endSessionSoon(db: Db, token: string): Promise<void> {
+  return writeSoon(db, () => endSession(db, token))
+}
+
+/**
+ * A login as one write in the group commit of this turn (db/group-commit.ts), answered once it is
+ * on the disk: `account` checks the code or the approval and finds or makes the user; then the
+ * session the device came with (`previousToken`) ends and a new one starts, whose token it answers.
+ * A refusal of `account` starts no session but keeps what was recorded on the way to it (a wrong
+ * try of a code counts); any other failure, the commit's among them, keeps nothing of the login.
+ */
+export async function logInSoon(
+  db: Db,
+  previousToken: string | null,
+  account: () => number,
+): Promise<{ userId: number; token: string }> {
+  const outcome = await writeSoon(db, () => {
+    let userId: number
+    try {
+      userId = account()
+    } catch (error) {
+      // Answered rather than thrown, so that the write's savepoint keeps what the refusal recorded.
+      if (error instanceof Refusal) return { refusal: error }
+      throw error
+    }
+    if (previousToken !== null) endSession(db, previousToken)
+    return { userId, token: openSession(db, userId) }
+  })
+  if ('refusal' in outcome) throw outcome.refusal
+  return outcome
 }
 
 /** Ends every session of the user except the one of `keepToken` (the device asking). */
