@@ -68,13 +68,49 @@ export interface ListPieces<Row> {
   json(row: Row): string
 }
 
+/** A piece of a list read as one text: its rows' JSON joined by commas ('' for none). */
+interface TextPiece<Cursor> {
+  text: string
+  /** Whether rows follow the piece. */
+  more: boolean
+  /** Where the next piece starts: after the piece's last row (asked for only when more follow). */
+  next(): Cursor
+}
+
+/** A list whose pieces come as one text each, joined where the rows are read rather than here. */
+export interface ListTextPieces<Cursor> {
+  /** Up to `count` rows of the list in its order, after `after` (from the start when undefined). */
+  read(after: Cursor | undefined, count: number): TextPiece<Cursor>
+}
+
 /** `open`, the rows' JSON joined by commas, `close`: as a text when one piece holds it, else as a stream. */
 export function listReply<Row>(reply: FastifyReply, list: ListPieces<Row>, open = '[', close = ']'): string | Readable {
+  return listTextReply(
+    reply,
+    {
+      read(after: Row | undefined, count) {
+        // One row more than a piece: whether there is a next piece is known without reading it.
+        const rows = list.read(after, count + 1)
+        const more = rows.length > count
+        const shown = more ? rows.slice(0, count) : rows
+        return { text: shown.map((row) => list.json(row)).join(','), more, next: () => shown[shown.length - 1] }
+      },
+    },
+    open,
+    close,
+  )
+}
+
+/** As listReply, of a list read as texts a piece at a time. */
+export function listTextReply<Cursor>(
+  reply: FastifyReply,
+  list: ListTextPieces<Cursor>,
+  open = '[',
+  close = ']',
+): string | Readable {
   reply.type('application/json; charset=utf-8')
-  const text = (rows: Row[]) => rows.map((row) => list.json(row)).join(',')
-  // One row more than a piece: whether there is a next piece is known without reading it.
-  const first = list.read(undefined, rowsPerPiece + 1)
-  if (first.length <= rowsPerPiece) return `${open}${text(first)}${close}`
+  const first = list.read(undefined, rowsPerPiece)
+  if (!first.more) return `${open}${first.text}${close}`
   async function* pieces() {
     const wait = takePlace()
     if (wait) await wait
@@ -85,19 +121,13 @@ export function listReply<Row>(reply: FastifyReply, list: ListPieces<Row>, open 
     }
   }
   function* piecesInPlace() {
-    let rows = first
-    let separator = open
-    for (;;) {
-      const more = rows.length > rowsPerPiece
-      const shown = more ? rows.slice(0, rowsPerPiece) : rows
-      if (shown.length > 0) {
-        yield `${separator}${text(shown)}`
-        separator = ','
-      }
-      if (!more) break
-      rows = list.read(shown[shown.length - 1], rowsPerPiece + 1)
+    let piece = first
+    yield `${open}${piece.text}`
+    while (piece.more) {
+      piece = list.read(piece.next(), rowsPerPiece)
+      if (piece.text !== '') yield `,${piece.text}`
     }
-    yield separator === open ? `${open}${close}` : close
+    yield close
   }
   return Readable.from(pieces(), { objectMode: false })
 }

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../app'
+import { applyMigrations } from '../db/migrate'
+import { migrations } from '../db/migrations'
+import { openDatabase } from '../db/open'
 import { createUser } from '../services/users'
 import { ledgerMismatches } from '../services/ledger'
 import { entryTime } from '../services/ledger'
@@ -97,6 +101,53 @@ describe('stream/lists', () => {
     }))
     expect(entries).toHaveLength(comms.length + 1)
     expect(reply.body).toBe(JSON.stringify(entries))
+  })
+
+  it('gives the rows written before the bill kept its texts the same text as those written after', async () => {
+    const db = openDatabase(':memory:')
+    const keeping = migrations.findIndex((migration) => migration.name === '018-bill-pieces')
+    applyMigrations(db, migrations.slice(0, keeping))
+    const userId = createUser(db, { nike_name: '老用户' })
+    // [comm, fen, at, the time and the money the bill shows]
+    const rows: [string, number, number, string, string][] = [
+      ['余额充值', 1_000_00, Date.UTC(1988, 6, 1) / 1000, '1988-07-01 09:00:00', '1000.00'],
+      ['引号"与\\反斜杠', -5, 1717200425, '2024-06-01 08:07:05', '-0.05'],
+      ['换行\n制表\t\u0001控制\u007f', -99, 1717200426, '2024-06-01 08:07:06', '-0.99'],
+      ['表情😀 \u2028 </script>', 123_456_789, 1717200427, '2024-06-01 08:07:07', '1234567.89'],
+      ['张店柳泉路加油站 92# 加油', -100, 1717200428, '2024-06-01 08:07:08', '-1.00'],
+    ]
+    const write = ([comm, amountFen, at]: (typeof rows)[number]) =>
+      changeWallet(db, userId, { amountFen, comm, kind: amountFen > 0 ? 'recharge' : 'payment', at })
+    // The first as a row from before the rows kept their shown time (012): none, nor a text of its own.
+    const [[comm, amountFen, at]] = rows
+    db.prepare(
+      "INSERT INTO wallet_ledger (user_id, amount_fen, balance_fen, kind, comm, created_at, gmt_create) VALUES (?, ?, ?, 'recharge', ?, ?, '')",
+    ).run(userId, amountFen, amountFen, comm, at)
+    db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(amountFen, userId)
+    rows.slice(1).forEach(write)
+    applyMigrations(db, migrations)
+    // The same again after the migration, as the server writes them from now on.
+    rows
+      .slice(1)
+      .forEach(([comm, amountFen, at, shown, money]) =>
+        rows.push([comm, amountFen, at + 10, shown.replace(/:0(\d)$/, (_, s) => `:1${s}`), money]),
+      )
+    rows.slice(5).forEach(write)
+    const app = buildServer({ db, config: { logger: false, sandbox: true } })
+    try {
+      const reply = await post(app, 'stream/lists', { user_id: String(userId) }, sessionHeaders(db, userId))
+      const ids = walletEntries(db, userId).map((entry) => entry.id)
+      const expected = rows
+        .map(([comm, , , gmt_create, money]) => ({ comm, gmt_create, money }))
+        .reverse()
+        .map((entry, i) => ({ id: ids[i], ...entry }))
+      expect(reply.body).toBe(JSON.stringify(expected))
+      // Kept for every row but the one without its shown time, which is made when read.
+      expect(db.prepare("SELECT COUNT(*) FROM wallet_ledger WHERE bill_piece = ''").pluck().get()).toBe(1)
+    } finally {
+      await app.close()
+      db.close()
+    }
   })
 
   it('gives a user with no movements the empty list', async () => {

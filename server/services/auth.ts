@@ -53,7 +53,7 @@ export function sessionUser(db: Db, token: string): number | null {
 }
 
 /** Ends the session of the token, if it is one. */
-export function endSession(db: Db, token: string): void {
+function endSession(db: Db, token: string): void {
   sql(db).end.run(hashToken(token))
 }
 

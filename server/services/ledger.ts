@@ -45,14 +45,7 @@ export interface Ledger {
   change(db: Db, accountId: number, change: BalanceChange): number
   balance(db: Db, accountId: number): number
   entries(db: Db, accountId: number): LedgerEntry[]
-  /**
-   * The rows as a bill lists them, newest first, as arrays: [id, amount_fen, comm, created_at,
-   * gmt_create]; up to `count` of them after `last` (from the newest when undefined).
-   */
-  listedAfter(db: Db, accountId: number, last: ListedEntry | undefined, count: number): ListedEntry[]
 }
-
-export type ListedEntry = [id: number, amountFen: number, comm: string, createdAt: number, gmtCreate: string]
 
 /**
  * The one place where balances move. Table names come from the fixed shapes below, never from
@@ -66,25 +59,13 @@ export function makeLedger(shape: LedgerShape): Ledger {
     entries: rowsOf<LedgerEntry>(`SELECT id, amount_fen, balance_fen, kind, comm, created_at, gmt_create FROM ${ledger}
               WHERE ${owner} = ? ORDER BY created_at DESC, id DESC`),
   })
-  // Values and arrays rather than objects: a bill of thousands of rows makes no object per row.
-  const plainSql = preparedOnce((db) => ({
-    // The new balance alone.
+  // The new balance alone, with no row object made for it.
+  const moveSql = preparedOnce((db) => ({
     move: db
       .prepare<unknown[], number>(
         `UPDATE ${accounts} SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0 RETURNING money_fen`,
       )
       .pluck(),
-    newest: db
-      .prepare<unknown[], ListedEntry>(
-        `SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .raw(),
-    after: db
-      .prepare<unknown[], ListedEntry>(
-        `SELECT id, amount_fen, comm, created_at, gmt_create FROM ${ledger} WHERE ${owner} = ? AND (created_at, id) < (?, ?)
-          ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .raw(),
   }))
   const move = (
     db: Db,
@@ -96,7 +77,7 @@ export function makeLedger(shape: LedgerShape): Ledger {
   ): number => {
     // One guarded statement moves the balance: the test and the change cannot be split by
     // another payment, whatever runs the database.
-    const after = plainSql(db).move.get(amountFen, accountId, amountFen)
+    const after = moveSql(db).move.get(amountFen, accountId, amountFen)
     if (after === undefined) {
       // Nothing moved: a missing account is a fault of ours (balance() throws for it),
       // anything else is money that is not there.
@@ -128,12 +109,6 @@ export function makeLedger(shape: LedgerShape): Ledger {
     },
     entries(db, accountId) {
       return sql(db).entries.all(accountId)
-    },
-    listedAfter(db, accountId, last, count) {
-      const statements = plainSql(db)
-      return last === undefined
-        ? statements.newest.all(accountId, count)
-        : statements.after.all(accountId, last[3], last[0], count)
     },
   }
 }

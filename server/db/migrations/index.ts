@@ -16,6 +16,7 @@ import { paymentRefunds } from './014-payment-refunds'
 import { deadlinesForEveryone } from './015-deadlines-for-everyone'
 import { goodsSearch } from './016-goods-search'
 import { listedGoodsCount } from './017-listed-goods-count'
+import { billPieces } from './018-bill-pieces'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   deadlinesForEveryone,
   goodsSearch,
   listedGoodsCount,
+  billPieces,
 ]
