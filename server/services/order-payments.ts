@@ -5,6 +5,7 @@
 import { nowSeconds } from '../clock'
 import type { Db } from '../db'
 import { writeSoon } from '../db/group-commit'
+import { preparedOnce } from '../db/statements'
 import type { CardPaySort } from './fuel-cards'
 import { applyDeadlines, payableOrders, type PayTarget } from './order-states'
 import type { PaymentOrder, PaymentPurpose } from './payment-orders'
@@ -18,16 +19,19 @@ function payNow(
   sort: CardPaySort,
   now: number,
 ): PaymentOrder {
-  return db
-    .transaction(() => {
-      const orders = payableOrders(db, userId, target, now)
-      const amountFen = orders.reduce((sum, order) => sum + order.money_fen, 0)
-      const targetId = 'combinedId' in target ? target.combinedId : target.orderId
-      const made = createPaymentOrder(db, { userId, purpose, sort, amountFen, targetId })
-      return sort === 'sort01' ? settleMadeOrder(db, made) : made
-    })
-    .immediate()
+  return payNowOnce(db).immediate(userId, purpose, target, sort, now)
 }
+
+// One transaction function per database, made once rather than for every payment.
+const payNowOnce = preparedOnce((db: Db) =>
+  db.transaction((userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort, now: number) => {
+    const orders = payableOrders(db, userId, target, now)
+    const amountFen = orders.reduce((sum, order) => sum + order.money_fen, 0)
+    const targetId = 'combinedId' in target ? target.combinedId : target.orderId
+    const made = createPaymentOrder(db, { userId, purpose, sort, amountFen, targetId })
+    return sort === 'sort01' ? settleMadeOrder(db, made) : made
+  }),
+)
 
 function pay(db: Db, userId: number, purpose: PaymentPurpose, target: PayTarget, sort: CardPaySort): PaymentOrder {
   const now = nowSeconds()

@@ -154,45 +154,48 @@ export function placeCombinedOrder(
   notes: Map<number, string>,
   now = nowSeconds(),
 ): number {
-  const statements = sql(db)
   // On their own first: stock that orders past their deadline held is free for this one, and a
   // refused placing does not take those closings back.
   applyDeadlines(db, now)
-  return db
-    .transaction(() => {
-      draftOf(db, userId, combinedId, now)
-      const address = addressFor(db, userId, addressId)
-      const shops = statements.shopOrders.all(combinedId)
-      for (const id of notes.keys()) {
-        if (!shops.some((shop) => shop.id === id)) throw new Refusal('备注信息不正确')
-      }
-      const postage = shops.reduce((sum, shop) => sum + postageFor(shop.goods_fen), 0)
-      if (statements.place.run({ id: combinedId, address: addressId, now, postage }).changes !== 1) {
-        throw new Refusal('该订单已提交，请勿重复提交')
-      }
-      const shown = localDateTime(now)
-      for (const shop of shops) {
-        statements.placeShop.run({
-          id: shop.id,
-          postage: postageFor(shop.goods_fen),
-          comm: notes.get(shop.id) ?? '',
-          name: address.user_name,
-          tel: address.tel,
-          address: fullAddress(address),
-          now,
-          closeAt: now + payWithinSeconds,
-          shown,
-        })
-        for (const line of orderLines(db, shop.id)) {
-          const product = statements.onSale.get(line.goods_id)
-          if (product?.on_sale !== 1) throw new Refusal(`${line.goods_name}已下架`)
-          if (statements.takeStock.run({ id: line.goods_specs_id, sums: line.sums }).changes !== 1) {
-            throw new Refusal(`${line.goods_name}（${line.goods_specs_name}）库存不足`)
-          }
+  return placeOnce(db).immediate(userId, combinedId, addressId, notes, now)
+}
+
+// One transaction function per database, made once rather than for every placing.
+const placeOnce = preparedOnce((db: Db) =>
+  db.transaction((userId: number, combinedId: number, addressId: number, notes: Map<number, string>, now: number) => {
+    const statements = sql(db)
+    draftOf(db, userId, combinedId, now)
+    const address = addressFor(db, userId, addressId)
+    const shops = statements.shopOrders.all(combinedId)
+    for (const id of notes.keys()) {
+      if (!shops.some((shop) => shop.id === id)) throw new Refusal('备注信息不正确')
+    }
+    const postage = shops.reduce((sum, shop) => sum + postageFor(shop.goods_fen), 0)
+    if (statements.place.run({ id: combinedId, address: addressId, now, postage }).changes !== 1) {
+      throw new Refusal('该订单已提交，请勿重复提交')
+    }
+    const shown = localDateTime(now)
+    for (const shop of shops) {
+      statements.placeShop.run({
+        id: shop.id,
+        postage: postageFor(shop.goods_fen),
+        comm: notes.get(shop.id) ?? '',
+        name: address.user_name,
+        tel: address.tel,
+        address: fullAddress(address),
+        now,
+        closeAt: now + payWithinSeconds,
+        shown,
+      })
+      for (const line of orderLines(db, shop.id)) {
+        const product = statements.onSale.get(line.goods_id)
+        if (product?.on_sale !== 1) throw new Refusal(`${line.goods_name}已下架`)
+        if (statements.takeStock.run({ id: line.goods_specs_id, sums: line.sums }).changes !== 1) {
+          throw new Refusal(`${line.goods_name}（${line.goods_specs_name}）库存不足`)
         }
       }
-      statements.emptyCart.run(userId, combinedId)
-      return combinedId
-    })
-    .immediate()
-}
+    }
+    statements.emptyCart.run(userId, combinedId)
+    return combinedId
+  }),
+)

@@ -113,55 +113,58 @@ function priceLines(db: Db, entries: GoodsEntry[]): PricedLine[] {
 
 /** Makes the combined order of a goods list for the user; returns what the confirmation reads. */
 export function makeCombinedOrder(db: Db, userId: number, entries: GoodsEntry[], url: Url) {
-  const statements = sql(db)
   // Stock held by orders past their deadline is free again before this checkout counts it.
   applyDeadlines(db)
-  return db
-    .transaction(() => {
-      const lines = priceLines(db, entries)
-      const shops = new Map<number, PricedLine[]>()
-      for (const line of lines) shops.set(line.option.trader_id, [...(shops.get(line.option.trader_id) ?? []), line])
-      const amount = (group: PricedLine[]) => group.reduce((sum, line) => sum + line.option.money_fen * line.sums, 0)
-      const now = nowSeconds()
-      statements.dropDrafts.run(userId, now - draftLifeSeconds)
-      const total = amount(lines)
-      const combinedId = Number(statements.combined.run(userId, total, total, now).lastInsertRowid)
-      const orders = [...shops].map(([traderId, group]) => {
-        const shopFen = amount(group)
-        const orderId = Number(
-          statements.shopOrder.run(combinedId, userId, traderId, group[0].option.traders_name, shopFen, shopFen, now)
-            .lastInsertRowid,
-        )
-        group.forEach(({ option, sums }, index) =>
-          statements.line.run(
-            orderId,
-            option.goods_id,
-            option.id,
-            option.goods_name,
-            option.goods_specs_name,
-            option.srcs,
-            option.money_fen,
-            sums,
-            index,
-          ),
-        )
-        return {
-          trader_orders_id: orderId,
-          trader_id: traderId,
-          traders_name: group[0].option.traders_name,
-          money: fenToYuan(shopFen),
-          array: group.map(({ option, sums }) => ({
-            goods_id: option.goods_id,
-            goods_specs_id: option.id,
-            srcs: url(option.srcs),
-            goods_name: option.goods_name,
-            goods_specs_name: option.goods_specs_name,
-            money: fenToYuan(option.money_fen),
-            sums,
-          })),
-        }
-      })
-      return { trader_orders_max_id: combinedId, money: fenToYuan(total), data: orders }
-    })
-    .immediate()
+  return makeOnce(db).immediate(userId, entries, url)
 }
+
+// One transaction function per database, made once rather than for every checkout.
+const makeOnce = preparedOnce((db: Db) =>
+  db.transaction((userId: number, entries: GoodsEntry[], url: Url) => {
+    const statements = sql(db)
+    const lines = priceLines(db, entries)
+    const shops = new Map<number, PricedLine[]>()
+    for (const line of lines) shops.set(line.option.trader_id, [...(shops.get(line.option.trader_id) ?? []), line])
+    const amount = (group: PricedLine[]) => group.reduce((sum, line) => sum + line.option.money_fen * line.sums, 0)
+    const now = nowSeconds()
+    statements.dropDrafts.run(userId, now - draftLifeSeconds)
+    const total = amount(lines)
+    const combinedId = Number(statements.combined.run(userId, total, total, now).lastInsertRowid)
+    const orders = [...shops].map(([traderId, group]) => {
+      const shopFen = amount(group)
+      const orderId = Number(
+        statements.shopOrder.run(combinedId, userId, traderId, group[0].option.traders_name, shopFen, shopFen, now)
+          .lastInsertRowid,
+      )
+      group.forEach(({ option, sums }, index) =>
+        statements.line.run(
+          orderId,
+          option.goods_id,
+          option.id,
+          option.goods_name,
+          option.goods_specs_name,
+          option.srcs,
+          option.money_fen,
+          sums,
+          index,
+        ),
+      )
+      return {
+        trader_orders_id: orderId,
+        trader_id: traderId,
+        traders_name: group[0].option.traders_name,
+        money: fenToYuan(shopFen),
+        array: group.map(({ option, sums }) => ({
+          goods_id: option.goods_id,
+          goods_specs_id: option.id,
+          srcs: url(option.srcs),
+          goods_name: option.goods_name,
+          goods_specs_name: option.goods_specs_name,
+          money: fenToYuan(option.money_fen),
+          sums,
+        })),
+      }
+    })
+    return { trader_orders_max_id: combinedId, money: fenToYuan(total), data: orders }
+  }),
+)
