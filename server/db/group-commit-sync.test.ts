@@ -36,25 +36,21 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-it('runs one sync at a time: the batches committed while it runs share the next one, answered only after it', async () => {
+it('syncs each batch as it is committed, three at most at once; those committed meanwhile share the next', async () => {
   const answered: number[] = []
-  const first = payAtStationSoon(db, payment).then(() => answered.push(0))
-  await nextTurn()
-  expect(syncs.calls).toBe(1)
-  // Four more turns, each with its own batch, while the first sync runs.
-  const later: Promise<number>[] = []
-  for (let turn = 1; turn <= 4; turn++) {
-    later.push(payAtStationSoon(db, payment).then(() => answered.push(turn)))
+  const writes: Promise<number>[] = []
+  for (let turn = 0; turn < 5; turn++) {
+    writes.push(payAtStationSoon(db, payment).then(() => answered.push(turn)))
     await nextTurn()
+    expect(syncs.calls).toBe(Math.min(turn + 1, 3))
   }
-  expect(syncs.calls).toBe(1)
-  await first
-  // The first sync began before they were committed: it answers its own batch alone.
+  await writes[0]
+  // The first sync answers its own batch alone, and the next begins for the two that waited.
   expect(answered).toEqual([0])
-  expect(syncs.calls).toBe(2)
-  await Promise.all(later)
+  expect(syncs.calls).toBe(4)
+  await Promise.all(writes)
   expect(answered).toEqual([0, 1, 2, 3, 4])
-  expect(syncs.calls).toBe(2)
+  expect(syncs.calls).toBe(4)
 })
 
 it('fails the callers a failed sync covers, and the next sync answers the later ones', async () => {

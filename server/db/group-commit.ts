@@ -18,9 +18,11 @@
 // ends; its callers are not answered before, and any later commit that builds on them is synced
 // with them or after them, never before.
 //
-// One sync at a time: the batches committed while a sync runs wait for the next one, which begins
-// as soon as that one ends and covers all of them. Under load a sync then covers several batches,
-// rather than every batch queueing a sync of its own for the disk and the thread pool.
+// Each batch's sync begins as soon as it is committed, while the syncs of the batches before it may
+// still run (up to three at once: the thread pool keeps a thread for the server's other file work;
+// a batch committed while three run waits for the next to begin, which covers every one waiting).
+// Waiting for one sync at a time instead, so that one covers several batches, measured slower:
+// 4,507 to 5,035 top-ups a second, p99 20 ms, against 5,650 to 5,672 and 16 to 18 ms.
 import { closeSync, fstatSync, fsync, openSync, statSync } from 'node:fs'
 import type { Transaction } from 'better-sqlite3'
 import type { Db } from './open'
@@ -82,9 +84,9 @@ interface LogFile {
   path: string
   fd: number | null
   ino: number
-  /** Whether a sync runs now. */
-  syncing: boolean
-  /** The answers of the batches committed since the running sync began: the next sync's. */
+  /** The syncs running now. */
+  syncing: number
+  /** The answers of the batches committed while the most syncs ran: the next sync's. */
   waiting: ((error: Error | null) => void)[]
 }
 
@@ -97,45 +99,49 @@ function logFile(db: Db): LogFile | null {
   if (log === undefined) {
     const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'
     const full = (db.pragma('synchronous', { simple: true }) as number) >= 2
-    log = wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: false, waiting: [] } : null
+    log = wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: 0, waiting: [] } : null
     logFiles.set(db, log)
   }
   return log
 }
 
+/** Syncs of the log at once, at most. */
+const mostSyncsAtOnce = 3
+
 /**
- * Answers `done` once the log file is synced as it now is, off the server's thread: by the next
- * sync, which begins at once when none runs, or else when the running one ends.
+ * Answers `done` once the log file is synced as it now is, off the server's thread: by a sync that
+ * begins now, or, while the most run already, by the next one to begin.
  */
 function syncLog(log: LogFile, done: (error: Error | null) => void): void {
   log.waiting.push(done)
-  if (!log.syncing) startSync(log)
+  if (log.syncing < mostSyncsAtOnce) startSync(log)
 }
 
 function startSync(log: LogFile): void {
   const answers = log.waiting
   log.waiting = []
   const finish = (error: Error | null) => {
-    log.syncing = false
-    // Those that came meanwhile were committed after this sync began: the next one covers them.
+    log.syncing--
+    // Those that came while the most ran were committed after those began: a new one covers them.
     if (log.waiting.length > 0) startSync(log)
     for (const answer of answers) answer(error)
   }
-  log.syncing = true
   try {
     // The file SQLite writes now: opened once, again only should it have been made anew.
     const ino = statSync(log.path).ino
     if (log.fd === null || ino !== log.ino) {
-      // No sync runs on the old one now.
-      if (log.fd !== null) closeSync(log.fd)
+      // The old one is closed once no sync runs on it.
+      if (log.fd !== null && log.syncing === 0) closeSync(log.fd)
       log.fd = null
       log.fd = openSync(log.path, 'r+')
       log.ino = fstatSync(log.fd).ino
     }
   } catch (error) {
+    log.syncing++
     finish(error as Error)
     return
   }
+  log.syncing++
   fsync(log.fd, finish)
 }
 
