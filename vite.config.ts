@@ -180,9 +180,6 @@ export default defineConfig({
               minShareCount: 4,
               priority: 1,
             },
-            // Small pieces that the first screens share (a chunk of their own would be one more
-            // round trip before the screen's picture): with the shared widgets whatever their count.
-            { name: 'shared', test: /[\\/]common[\\/]use-picture-gate/, priority: 2 },
           ],
         },
       },
