@@ -180,6 +180,13 @@ export default defineConfig({
               minShareCount: 4,
               priority: 1,
             },
+            // The fuel-card screens' own shared pieces (the list of cards, a card on sale, the card
+            // pictures) in one file: each in a file of its own made the card list wait for six.
+            {
+              name: 'card-parts',
+              test: /[\\/]pages[\\/]refuelingcard[\\/](CardTabList|SaleCard|cards)\b/,
+              priority: 2,
+            },
           ],
         },
       },
