@@ -187,6 +187,12 @@ export default defineConfig({
               test: /[\\/]pages[\\/]refuelingcard[\\/](CardTabList|SaleCard|cards)\b/,
               priority: 2,
             },
+            // The same for the product detail and the cart: an order's entry and the dialog helper.
+            {
+              name: 'order-parts',
+              test: /[\\/](pages[\\/]product[\\/]order-entry|common[\\/]use-modal)\b/,
+              priority: 2,
+            },
           ],
         },
       },
