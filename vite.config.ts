@@ -180,19 +180,6 @@ export default defineConfig({
               minShareCount: 4,
               priority: 1,
             },
-            // The fuel-card screens' own shared pieces (the list of cards, a card on sale, the card
-            // pictures) in one file: each in a file of its own made the card list wait for six.
-            {
-              name: 'card-parts',
-              test: /[\\/]pages[\\/]refuelingcard[\\/](CardTabList|SaleCard|cards)\b/,
-              priority: 2,
-            },
-            // The same for the product detail and the cart: an order's entry and the dialog helper.
-            {
-              name: 'order-parts',
-              test: /[\\/](pages[\\/]product[\\/]order-entry|common[\\/]use-modal)\b/,
-              priority: 2,
-            },
           ],
         },
       },
