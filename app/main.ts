@@ -5,6 +5,10 @@ import { config } from './base/config'
 import './shell/tokens.css'
 import './shell/base.css'
 import './shell/utilities.css'
+// The carousel's styles come with the shell: Home and the product screens draw it first, and a
+// module of its own (styles only) would be one more round trip before their pictures.
+import 'vant/es/swipe/style'
+import 'vant/es/swipe-item/style'
 
 // The frame index.html draws until the code has come stays over the app until its first screen is
 // there: taken out of the app's element before the app takes it over, removed after.

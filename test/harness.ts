@@ -38,6 +38,14 @@ export async function settle(rounds = 4): Promise<void> {
   }
 }
 
+/** A picture of the screen arrives (the test page loads none itself): its load event, then a frame. */
+export async function pictureArrives(picture: Element | null): Promise<void> {
+  if (!picture) throw new Error('no such picture on the screen')
+  picture.dispatchEvent(new Event('load'))
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await settle()
+}
+
 function deepestMatching(root: Element, matches: (el: Element) => boolean): Element | null {
   let found: Element | null = null
   const walk = (el: Element) => {

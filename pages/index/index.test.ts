@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/platform/fake'
-import { openApp, settle, type AppHarness } from '@/test/harness'
+import { openApp, pictureArrives, settle, type AppHarness } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
 
 const category = (i: number) => ({ srcs: `/c${i}.svg`, goods_name: `类目${i}`, goods_type_id: 100 + i })
@@ -62,6 +62,20 @@ describe('Home', () => {
     for (const text of ['广告0', '副标题0', '广告2', '商品21', '￥21.50', '商品31', '￥31.50'])
       expect(app.has(text)).toBe(true)
     expect(app.screen().querySelectorAll('.home__wide-picture')).toHaveLength(2)
+  })
+
+  it('asks for its other pictures only once the first banner has come', async () => {
+    const app = await openApp({ server: { 'index/indexssss': payload() } })
+    const addresses = () =>
+      Array.from(app.screen().querySelectorAll('img')).map((img) => img.getAttribute('src') ?? 'none')
+    const waiting = addresses()
+    expect(waiting.filter((src) => src !== 'none')).toEqual(['/b1.svg'])
+    expect(waiting.length).toBeGreaterThan(20)
+    await pictureArrives(app.screen().querySelector('.home__slide'))
+    const all = addresses()
+    expect(all).not.toContain('none')
+    for (const src of ['/b2.svg', '/c0.svg', '/c11.svg', '/ad0.svg', '/ad4.svg', '/g21.svg', '/g31.svg'])
+      expect(all).toContain(src)
   })
 
   it('opens products, categories and slots by their ids', async () => {

@@ -3,6 +3,7 @@
 // grey placeholders rather than empty cards with a lone "GO>"; a failed reply keeps what was shown.
 import { computed, ref } from 'vue'
 import { isStatus, post } from '@/app/base/api'
+import { usePictureGate } from '@/common/use-picture-gate'
 import { useRemoteState } from '@/common/use-remote-state'
 import { categoryRows } from './category-rows'
 
@@ -60,6 +61,8 @@ export function useHome() {
   const dataList = ref<HomePayload>({ goods_advertisement: Array.from({ length: SLOTS }, emptyAd) })
   const onetype = ref<Category[]>([])
   const twotype = ref<Category[]>([])
+  // The first banner is the largest picture: the others are asked for once it is drawn.
+  const pictures = usePictureGate()
 
   // The slots are read from the last reply; a reply with fewer entries leaves the rest empty.
   const slots = computed(() =>
@@ -78,6 +81,7 @@ export function useHome() {
     const swiper = list<Banner>(reply.swiper)
     titleNViewBackground.value = swiper[0]?.color ?? ''
     carouselList.value = swiper
+    pictures.mainShown(Boolean(swiper[0]?.srcs))
     hotList.value = list<ProductCard>(reply.goods)
     baoList.value = list<ProductCard>(reply.goods_index)
     dataList.value = reply
@@ -87,5 +91,5 @@ export function useHome() {
     twotype.value = rows.twotype
   }
 
-  return { titleNViewBackground, carouselList, hotList, baoList, onetype, twotype, slots, remote, loadData }
+  return { titleNViewBackground, carouselList, hotList, baoList, onetype, twotype, slots, pictures, remote, loadData }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reply } from '@/platform/fake'
-import { openApp, settle, type AppHarness } from '@/test/harness'
+import { openApp, pictureArrives, settle, type AppHarness } from '@/test/harness'
 import { probeScreen } from '@/test/probe'
 
 const option = (id: number, name: string, money: string, sum: number | string) => ({
@@ -67,12 +67,17 @@ describe('the product detail', () => {
   it('shows the main picture first, the first option chosen, and the description', async () => {
     const app = await openProduct()
     expect(app.fake.requestsTo('goods/detail')[0].fields.goods_id).toBe('4')
-    const slides = Array.from(app.screen().querySelectorAll('.product__slide')).map((img) => img.getAttribute('src'))
-    expect(slides.slice(0, 3)).toEqual(['/main.svg', '/d1.svg', '/d2.svg'])
+    const slides = () =>
+      Array.from(app.screen().querySelectorAll('.product__slide')).map((img) => img.getAttribute('src'))
+    // Until the main picture has come, the other pictures and the description wait for it.
+    expect(slides().slice(0, 3)).toEqual(['/main.svg', null, null])
+    expect(app.screen().querySelector('.rich-text')).toBeNull()
     expect(app.has('¥368.00')).toBe(true)
     expect(app.find('购买类型').parentElement?.textContent).toContain('黑色 五座')
+    await pictureArrives(app.screen().querySelector('.product__slide'))
+    await vi.waitFor(() => expect(app.screen().querySelector('.rich-text')).not.toBeNull())
+    expect(slides().slice(0, 3)).toEqual(['/main.svg', '/d1.svg', '/d2.svg'])
     expect(app.has('按车型定制')).toBe(true)
-    expect(app.screen().querySelector('.rich-text')).not.toBeNull()
   })
 
   it('opens the option sheet, follows one chosen option across groups, and closes in 250 ms', async () => {

@@ -1,0 +1,41 @@
+// The screen's main picture first. On a slow network a screen's pictures share the little there is:
+// the large one the person looks at first (Home's first banner, a product's first picture) arrives
+// sooner when the small ones on the same screen wait until it is drawn. The others are asked for
+// one frame after the main picture has come (or failed), when there is none to wait for, or after
+// WAIT_MS at the latest, so that a picture that never arrives holds nothing up for long.
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+
+export const WAIT_MS = 2500
+
+export type PictureGate = ReturnType<typeof usePictureGate>
+
+export function usePictureGate() {
+  const open = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const openNow = () => {
+    clearTimeout(timer)
+    open.value = true
+  }
+
+  /** The main picture has come or failed: the others go once it has been drawn. */
+  function mainSettled() {
+    if (open.value) return
+    requestAnimationFrame(() => {
+      timer = setTimeout(openNow, 0)
+    })
+  }
+
+  /** The main picture is on the screen (or there is none): the others wait for it, not for ever. */
+  function mainShown(hasMain: boolean) {
+    if (open.value) return
+    if (!hasMain) openNow()
+    else if (timer === undefined) timer = setTimeout(openNow, WAIT_MS)
+  }
+
+  /** A picture other than the main one: its address once the gate is open, none before. */
+  const later = (src: string | undefined) => (open.value ? src : undefined)
+
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  return { open, mainSettled, mainShown, later }
+}
