@@ -5,7 +5,7 @@
 // WAIT_MS at the latest, so that a picture that never arrives holds nothing up for long.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 
-export const WAIT_MS = 2500
+const WAIT_MS = 2500
 
 export type PictureGate = ReturnType<typeof usePictureGate>
 
