@@ -6,16 +6,17 @@ import { prepareDatabase } from '../seeds/prepare'
 import { payAtStationSoon } from '../services/station-payments'
 import type { Db } from './open'
 
-// The log's syncs, made slow (and, when asked, failing) so that batches come while one runs.
+// The log's syncs, made slow (and, when asked, failing) so that batches come while one runs. They
+// end in the order they began (a timer each, no disk): what is tested is who is answered by which.
 const syncs = vi.hoisted(() => ({ calls: 0, delayMs: 30, fail: false }))
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>()
   return {
     ...fs,
-    fsync: (fd: number, done: (error: Error | null) => void) => {
+    fsync: (_fd: number, done: (error: Error | null) => void) => {
       syncs.calls++
       const fail = syncs.fail
-      setTimeout(() => (fail ? done(new Error('EIO: i/o error, fsync')) : fs.fsync(fd, done)), syncs.delayMs)
+      setTimeout(() => done(fail ? new Error('EIO: i/o error, fsync') : null), syncs.delayMs)
     },
   }
 })
