@@ -11,18 +11,26 @@ export type PictureGate = ReturnType<typeof usePictureGate>
 
 export function usePictureGate() {
   const open = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // The wait for a main picture that does not come, and the frame after one that has come.
+  let fallback: ReturnType<typeof setTimeout> | undefined
+  let frame: number | undefined
+  let afterFrame: ReturnType<typeof setTimeout> | undefined
 
+  const stop = () => {
+    clearTimeout(fallback)
+    clearTimeout(afterFrame)
+    if (frame !== undefined) cancelAnimationFrame(frame)
+  }
   const openNow = () => {
-    clearTimeout(timer)
+    stop()
     open.value = true
   }
 
   /** The main picture has come or failed: the others go once it has been drawn. */
   function mainSettled() {
-    if (open.value) return
-    requestAnimationFrame(() => {
-      timer = setTimeout(openNow, 0)
+    if (open.value || frame !== undefined) return
+    frame = requestAnimationFrame(() => {
+      afterFrame = setTimeout(openNow, 0)
     })
   }
 
@@ -30,12 +38,12 @@ export function usePictureGate() {
   function mainShown(hasMain: boolean) {
     if (open.value) return
     if (!hasMain) openNow()
-    else if (timer === undefined) timer = setTimeout(openNow, WAIT_MS)
+    else if (fallback === undefined) fallback = setTimeout(openNow, WAIT_MS)
   }
 
   /** A picture other than the main one: its address once the gate is open, none before. */
   const later = (src: string | undefined) => (open.value ? src : undefined)
 
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  if (getCurrentScope()) onScopeDispose(stop)
   return { open, mainSettled, mainShown, later }
 }
