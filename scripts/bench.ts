@@ -50,8 +50,11 @@ const { values: flags } = parseArgs({
     rounds: { type: 'string', default: '21' },
     // Seconds of the mixed load after the runs (0: none).
     mixed: { type: 'string', default: '120' },
-    // Only the calls whose names hold one of these texts (comma-separated).
+    // Only the calls whose names hold one of these texts (comma-separated), in the runs and in
+    // the growth table alike.
     only: { type: 'string', default: '' },
+    // The growth folders' rows (comma-separated, of 1000 and 100000; 0: no growth table).
+    growth: { type: 'string', default: '1000,100000' },
   },
 })
 const only = flags.only
@@ -63,6 +66,14 @@ const warmup = Number(flags.warmup)
 const connections = Number(flags.connections)
 const rounds = Number(flags.rounds)
 const mixedSeconds = Number(flags.mixed)
+/** The rows of the growth folders there are goals for, in the order of GrowthCall's goalMs. */
+const goalRows = [1000, 100_000] as const
+const growthRows = flags.growth
+  .split(',')
+  .map((part) => Number(part.trim()))
+  .filter((rows): rows is (typeof goalRows)[number] => (goalRows as readonly number[]).includes(rows))
+const chosen = <T extends { name: string }>(all: T[]): T[] =>
+  only.length === 0 ? all : all.filter((call) => only.some((part) => call.name.includes(part)))
 
 const demoUserId = 1
 /** A second user who buys in the mall during the run, so that the demo user's cart and orders stay as they are. */
@@ -356,6 +367,8 @@ interface Load {
   p99: number
   requests: number
   bad: number
+  /** The CPU time (user and system, all threads) the serving process spent per request, in µs. */
+  cpuUs: number
 }
 
 const browserHeaders = (origin: string, token?: string): Record<string, string> => ({
@@ -364,9 +377,22 @@ const browserHeaders = (origin: string, token?: string): Record<string, string> 
   ...(token === undefined ? {} : { cookie: `${sessionCookie}=${token}`, origin }),
 })
 
-async function drive(url: string, requests: autocannon.Request[], seconds: number): Promise<Load> {
+/** The CPU time a child has spent so far, user and system, in µs (from the kernel's clock ticks). */
+function cpuUsedUs(child: Child): number {
+  const fields = readFileSync(`/proc/${child.process.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  // utime and stime, the 14th and 15th fields of the line (12th and 13th after the name).
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / clockTicksPerSecond
+}
+
+/** The kernel's clock ticks a second, as /proc counts CPU time (100 on Linux). */
+const clockTicksPerSecond = 100
+
+async function drive(url: string, requests: autocannon.Request[], seconds: number, child?: Child): Promise<Load> {
+  const cpuBefore = child ? cpuUsedUs(child) : 0
   const result = await autocannon({ url, connections, duration: seconds, requests })
+  const cpuUs = child ? (cpuUsedUs(child) - cpuBefore) / Math.max(1, result.requests.total) : 0
   return {
+    cpuUs,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -383,12 +409,13 @@ function together(a: Load, b: Load): Load {
     p99: Math.max(a.p99, b.p99),
     requests: a.requests + b.requests,
     bad: a.bad + b.bad,
+    cpuUs: (a.cpuUs * a.requests + b.cpuUs * b.requests) / Math.max(1, a.requests + b.requests),
   }
 }
 
-async function load(url: string, requests: autocannon.Request[]): Promise<Load> {
+async function load(child: Child, url: string, requests: autocannon.Request[]): Promise<Load> {
   if (warmup > 0) await drive(url, requests, warmup)
-  return drive(url, requests, duration)
+  return drive(url, requests, duration, child)
 }
 
 // ---- single calls ------------------------------------------------------------------------------
@@ -597,8 +624,9 @@ async function main() {
   console.log(`${connections} connections, ${duration} s after a ${warmup} s warm-up per run\n`)
 
   const bench = dataDir('bench')
-  const growthRows = [1000, 100_000] as const
-  const growth = growthRows.map((rows) => dataDir('growth', rows))
+  // No folder is grown when no growth call is chosen.
+  const growthChosen = chosen(growthCalls(0, 0)).length > 0 ? growthRows : []
+  const growth = growthChosen.map((rows) => dataDir('growth', rows))
   const buyer = bench.buyer as NonNullable<DataDir['buyer']>
   const children: Child[] = []
   try {
@@ -693,8 +721,7 @@ async function main() {
         sequence: purchase,
       },
     ]
-    const calls =
-      only.length === 0 ? allCalls : allCalls.filter((call) => only.some((part) => call.name.includes(part)))
+    const calls = chosen(allCalls)
     // One call each before the runs: the size of its reply as sent (compressed where it is).
     const replyBytes = new Map<string, number>()
     for (const call of calls) {
@@ -728,8 +755,8 @@ async function main() {
             },
           ]
       const runBare = () =>
-        load(`${bare.base}/bare`, [{ method: 'POST', body: form(call.form), headers: browserHeaders(bare.base) }])
-      const runServer = () => load(server.base, requests)
+        load(bare, `${bare.base}/bare`, [{ method: 'POST', body: form(call.form), headers: browserHeaders(bare.base) }])
+      const runServer = () => load(server, server.base, requests)
       process.stdout.write(`  ${call.name} ...`)
       // Both orders, each side twice (bare, server, server, bare): a machine that slows down or
       // speeds up over the minute weighs on both alike.
@@ -778,14 +805,14 @@ async function main() {
 
     // Growth: each folder's server on its own, one call at a time.
     const grown: {
-      rows: number
+      rows: (typeof goalRows)[number]
       calls: { call: GrowthCall; ms: number; bytes: number }[]
       idleMb: number
       afterMb: number
       peakMb: number
     }[] = []
     for (const [index, folder] of growth.entries()) {
-      const rows = growthRows[index]
+      const rows = growthChosen[index]
       const growthServer = await start(
         'server/main.ts',
         { DATA_DIR: folder.dir, DIST_DIR: join(folder.dir, 'no-build') },
@@ -799,7 +826,7 @@ async function main() {
       let peak = idle
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(growthServer))), 20)
       const calls = []
-      for (const call of growthCalls(folder.listedGoods ?? rows, folder.userCardId ?? 0)) {
+      for (const call of chosen(growthCalls(folder.listedGoods ?? rows, folder.userCardId ?? 0))) {
         const timed = await median(growthServer.base, call.path, call.form, headers)
         calls.push({ call, ...timed })
       }
@@ -815,22 +842,28 @@ async function main() {
       await growthServer.stop()
     }
 
-    console.log('\n| call | reply bytes | bare req/s | server req/s | × bare | p50 ms | p99 ms | non-2xx | refused |')
-    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
+    // CPU µs a call: the serving process's CPU time (every thread) over the requests of the runs,
+    // steadier than requests a second on a shared machine.
+    console.log(
+      '\n| call | reply bytes | bare req/s | server req/s | × bare | p50 ms | p99 ms | bare / server CPU µs a call | non-2xx | refused |',
+    )
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
     for (const row of rows) {
       console.log(
-        `| "${row.call.name}" | ${replyBytes.get(row.call.name) ?? ''} | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
+        `| "${row.call.name}" | ${replyBytes.get(row.call.name) ?? ''} | ${Math.round(row.bare.rps)} | ${Math.round(row.server.rps)} | ${row.ratio.toFixed(2)} | ${row.server.p50} | ${row.server.p99} | ${row.bare.cpuUs.toFixed(1)} / ${row.server.cpuUs.toFixed(1)} | ${row.server.bad} | ${row.call.write ? `${row.refused} of ${row.answered}` : ''} |`,
       )
     }
-    console.log(
-      `\nGrowth (median of ${rounds} single calls, each made afresh, over HTTP, compressed as a browser asks; ms and bytes):`,
-    )
-    console.log(`| call | ${growthRows.map((rows) => `${rows.toLocaleString('en')} rows`).join(' | ')} | goal |`)
-    console.log(`| --- | ${growthRows.map(() => '---:').join(' | ')} | --- |`)
-    for (const [i, { call }] of grown[0].calls.entries()) {
+    if (grown.length > 0) {
+      console.log(
+        `\nGrowth (median of ${rounds} single calls, each made afresh, over HTTP, compressed as a browser asks; ms and bytes):`,
+      )
+      console.log(`| call | ${grown.map((folder) => `${folder.rows.toLocaleString('en')} rows`).join(' | ')} | goal |`)
+      console.log(`| --- | ${grown.map(() => '---:').join(' | ')} | --- |`)
+    }
+    for (const [i, { call }] of (grown[0]?.calls ?? []).entries()) {
       const cells = grown.map((folder) => `${folder.calls[i].ms.toFixed(2)} ms, ${folder.calls[i].bytes} B`)
       const goal = call.goalMs
-        .map((ms, k) => (ms === undefined ? '' : `≤ ${ms} ms at ${growthRows[k].toLocaleString('en')}`))
+        .map((ms, k) => (ms === undefined ? '' : `≤ ${ms} ms at ${goalRows[k].toLocaleString('en')}`))
         .filter(Boolean)
         .join(', ')
       console.log(`| ${call.name} | ${cells.join(' | ')} | ${goal} |`)
@@ -897,14 +930,15 @@ async function main() {
         `stock exact: ${stockFell} lower, ${itemsPlaced} items in placed orders`,
         (!ran('a whole purchase, per call') || itemsPlaced > 0) && stockFell === itemsPlaced,
       ],
-      ...grown.flatMap((folder, k) =>
-        folder.calls
+      ...grown.flatMap((folder) => {
+        const k = goalRows.indexOf(folder.rows)
+        return folder.calls
           .filter(({ call }) => call.goalMs[k] !== undefined)
           .map(({ call, ms }): [string, boolean] => [
             `${call.name} with ${folder.rows.toLocaleString('en')} rows ≤ ${call.goalMs[k]} ms (${ms.toFixed(2)} ms)`,
             ms <= (call.goalMs[k] as number),
-          ]),
-      ),
+          ])
+      }),
       ...grown
         .filter((folder) => folder.rows >= 100_000)
         .map((folder): [string, boolean] => [
@@ -944,6 +978,8 @@ async function main() {
           ratio: round(row.ratio),
           p50: row.server.p50,
           p99: row.server.p99,
+          bareCpuUs: round(row.bare.cpuUs, 1),
+          cpuUs: round(row.server.cpuUs, 1),
           bad: row.server.bad,
           ...(row.call.write ? { refused: row.refused, answered: row.answered } : {}),
         })),

@@ -82,10 +82,13 @@ export function writeSoon<T>(db: Db, write: () => T): Promise<T> {
 
 interface LogFile {
   path: string
+  /** The log file as now opened for syncing (the file at `path` when it was last looked at). */
   fd: number | null
   ino: number
   /** The syncs running now. */
   syncing: number
+  /** How many syncs run on each file opened: one no longer `fd` is closed when its last ends. */
+  running: Map<number, number>
   /** The answers of the batches committed while the most syncs ran: the next sync's. */
   waiting: ((error: Error | null) => void)[]
 }
@@ -99,7 +102,8 @@ function logFile(db: Db): LogFile | null {
   if (log === undefined) {
     const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'
     const full = (db.pragma('synchronous', { simple: true }) as number) >= 2
-    log = wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: 0, waiting: [] } : null
+    log =
+      wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: 0, running: new Map(), waiting: [] } : null
     logFiles.set(db, log)
   }
   return log
@@ -126,23 +130,55 @@ function startSync(log: LogFile): void {
     if (log.waiting.length > 0) startSync(log)
     for (const answer of answers) answer(error)
   }
+  let fd: number
   try {
-    // The file SQLite writes now: opened once, again only should it have been made anew.
-    const ino = statSync(log.path).ino
-    if (log.fd === null || ino !== log.ino) {
-      // The old one is closed once no sync runs on it.
-      if (log.fd !== null && log.syncing === 0) closeSync(log.fd)
-      log.fd = null
-      log.fd = openSync(log.path, 'r+')
-      log.ino = fstatSync(log.fd).ino
-    }
+    fd = currentLogFd(log)
   } catch (error) {
     log.syncing++
     finish(error as Error)
     return
   }
   log.syncing++
-  fsync(log.fd, finish)
+  log.running.set(fd, (log.running.get(fd) ?? 0) + 1)
+  fsync(fd, (error) => {
+    const left = (log.running.get(fd) ?? 1) - 1
+    if (left > 0) log.running.set(fd, left)
+    else {
+      log.running.delete(fd)
+      // A file made anew since this sync began: the old one is no longer synced.
+      if (fd !== log.fd) closeQuietly(fd)
+    }
+    finish(error)
+  })
+}
+
+/**
+ * The log file SQLite writes now, opened once and again only should it have been made anew; the
+ * one opened before is closed at once when no sync runs on it, else when its last sync ends.
+ */
+function currentLogFd(log: LogFile): number {
+  const ino = statSync(log.path).ino
+  if (log.fd !== null && ino === log.ino) return log.fd
+  const old = log.fd
+  log.fd = null
+  if (old !== null && !log.running.has(old)) closeQuietly(old)
+  const fd = openSync(log.path, 'r+')
+  try {
+    log.ino = fstatSync(fd).ino
+  } catch (error) {
+    closeQuietly(fd)
+    throw error
+  }
+  log.fd = fd
+  return fd
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd)
+  } catch {
+    // Closed already or never open: nothing is left to release.
+  }
 }
 
 function commitQueued(db: Db): void {
