@@ -15,13 +15,21 @@ const clientMessages: Record<number, string> = {
 
 const clientMessage = (status: number) => clientMessages[status] ?? '请求无效'
 
-// Requests that got as far as their handler. A failure before that happened while reading the
-// request (the multipart reader throws plain errors for a broken body), so it is the request's.
-const handled = new WeakSet<FastifyRequest>()
+// Whether the request got as far as its handler. A failure before that happened while reading the
+// request (the multipart reader throws plain errors for a broken body), so it is the request's. A
+// property every request is made with (installFailureHandlers) rather than a weak set: adding to
+// one on every call cost the garbage collector more than the rest of the mark.
+const handled = Symbol('handled')
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [handled]: boolean
+  }
+}
 
 /** The request has been read: what fails from here on (the calls' own checks too) is a fault of ours. */
 export function requestRead(request: FastifyRequest): void {
-  handled.add(request)
+  request[handled] = true
 }
 
 function statusOf(error: unknown): number {
@@ -44,7 +52,7 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message })
   if (error instanceof Refusal) return refusalReply(error, request, reply)
   let status = statusOf(error)
-  if (status === 500 && !handled.has(request)) status = 400
+  if (status === 500 && request[handled] !== true) status = 400
   if (status < 500) {
     request.log.info({ code: (error as Partial<FastifyError>).code, status }, 'request refused')
     return reply.code(status).send({ error: clientMessage(status) })
@@ -54,8 +62,9 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
 }
 
 export function installFailureHandlers(app: FastifyInstance): void {
+  app.decorateRequest(handled, false)
   app.addHook('preHandler', (request, _reply, done) => {
-    handled.add(request)
+    request[handled] = true
     done()
   })
   app.setErrorHandler(handleError)

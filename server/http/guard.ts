@@ -49,14 +49,23 @@ function namedUserId(request: FastifyRequest): number {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : 0
 }
 
-const owners = new WeakMap<FastifyRequest, number>()
+// The user the own-user check found, on a property every request is made with (installOwnUser):
+// 0 until the check has passed. Not a weak map: adding to one on every call cost the garbage
+// collector more than the check itself.
+const owner = Symbol('owner')
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [owner]: number
+  }
+}
 
 /**
  * The own-user check as a hook. It runs once the body is read and before anything looks at the
  * parameters, so a call without the user's session gets its 401 whatever else it sent.
  */
 export function ownUserCheck(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
-  checked(request, done, () => owners.set(request, ownUserId(request)))
+  checked(request, done, () => (request[owner] = ownUserId(request)))
 }
 
 /**
@@ -85,16 +94,17 @@ export function namedUserCheck(request: FastifyRequest, reply: FastifyReply, don
 
 /** The user namedUserCheck found, or null when the request named none. */
 export function checkedUserId(request: FastifyRequest): number | null {
-  return owners.get(request) ?? null
+  return request[owner] > 0 ? request[owner] : null
 }
 
 /** Gives every request `user` and `userId`, which a route with the own-user check may read. */
 export function installOwnUser(app: FastifyInstance): void {
+  app.decorateRequest(owner, 0)
   app.decorateRequest('userId', {
     getter(this: FastifyRequest): number {
-      const id = owners.get(this)
+      const id = this[owner]
       // A fault of ours: the route reads the user without declaring the check.
-      if (id === undefined) throw new Error(`${this.url}: the route has no own-user check`)
+      if (id <= 0) throw new Error(`${this.url}: the route has no own-user check`)
       return id
     },
   })

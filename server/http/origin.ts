@@ -37,13 +37,16 @@ export function parseAllowedOrigins(text: string | undefined): string[] {
 // The last host asked about and its origin: nearly every call names the same host, and parsing
 // an address on every call cost a tenth of a small call's time. One entry, whatever the Host
 // headers a caller makes up.
+let lastProtocol = ''
 let lastHost = ''
 let lastOrigin: string | null = null
 
 function ownOrigin(request: FastifyRequest): string | null {
-  const host = `${request.protocol}://${request.host}`
-  if (host !== lastHost) {
-    lastOrigin = originOf(host)
+  const protocol = request.protocol
+  const host = request.host
+  if (host !== lastHost || protocol !== lastProtocol) {
+    lastOrigin = originOf(`${protocol}://${host}`)
+    lastProtocol = protocol
     lastHost = host
   }
   return lastOrigin

@@ -36,6 +36,19 @@ type Encoding = 'br' | 'gzip'
 export function chosenEncoding(request: FastifyRequest): Encoding | null {
   const header = request.headers['accept-encoding']
   if (header === undefined || request.headers['x-no-compression'] !== undefined) return null
+  // Nearly every call of a browser sends the same header: the last one's choice is kept (one
+  // entry, whatever headers callers make up), as reading it again cost a tenth of a kept reply.
+  if (header !== lastHeader) {
+    lastEncoding = encodingFor(header)
+    lastHeader = header
+  }
+  return lastEncoding
+}
+
+let lastHeader: string | undefined
+let lastEncoding: Encoding | null = null
+
+function encodingFor(header: string): Encoding | null {
   const weights: Record<Encoding, number> = { br: 0, gzip: 0 }
   for (const part of header.toLowerCase().split(',')) {
     const [token, ...params] = part.split(';').map((piece) => piece.trim())

@@ -73,7 +73,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     ),
   )
 
-  const productId = (request: FastifyRequest) => readParams(request, { goods_id: recordId({ label: '商品' }) }).goods_id
+  const productParams = { goods_id: recordId({ label: '商品' }) }
+  const productId = (request: FastifyRequest) => readParams(request, productParams).goods_id
   const keptProduct = sharedBareReply(
     app,
     'product',
