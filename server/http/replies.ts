@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { Refusal } from '../errors'
-import { listReply, type ListPieces } from './list-reply'
+import { listReply, listTextReply, type ListPieces, type ListTextPieces } from './list-reply'
 
 type Handler<T> = (request: FastifyRequest, reply: FastifyReply) => T | Promise<T>
 
@@ -51,5 +51,19 @@ export function envelopedList<Row>(handler: (request: FastifyRequest) => ListPie
       throw error
     }
     return listReply(reply, list, '{"code":200,"data":[', ']}')
+  }
+}
+
+/** As envelopedList, of a list read as texts a piece at a time (list-reply.ts listTextReply). */
+export function envelopedTextList<Cursor>(handler: (request: FastifyRequest) => ListTextPieces<Cursor>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | string | Readable> => {
+    let list: ListTextPieces<Cursor>
+    try {
+      list = handler(request)
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+    return listTextReply(reply, list, '{"code":200,"data":[', ']}')
   }
 }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiPrefix } from '../app'
+import { apiPrefix, buildServer } from '../app'
+import { applyMigrations } from '../db/migrate'
+import { migrations } from '../db/migrations'
+import { openDatabase } from '../db/open'
 import { Refusal } from '../errors'
 import { chineseCapitals } from '../services/chinese-money'
-import { reverseInvoice } from '../services/invoices'
+import { issueInvoice, reverseInvoice, type Buyer } from '../services/invoices'
+import { fenToYuan } from '../services/money'
 import { createUser } from '../services/users'
 import { demoUserId, demoUserServer, post, sessionHeaders, type TestServer } from '../testing'
 
@@ -196,6 +200,116 @@ describe('the records', () => {
       { id: 3, gasoline_name: '98#' },
       { id: 4, gasoline_name: '0#' },
     ])
+  })
+})
+
+describe('the records kept as texts', () => {
+  it('are the same text for the rows written before their texts were kept as for those written after', async () => {
+    const db = openDatabase(':memory:')
+    const keeping = migrations.findIndex((migration) => migration.name === '019-invoice-record-texts')
+    applyMigrations(db, migrations.slice(0, keeping))
+    db.prepare("INSERT INTO gasolines (id, gasoline_name, is_oil, sort) VALUES (1, '92#', 0, 0)").run()
+    const userId = createUser(db, { nike_name: '开票人' })
+    const buyers: Buyer[] = [
+      {
+        is_type: 1,
+        enterprise_name: '引号"与\\反斜杠公司',
+        duty_id: '91370303MA3C8K2X7P',
+        email: 'a"b@x.cn',
+        tel: '13800000001',
+      },
+      { is_type: 0, enterprise_name: '换行\n制表\t\u0001控制\u007f', duty_id: '', email: 'c@d.cn', tel: '13800000002' },
+      { is_type: 0, enterprise_name: '表情😀 \u2028 </script>', duty_id: '', email: 'e@f.cn', tel: '13800000003' },
+    ]
+    // A fuel invoice and an order invoice of each buyer, the fuel ones reversed; 1234567.89 the largest.
+    const write = (round: number) =>
+      buyers.forEach((buyer, i) => {
+        const at = 1717200425 + round * 100 + i
+        const fuel = issueInvoice(db, { userId, buyer, amountFen: [5, 99, 123_456_789][i], gasolineId: 1, at })
+        reverseInvoice(db, fuel.id, '抬头有误', at + 1)
+        issueInvoice(db, {
+          userId,
+          buyer,
+          amountFen: 100 + i,
+          traderOrderId: round * 10 + i,
+          ordersId: `T${round}${i}`,
+          at,
+        })
+      })
+    write(0)
+    applyMigrations(db, migrations)
+    write(1)
+    const invoices = db.prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY id DESC').all(userId) as Record<
+      string,
+      string | number
+    >[]
+    const reds = db
+      .prepare(
+        `SELECT r.doc_id, r.money_fen, r.gmt_create, i.is_type, i.email, i.gasoline_name, i.duty_id, i.enterprise_name
+           FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id WHERE r.user_id = ? ORDER BY r.id DESC`,
+      )
+      .all(userId) as Record<string, string | number>[]
+    expect(invoices).toHaveLength(12)
+    expect(reds).toHaveLength(6)
+    const app = buildServer({ db, config: { logger: false } })
+    try {
+      const headers = sessionHeaders(db, userId)
+      const list = (path: string) => post(app, path, { user_id: String(userId) }, headers)
+      expect((await list('orders/addinvoicelsits')).body).toBe(
+        JSON.stringify({
+          code: 200,
+          data: invoices.map((row) => ({
+            id: row.doc_id,
+            is_type: row.is_type,
+            is_types: row.is_types,
+            email: row.email,
+            gasoline_name: row.gasoline_name,
+            orders_id: row.orders_id,
+            money: fenToYuan(row.money_fen as number),
+            gmt_create: row.gmt_create,
+            duty_id: row.duty_id,
+            enterprise_name: row.enterprise_name,
+          })),
+        }),
+      )
+      expect((await list('Users/invoicelsits3')).body).toBe(
+        JSON.stringify({
+          code: 200,
+          data: reds.map((row) => ({
+            id: row.doc_id,
+            is_type: row.is_type,
+            email: row.email,
+            gasoline_name: row.gasoline_name,
+            gmt_create: row.gmt_create,
+            duty_id: row.duty_id,
+            enterprise_name: row.enterprise_name,
+            money: fenToYuan(row.money_fen as number),
+          })),
+        }),
+      )
+      // The amounts as the screens show them, the smallest and the largest among them.
+      const body = (await list('orders/addinvoicelsits')).body
+      expect(body).toContain('"money":"0.05"')
+      expect(body).toContain('"money":"1234567.89"')
+    } finally {
+      await app.close()
+      db.close()
+    }
+  })
+
+  it('follow a change of an invoice, its red-letter record too', async () => {
+    const invoice = issueInvoice(server.db, {
+      userId: demoUserId,
+      buyer: { is_type: 0, enterprise_name: '周明', duty_id: '', email: 'zhou@example.cn', tel: '13912345678' },
+      amountFen: 1,
+      gasolineId: 1,
+    })
+    reverseInvoice(server.db, invoice.id, '抬头有误')
+    server.db.prepare("UPDATE invoices SET enterprise_name = '周明明', email = 'z@e.cn' WHERE id = ?").run(invoice.id)
+    const [record] = await records()
+    expect(record).toMatchObject({ id: invoice.doc_id, enterprise_name: '周明明', email: 'z@e.cn' })
+    const red = (await post(server.app, 'Users/invoicelsits3', { user_id: String(demoUserId) }, session)).json().data[0]
+    expect(red).toMatchObject({ enterprise_name: '周明明', email: 'z@e.cn', money: '0.01' })
   })
 })
 

@@ -4,22 +4,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../errors'
 import { call } from '../http/calls'
 import { money, rawParam, readParams, recordId } from '../http/params'
-import { envelope, envelopedList } from '../http/replies'
+import { envelope, envelopedTextList } from '../http/replies'
 import { invoicePage, notFoundPage, redInvoicePage } from '../http/invoice-document'
 import {
   invoiceByDocument,
   invoiceGrades,
-  invoiceRecordJson,
-  invoiceRecordsAfter,
+  invoiceRecordsText,
   invoiceableFen,
   redInvoiceByDocument,
-  redInvoiceRecordJson,
-  redInvoiceRecordsAfter,
+  redInvoiceRecordsText,
   requestFuelInvoice,
   requestOrderInvoice,
   type Buyer,
-  type InvoiceRecordRow,
-  type RedInvoiceRecordRow,
 } from '../services/invoices'
 import { fenToYuan } from '../services/money'
 
@@ -100,18 +96,18 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/orders/addinvoicelsits',
     call('orders/addinvoicelsits'),
-    envelopedList<InvoiceRecordRow>((request) => {
+    envelopedTextList((request) => {
       const userId = request.userId
-      return { read: (last, count) => invoiceRecordsAfter(app.db, userId, last, count), json: invoiceRecordJson }
+      return { read: (after, count) => invoiceRecordsText(app.db, userId, after, count) }
     }),
   )
 
   app.post(
     '/Users/invoicelsits3',
     call('Users/invoicelsits3'),
-    envelopedList<RedInvoiceRecordRow>((request) => {
+    envelopedTextList((request) => {
       const userId = request.userId
-      return { read: (last, count) => redInvoiceRecordsAfter(app.db, userId, last, count), json: redInvoiceRecordJson }
+      return { read: (after, count) => redInvoiceRecordsText(app.db, userId, after, count) }
     }),
   )
 

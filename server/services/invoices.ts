@@ -82,22 +82,6 @@ const statements = preparedOnce((db: Db) => ({
     INSERT INTO red_invoices (id, doc_id, invoice_no, invoice_id, user_id, money_fen, reason, created_at, gmt_create)
     VALUES (@id, @doc_id, @invoice_no, @invoice_id, @user_id, @money_fen, @reason, @created_at, @gmt_create)`),
   redByDoc: db.prepare<unknown[], RedInvoiceRow>('SELECT * FROM red_invoices WHERE doc_id = ?'),
-  // The records newest first, a piece at a time after the last one sent (id below ?; 2^53 from the newest).
-  records: db
-    .prepare<unknown[], InvoiceRecordRow>(
-      `
-    SELECT id, doc_id, is_type, is_types, email, gasoline_name, orders_id, money_fen, gmt_create, duty_id, enterprise_name
-      FROM invoices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
-    )
-    .raw(),
-  redRecords: db
-    .prepare<unknown[], RedInvoiceRecordRow>(
-      `
-    SELECT r.id, r.doc_id, i.is_type, i.email, i.gasoline_name, r.money_fen, r.gmt_create, i.duty_id, i.enterprise_name
-      FROM red_invoices r JOIN invoices i ON i.id = r.invoice_id
-     WHERE r.user_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`,
-    )
-    .raw(),
 }))
 
 /** 16 random bytes: the only thing a document's address holds. */
@@ -244,97 +228,75 @@ export function reverseInvoice(db: Db, invoiceId: number, reason: string, at = n
     .immediate()
 }
 
-/** Where a piece of the records starts from: after `last` (its id first), or from the newest. */
-const below = (last: readonly [number, ...unknown[]] | undefined) => last?.[0] ?? Number.MAX_SAFE_INTEGER
+/** Where a piece of the records starts: below the id of the last record sent. */
+export type RecordCursor = number
 
-/** A text as JSON.stringify writes it. */
-const quoted = (text: string) => JSON.stringify(text)
+/** A piece of a list of records: their JSON texts joined by commas, and where the next starts. */
+export interface RecordsText {
+  text: string
+  /** Whether records follow the piece. */
+  more: boolean
+  next(): RecordCursor
+}
 
-// The records as arrays, and their JSON made from them without an object for each row: the lists
-// are sent whole and grow with every invoice.
-export type InvoiceRecordRow = [
-  id: number,
-  docId: string,
-  isType: number,
-  isTypes: number,
-  email: string,
-  gasolineName: string,
-  ordersId: string,
-  moneyFen: number,
-  gmtCreate: string,
-  dutyId: string,
-  enterpriseName: string,
-]
+// A piece of the records as one text, joined by the database from the texts the rows keep
+// (migration 019), newest first: no string is made per row. Its bounds (the piece's last row and
+// whether one follows) come from the index alone.
+const recordSql = preparedOnce((db: Db) => {
+  const pieces = (table: 'invoices' | 'red_invoices') => ({
+    text: db
+      .prepare<[number, number, number], string | null>(
+        `SELECT group_concat(record_text, ',') FROM
+           (SELECT id, record_text FROM ${table} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .pluck(),
+    bounds: db
+      .prepare<[number, number, number], number>(
+        `SELECT id FROM ${table} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT 2 OFFSET ?`,
+      )
+      .pluck(),
+  })
+  return { invoices: pieces('invoices'), red: pieces('red_invoices') }
+})
 
-/** Up to `count` of the invoice records of "orders/addinvoicelsits" after `last`, newest first. */
-export function invoiceRecordsAfter(
-  db: Db,
+function recordsText(
+  statements: ReturnType<typeof recordSql>['invoices'],
   userId: number,
-  last: InvoiceRecordRow | undefined,
+  after: RecordCursor | undefined,
   count: number,
-): InvoiceRecordRow[] {
-  return statements(db).records.all(userId, below(last), count)
+): RecordsText {
+  const below = after ?? Number.MAX_SAFE_INTEGER
+  const text = statements.text.get(userId, below, count) ?? ''
+  const [last, following] = statements.bounds.all(userId, below, count - 1)
+  return { text, more: following !== undefined, next: () => last }
 }
 
 /**
- * An invoice record as the list shows it, the text of JSON.stringify of { id, is_type, is_types,
- * email, gasoline_name, orders_id, money, gmt_create, duty_id, enterprise_name }; `id` is the
- * document's id.
+ * Up to `count` of the invoice records of "orders/addinvoicelsits" after `after`, newest first:
+ * the JSON texts of { id, is_type, is_types, email, gasoline_name, orders_id, money, gmt_create,
+ * duty_id, enterprise_name } joined by commas; `id` is the document's id.
  */
-export function invoiceRecordJson([
-  ,
-  docId,
-  isType,
-  isTypes,
-  email,
-  gasolineName,
-  ordersId,
-  moneyFen,
-  gmtCreate,
-  dutyId,
-  enterpriseName,
-]: InvoiceRecordRow): string {
-  return `{"id":${quoted(docId)},"is_type":${isType},"is_types":${isTypes},"email":${quoted(email)},"gasoline_name":${quoted(gasolineName)},"orders_id":${quoted(ordersId)},"money":"${fenToYuan(moneyFen)}","gmt_create":${quoted(gmtCreate)},"duty_id":${quoted(dutyId)},"enterprise_name":${quoted(enterpriseName)}}`
-}
-
-export type RedInvoiceRecordRow = [
-  id: number,
-  docId: string,
-  isType: number,
-  email: string,
-  gasolineName: string,
-  moneyFen: number,
-  gmtCreate: string,
-  dutyId: string,
-  enterpriseName: string,
-]
-
-/** Up to `count` of the red-letter records of "Users/invoicelsits3" after `last`, newest first. */
-export function redInvoiceRecordsAfter(
+export function invoiceRecordsText(
   db: Db,
   userId: number,
-  last: RedInvoiceRecordRow | undefined,
+  after: RecordCursor | undefined,
   count: number,
-): RedInvoiceRecordRow[] {
-  return statements(db).redRecords.all(userId, below(last), count)
+): RecordsText {
+  return recordsText(recordSql(db).invoices, userId, after, count)
 }
 
 /**
- * A red-letter record as the list shows it, the text of JSON.stringify of { id, is_type, email,
- * gasoline_name, gmt_create, duty_id, enterprise_name, money }; `id` is the document's id.
+ * Up to `count` of the red-letter records of "Users/invoicelsits3" after `after`, newest first:
+ * the JSON texts of { id, is_type, email, gasoline_name, gmt_create, duty_id, enterprise_name,
+ * money } joined by commas; `id` is the document's id, the buyer the reversed invoice's.
  */
-export function redInvoiceRecordJson([
-  ,
-  docId,
-  isType,
-  email,
-  gasolineName,
-  moneyFen,
-  gmtCreate,
-  dutyId,
-  enterpriseName,
-]: RedInvoiceRecordRow): string {
-  return `{"id":${quoted(docId)},"is_type":${isType},"email":${quoted(email)},"gasoline_name":${quoted(gasolineName)},"gmt_create":${quoted(gmtCreate)},"duty_id":${quoted(dutyId)},"enterprise_name":${quoted(enterpriseName)},"money":"${fenToYuan(moneyFen)}"}`
+export function redInvoiceRecordsText(
+  db: Db,
+  userId: number,
+  after: RecordCursor | undefined,
+  count: number,
+): RecordsText {
+  return recordsText(recordSql(db).red, userId, after, count)
 }
 
 export function invoiceByDocument(db: Db, docId: string): InvoiceRow | undefined {

@@ -17,6 +17,7 @@ import { deadlinesForEveryone } from './015-deadlines-for-everyone'
 import { goodsSearch } from './016-goods-search'
 import { listedGoodsCount } from './017-listed-goods-count'
 import { billPieces } from './018-bill-pieces'
+import { invoiceRecordTexts } from './019-invoice-record-texts'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   goodsSearch,
   listedGoodsCount,
   billPieces,
+  invoiceRecordTexts,
 ]
