@@ -46,6 +46,60 @@ describe('station/newlists', () => {
     expect(data.flatMap((group: { array: { id: number }[] }) => group.array.map((s) => s.id))).toEqual(ids)
   })
 
+  it('answers a search with the very text of the groups it finds, and follows a change of the stations', async () => {
+    const add = server.db.prepare(
+      `INSERT INTO stations (station_name, address, province, city, district, tel, lat, lng, srcs, opening_hours, sort)
+       VALUES (?, ?, '山东省', '淄博市', ?, '0533-1', ?, NULL, '/uploads/stations/1.svg', '全天', ?)`,
+    )
+    add.run('引号"与\\反斜杠加油站', '路\n1号', '张店区', 36.5, 0)
+    add.run('表情😀 \u2028 加油站', '</script>', '新区', null, 9)
+    // The groups as the database finds them, made the way the whole list is.
+    const expected = (name: string) => {
+      const rows = server.db
+        .prepare(
+          'SELECT id, srcs, station_name, address, lat, lng, district FROM stations WHERE instr(station_name, ?) > 0 ORDER BY sort, id',
+        )
+        .all(name) as {
+        id: number
+        srcs: string
+        station_name: string
+        address: string
+        lat: number | null
+        lng: number | null
+        district: string
+      }[]
+      const groups = new Map<string, object[]>()
+      for (const row of rows) {
+        const entry = {
+          id: row.id,
+          srcs: row.srcs,
+          station_name: row.station_name,
+          address: row.address,
+          lat: row.lat === null ? '' : String(row.lat),
+          lot: row.lng === null ? '' : String(row.lng),
+        }
+        groups.set(row.district, [...(groups.get(row.district) ?? []), entry])
+      }
+      return JSON.stringify({ code: 200, data: [...groups].map(([name, array]) => ({ name, array })) })
+    }
+    for (const name of ['加油站', '张店', '引号"', '😀', '\u2028', '没有', '%']) {
+      const reply = await post(server.app, 'station/newlists', { name })
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+      // The name as the readers take it, without the spaces around it (U+2028 among them).
+      expect(reply.body).toBe(expected(name.trim()))
+    }
+    server.db.prepare("UPDATE stations SET station_name = '张店新名字站' WHERE id = 6").run()
+    const { data } = (await post(server.app, 'station/newlists', { name: '新名字' })).json()
+    expect(data).toEqual([
+      { name: '临淄区', array: [expect.objectContaining({ id: 6, station_name: '张店新名字站' })] },
+    ])
+  })
+
+  it('refuses a name longer than 50 characters in its envelope', async () => {
+    const reply = await post(server.app, 'station/newlists', { name: '站'.repeat(51) })
+    expect(reply.json()).toEqual({ code: 500, data: '加油站名称不正确' })
+  })
+
   it('sends the empty text for a station without coordinates', async () => {
     server.db.prepare('UPDATE stations SET lat = NULL, lng = NULL WHERE id = 5').run()
     const { data } = (await post(server.app, 'station/newlists', { name: '博山' })).json()

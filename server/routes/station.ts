@@ -1,6 +1,7 @@
 // The "station" controller: the Stations tab, a station's detail, the payment screens' station
 // data and the cards on sale at a station.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { changes } from '../db/changes'
 import { Refusal } from '../errors'
 import { call } from '../http/calls'
 import { checkedUserId, namedUserCheck } from '../http/guard'
@@ -9,7 +10,16 @@ import { bare, envelope } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { fenToYuan } from '../services/money'
-import { findStation, stationCards, stationGroups, stationRecord, usableCards } from '../services/station-directory'
+import {
+  findStation,
+  searchableStations,
+  stationCards,
+  stationGroups,
+  stationGroupsText,
+  stationRecord,
+  usableCards,
+  type SearchableStation,
+} from '../services/station-directory'
 
 const stationId = recordId({ label: '加油站' })
 
@@ -18,10 +28,28 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
     stationGroups(app.db, name, (path) => absoluteUrl(request, path))
   // Without a name the list is every station, the same for every caller until a station changes.
   const everyStation = sharedReply(app, 'stations', (request) => ({ code: 200, data: groupsNamed(request, '') }))
-  const searched = envelope((request) => {
-    const { name } = readParams(request, { name: optional(text({ label: '加油站名称', maxLength: 50 })) })
-    return groupsNamed(request, name ?? '')
-  })
+  // A search goes through every station's entry kept as its text while the stations stay as they
+  // were (read at the version first, as the kept replies are): no rows are read for it.
+  let kept: { version: number; stations: SearchableStation[] } | undefined
+  const keptStations = (request: FastifyRequest) => {
+    const version = changes(app.db).version(['stations'])
+    if (kept === undefined || kept.version !== version) {
+      kept = { version, stations: searchableStations(app.db, (path) => absoluteUrl(request, path)) }
+    }
+    return kept.stations
+  }
+  const nameParam = { name: optional(text({ label: '加油站名称', maxLength: 50 })) }
+  const searched = (request: FastifyRequest, reply: FastifyReply) => {
+    let name: string
+    try {
+      name = readParams(request, nameParam).name ?? ''
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+    const groups = stationGroupsText(keptStations(request), name)
+    return reply.type('application/json; charset=utf-8').send(`{"code":200,"data":${groups}}`)
+  }
   const asksForAll = (request: FastifyRequest) => {
     try {
       return (rawParam(request, 'name') ?? '') === ''

@@ -106,6 +106,44 @@ export function stationGroups(
   return [...groups].map(([district, array]) => ({ name: district, array }))
 }
 
+/** A station as a search by name goes through them: its name, its district, its entry's JSON text. */
+export type SearchableStation = readonly [stationName: string, district: string, json: string]
+
+/**
+ * Every station in station order, each with the JSON text of its entry in the Stations tab's list:
+ * kept by the caller while the stations stay unchanged, so that a search by name reads no rows.
+ */
+export function searchableStations(db: Db, url: (path: string) => string): SearchableStation[] {
+  return listSql(db)
+    .named.all('')
+    .map(([id, srcs, station_name, address, lat, lng, district]): SearchableStation => [
+      station_name,
+      district,
+      JSON.stringify({ id, srcs: url(srcs), station_name, address, lat: coordinate(lat), lot: coordinate(lng) }),
+    ])
+}
+
+/**
+ * The JSON text of stationGroups(db, name, url) made from the kept stations: the stations whose
+ * name holds the text, grouped by district in station order. The text is looked for as the
+ * database's instr() looks (a character is a character, "%" and "_" too); a half of a character
+ * pair that a request may carry is the replacement character there, as it is here.
+ */
+export function stationGroupsText(stations: readonly SearchableStation[], name: string): string {
+  const needle = name.replace(/\p{Surrogate}/gu, '\uFFFD')
+  const groups = new Map<string, string[]>()
+  for (const [stationName, district, json] of stations) {
+    if (!stationName.includes(needle)) continue
+    const group = groups.get(district)
+    if (group) group.push(json)
+    else groups.set(district, [json])
+  }
+  const texts: string[] = []
+  for (const [district, entries] of groups)
+    texts.push(`{"name":${JSON.stringify(district)},"array":[${entries.join(',')}]}`)
+  return `[${texts.join(',')}]`
+}
+
 function stationEntry(station: StationRow, url: (path: string) => string) {
   return {
     id: station.id,
