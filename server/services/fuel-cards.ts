@@ -16,7 +16,7 @@ import { entryTime } from './ledger'
 import { localDate, localDateTime } from './local-time'
 import { fenToYuan } from './money'
 import type { PaymentOrder } from './payment-orders'
-import { createPaymentOrder, settleMadeOrder } from './payments'
+import { createPaidPaymentOrder, createPaymentOrder } from './payments'
 
 const daySeconds = 24 * 60 * 60
 /** Stations per page of the accepting shops. */
@@ -273,8 +273,7 @@ function payOrder(
     targetId: number
   },
 ): PaymentOrder {
-  const made = createPaymentOrder(db, order)
-  return order.sort === 'sort01' ? settleMadeOrder(db, made) : made
+  return order.sort === 'sort01' ? createPaidPaymentOrder(db, order) : createPaymentOrder(db, order)
 }
 
 /** Buys a card of the catalogue, in the group commit of this turn (db/group-commit.ts). */

@@ -9,7 +9,8 @@ import { preparedOnce } from '../db/statements'
 import type { CardPaySort } from './fuel-cards'
 import { applyDeadlines, payableOrders, type PayTarget } from './order-states'
 import type { PaymentOrder, PaymentPurpose } from './payment-orders'
-import { createPaymentOrder, settleMadeOrder } from './payments'
+import { settleReadOrders } from './order-settlers'
+import { createPaidPaymentOrder, createPaymentOrder } from './payments'
 
 function payNow(
   db: Db,
@@ -28,8 +29,10 @@ const payNowOnce = preparedOnce((db: Db) =>
     const orders = payableOrders(db, userId, target, now)
     const amountFen = orders.reduce((sum, order) => sum + order.money_fen, 0)
     const targetId = 'combinedId' in target ? target.combinedId : target.orderId
-    const made = createPaymentOrder(db, { userId, purpose, sort, amountFen, targetId })
-    return sort === 'sort01' ? settleMadeOrder(db, made) : made
+    const order = { userId, purpose, sort, amountFen, targetId }
+    if (sort !== 'sort01') return createPaymentOrder(db, order)
+    // Paid from the wallet at once, with the orders just read.
+    return createPaidPaymentOrder(db, order, (db, made) => settleReadOrders(db, made, target, orders, now))
   }),
 )
 

@@ -18,7 +18,20 @@ function billText(orders: ShopOrderRow[]): string {
 
 function settle(db: Db, order: PaymentOrder, target: PayTarget): void {
   const now = nowSeconds()
-  const orders = payableOrders(db, order.user_id, target, now)
+  settleReadOrders(db, order, target, payableOrders(db, order.user_id, target, now), now)
+}
+
+/**
+ * The settling of `order` with its shop orders as the caller has just read them in the same
+ * transaction (payableOrders at `now`), so that a payment reads them once.
+ */
+export function settleReadOrders(
+  db: Db,
+  order: PaymentOrder,
+  target: PayTarget,
+  orders: ShopOrderRow[],
+  now: number,
+): void {
   const total = orders.reduce((sum, shop) => sum + shop.money_fen, 0)
   if (total !== order.money_fen) throw new Refusal('订单金额已变化，请重新支付')
   if (order.sort === 'sort01')

@@ -59,6 +59,9 @@ const sql = preparedOnce({
            FROM payment_orders WHERE order_no = ?`),
   insert: `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  // A wallet payment's order, paid as it is made.
+  insertPaid: `INSERT INTO payment_orders (order_no, user_id, purpose, target_id, sort, money_fen, state, created_at, settled_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
   pay: "UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'",
   cancel: "UPDATE payment_orders SET state = 'cancelled', settled_at = ? WHERE id = ? AND state = 'pending'",
   startRefund: `UPDATE payment_orders
@@ -79,16 +82,40 @@ export function createPaymentOrder(
   db: Db,
   order: { userId: number; purpose: PaymentPurpose; sort: string; amountFen: number; targetId?: number },
 ): PaymentOrder {
+  return insertOrder(db, order, null)
+}
+
+/**
+ * A payment order paid at once (from the wallet), in the caller's transaction: written as paid
+ * and what it pays for credited, as a pending order settled by settleMadeOrder would be, with one
+ * write of the order fewer. `credit` is the purpose's settling, or the caller's own form of it.
+ */
+export function createPaidPaymentOrder(
+  db: Db,
+  order: { userId: number; purpose: PaymentPurpose; sort: string; amountFen: number; targetId?: number },
+  credit: (db: Db, order: PaymentOrder) => void = settlers[order.purpose],
+): PaymentOrder {
+  const made = insertOrder(db, order, nowSeconds())
+  credit(db, made)
+  return made
+}
+
+/** Writes the order, pending, or paid at `paidAt` (its creation time too). */
+function insertOrder(
+  db: Db,
+  order: { userId: number; purpose: PaymentPurpose; sort: string; amountFen: number; targetId?: number },
+  paidAt: number | null,
+): PaymentOrder {
   if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) {
     throw new RangeError(`a payment order needs a positive whole number of fen, not ${order.amountFen}`)
   }
-  const { insert } = sql(db)
-  const created = nowSeconds()
+  const { insert, insertPaid } = sql(db)
+  const created = paidAt ?? nowSeconds()
   // A clash of the random part within one second is unlikely; try again rather than fail.
   for (let attempt = 0; ; attempt++) {
     const orderNo = newOrderNo(new Date(created * 1000))
     try {
-      const { lastInsertRowid } = insert.run(
+      const values = [
         orderNo,
         order.userId,
         order.purpose,
@@ -96,7 +123,8 @@ export function createPaymentOrder(
         order.sort,
         order.amountFen,
         created,
-      )
+      ]
+      const { lastInsertRowid } = paidAt === null ? insert.run(...values) : insertPaid.run(...values, paidAt)
       // The row as just written, without reading it back.
       return {
         id: Number(lastInsertRowid),
@@ -106,9 +134,9 @@ export function createPaymentOrder(
         target_id: order.targetId ?? null,
         sort: order.sort,
         money_fen: order.amountFen,
-        state: 'pending',
+        state: paidAt === null ? 'pending' : 'paid',
         created_at: created,
-        settled_at: null,
+        settled_at: paidAt,
         refund_no: null,
         refund_fen: null,
         refund_state: null,
@@ -146,7 +174,7 @@ const settleOnce = preparedOnce((db: Db) =>
  * (the order no longer pending) or a failing settler must take back as a whole. Answers the order
  * as it now stands, without reading it back: settling changes nothing of it but these two.
  */
-export function settleMadeOrder(db: Db, order: PaymentOrder): PaymentOrder {
+function settleMadeOrder(db: Db, order: PaymentOrder): PaymentOrder {
   const now = nowSeconds()
   const { changes } = sql(db).pay.run(now, order.id)
   if (changes !== 1) throw refusalFor(order.state)
