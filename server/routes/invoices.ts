@@ -16,6 +16,7 @@ import {
   requestFuelInvoice,
   requestOrderInvoice,
   type Buyer,
+  type RecordCursor,
 } from '../services/invoices'
 import { fenToYuan } from '../services/money'
 
@@ -96,7 +97,7 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/orders/addinvoicelsits',
     call('orders/addinvoicelsits'),
-    envelopedTextList((request) => {
+    envelopedTextList<RecordCursor>((request) => {
       const userId = request.userId
       return { read: (after, count) => invoiceRecordsText(app.db, userId, after, count) }
     }),
@@ -105,7 +106,7 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Users/invoicelsits3',
     call('Users/invoicelsits3'),
-    envelopedTextList((request) => {
+    envelopedTextList<RecordCursor>((request) => {
       const userId = request.userId
       return { read: (after, count) => redInvoiceRecordsText(app.db, userId, after, count) }
     }),
