@@ -181,6 +181,8 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2020',
     manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
