@@ -97,6 +97,20 @@ export default defineConfig({
       transformIndexHtml: (html) => html.replace('%VELMORA_THEME_COLOUR%', colours.theme),
     },
     {
+      // The page's icon is written into the page: as a file it was one more request on the first
+      // screen's way, before the screen's own code and pictures.
+      name: 'velmora-page-icon',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html.replace(
+            'href="/static/logo.svg"',
+            `href="data:image/svg+xml,${encodeURIComponent(readFileSync('static/logo.svg', 'utf8').trim())}"`,
+          ),
+      },
+    },
+    {
       // The app's pictures are plain files at /static/...: the dev server serves them from the
       // project root as they are, and a build copies them beside the bundle.
       name: 'velmora-static',
@@ -167,6 +181,8 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2020',
     manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -20,7 +20,16 @@ export interface RunningApp {
   stop(): void
 }
 
-export function boot(services: Platform, target: string | Element): RunningApp {
+/**
+ * `mountSoon` draws the app: at once by default; the browser's entry lets the task that evaluated
+ * the code end first, so that the first screen's code and call, asked for before, are on their
+ * way while the app draws its frame.
+ */
+export function boot(
+  services: Platform,
+  target: string | Element,
+  mountSoon: (mount: () => void) => void = (mount) => mount(),
+): RunningApp {
   installPlatform(services, {
     find: findRoute,
     isTab: isTabPath,
@@ -36,14 +45,22 @@ export function boot(services: Platform, target: string | Element): RunningApp {
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)
-  app.mount(target)
 
   platform.lifecycle.onForeground(() => {
     void foregroundRefresh()
     navigation.showTop()
   })
-  // The first coming to the front is the launch itself: the first screen's own onShow covers it.
-  const shown = navigation.start(platform.history)
+  // The first screen's code and its first call go before the app is drawn: the stack it opens in is
+  // state the app shows once mounted. The first coming to the front is the launch itself: the first
+  // screen's own onShow covers it.
+  const opened = navigation.start(platform.history)
+  const mounted = new Promise<void>((resolve) =>
+    mountSoon(() => {
+      app.mount(target)
+      resolve()
+    }),
+  )
+  const shown = Promise.all([opened, mounted]).then(() => {})
   const started = Promise.all([shown, launch(), foregroundRefresh()]).then(() => {})
   return {
     app,

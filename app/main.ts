@@ -14,7 +14,9 @@ import 'vant/es/swipe-item/style'
 // there: taken out of the app's element before the app takes it over, removed after.
 const frame = document.querySelector('.boot-frame')
 if (frame) document.body.appendChild(frame)
-const running = boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app')
+const running = boot(createWebPlatform({ versionName: config.versionName, timeout: config.timeout }), '#app', (mount) =>
+  setTimeout(mount, 0),
+)
 void running.shown.finally(() => frame?.remove())
 void running.started.then(() =>
   whenSettled(() => {

@@ -3,6 +3,7 @@ import { usePictureGate } from './use-picture-gate'
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('the picture gate', () => {
@@ -17,6 +18,39 @@ describe('the picture gate', () => {
     expect(gate.open.value).toBe(false)
     vi.advanceTimersByTime(1)
     expect(gate.later('/b.svg')).toBe('/b.svg')
+  })
+
+  it('lets them go when the browser reports the main picture painted, not when it has only loaded', () => {
+    let report: PerformanceObserverCallback = () => {}
+    const observed: PerformanceObserverInit[] = []
+    class PaintReports {
+      static supportedEntryTypes = ['element']
+      constructor(callback: PerformanceObserverCallback) {
+        report = callback
+      }
+      observe(options: PerformanceObserverInit) {
+        observed.push(options)
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintReports)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    const main = document.createElement('img')
+    main.setAttribute('elementtiming', 'main-picture')
+    const gate = usePictureGate()
+    gate.mainShown(true)
+    const loaded = new Event('load')
+    main.dispatchEvent(loaded)
+    gate.mainSettled(loaded)
+    vi.advanceTimersByTime(100)
+    expect(gate.open.value).toBe(false)
+    expect(observed).toEqual([{ type: 'element', buffered: true }])
+    const paintOf = (element: Element) =>
+      ({ getEntries: () => [{ element }] }) as unknown as PerformanceObserverEntryList
+    report(paintOf(document.createElement('img')), {} as PerformanceObserver)
+    expect(gate.open.value).toBe(false)
+    report(paintOf(main), {} as PerformanceObserver)
+    expect(gate.later('/d.svg')).toBe('/d.svg')
   })
 
   it('waits 2.5 s at most for a main picture that never comes', () => {

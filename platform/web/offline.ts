@@ -8,22 +8,32 @@
 
 /** The longest wait for the screen's pictures: a picture that never comes (far below) holds nothing up. */
 const PICTURES_WAIT_MS = 2000
+/**
+ * How long the page is watched for more pictures once those on their way have come: a screen asks
+ * for its small pictures after its main one has been drawn.
+ */
+const MORE_PICTURES_MS = 250
 
-/** Settles once every picture of the page has come or failed, or after `PICTURES_WAIT_MS`. */
+const settledPicture = (img: HTMLImageElement) =>
+  new Promise<void>((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true })
+    img.addEventListener('error', () => resolve(), { once: true })
+  })
+
+/**
+ * Settles once every picture of the page has come or failed and no more have been asked for within
+ * `MORE_PICTURES_MS`, or after `PICTURES_WAIT_MS` in all.
+ */
 function picturesIn(win: Window): Promise<void> {
-  const pending = Array.from(win.document.images).filter((img) => !img.complete)
-  if (pending.length === 0) return Promise.resolve()
-  const each = pending.map(
-    (img) =>
-      new Promise<void>((resolve) => {
-        img.addEventListener('load', () => resolve(), { once: true })
-        img.addEventListener('error', () => resolve(), { once: true })
-      }),
-  )
-  return Promise.race([
-    Promise.all(each).then(() => {}),
-    new Promise<void>((resolve) => win.setTimeout(resolve, PICTURES_WAIT_MS)),
-  ])
+  const pending = () => Array.from(win.document.images).filter((img) => !img.complete)
+  const pause = (ms: number) => new Promise<void>((resolve) => win.setTimeout(resolve, ms))
+  const settle = async (): Promise<void> => {
+    for (let waiting = pending(); waiting.length > 0; waiting = pending()) {
+      await Promise.all(waiting.map(settledPicture))
+      await pause(MORE_PICTURES_MS)
+    }
+  }
+  return Promise.race([settle(), pause(PICTURES_WAIT_MS)])
 }
 
 /** Runs `task` once the page has loaded, its pictures have come and the browser is idle (within a few seconds). */
