@@ -35,6 +35,21 @@ describe('users/detail', () => {
     })
   })
 
+  it('answers the record as it is now after the user’s row changes', async () => {
+    const detail = () =>
+      post(server.app, 'users/detail', { user_id: String(demoUserId) }, sessionHeaders(server.db, demoUserId))
+    const record = (money: string, nike_name: string) =>
+      JSON.stringify({
+        code: 200,
+        data: { user_id: 1, tel: '13800000000', openid: '', src: '/uploads/avatars/1.svg', nike_name, money },
+      })
+    expect((await detail()).body).toBe(record('500.00', '鲁C车主小周'))
+    server.db.prepare("UPDATE users SET money_fen = 1234567, nike_name = '引号\"周' WHERE id = ?").run(demoUserId)
+    const reply = await detail()
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(reply.body).toBe(record('12345.67', '引号"周'))
+  })
+
   it('gives the empty text for a user with no phone number', async () => {
     const userId = createUser(server.db, { openid: 'wx-openid-1', nike_name: '微信用户' })
     const reply = await post(
