@@ -297,6 +297,27 @@ describe('the records kept as texts', () => {
     }
   })
 
+  it('come whole when they are longer than a piece, each once and newest first', async () => {
+    const buyer: Buyer = {
+      is_type: 0,
+      enterprise_name: '周明',
+      duty_id: '',
+      email: 'zhou@example.cn',
+      tel: '13912345678',
+    }
+    server.db.transaction(() => {
+      for (let i = 0; i < 2100; i++)
+        issueInvoice(server.db, { userId: demoUserId, buyer, amountFen: 1 + i, gasolineId: 1 })
+    })()
+    const ids = server.db
+      .prepare('SELECT doc_id FROM invoices WHERE user_id = ? ORDER BY id DESC')
+      .pluck()
+      .all(demoUserId) as string[]
+    const listed = (await records()).map((record) => record.id)
+    expect(listed).toHaveLength(ids.length)
+    expect(listed).toEqual(ids)
+  })
+
   it('follow a change of an invoice, its red-letter record too', async () => {
     const invoice = issueInvoice(server.db, {
       userId: demoUserId,
