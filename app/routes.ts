@@ -248,6 +248,8 @@ export const routes: RouteDef[] = [
     search: { placeholder: SEARCH_PLACEHOLDER, disabled: false },
     buttons: [{ text: '搜索', float: 'right' }],
     component: () => import('../pages/gasStation/gasStation.vue'),
+    // The list before anything has been typed into the search box.
+    firstCall: () => ({ path: 'station/newlists', params: { name: '' } }),
   },
   {
     path: 'pages/gasStation/gas_detail',

@@ -221,6 +221,7 @@ describe('page stack', () => {
     ['pages/refuelingcard/refuelingcard', 'Oilcard/lists', [], { is_oil: '0' }, ''],
     ['pages/order/order?state=2', 'orders/lists', { code: 200, data: [] }, { sort: 'sort02', sum: '0' }, user],
     ['pages/cart/cart', 'cart/lists', [], {}, user],
+    ['pages/gasStation/gasStation', 'station/newlists', { code: 200, data: [] }, { name: '' }, ''],
   ])(
     'opening %s asks for %s with its code, once',
     async (address, path, reply, fields: Record<string, string>, stored) => {
@@ -236,13 +237,18 @@ describe('page stack', () => {
       expect(early.fake.requestsTo(path).map((request) => request.fields)).toEqual([
         { ...fields, user_id: stored ? '7' : '' },
       ])
-      early.running.stop()
-      // The reply asked for ahead is taken here, so the next app starts with nothing asked for.
+      early.close()
+      // The reply asked for ahead is taken here, so the next app, with the real screen, starts with
+      // nothing asked for.
       await $api.post(path as CallPath, fields as never)
       expect(early.fake.requestsTo(path)).toHaveLength(1)
       const app = await openApp({ initialRoute: address, storage, server })
       expect(app.topPath).toBe(route)
+      await settle()
       expect(app.fake.requestsTo(path)).toHaveLength(1)
+      // The screen took the reply asked for ahead: a call made now goes out afresh.
+      await $api.post(path as CallPath, fields as never)
+      expect(app.fake.requestsTo(path)).toHaveLength(2)
     },
   )
 

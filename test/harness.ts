@@ -61,11 +61,23 @@ function ownText(el: Element): string {
 }
 
 export class AppHarness {
+  private closed = false
+
   constructor(
     readonly fake: FakePlatform,
     readonly running: RunningApp,
     readonly host: HTMLElement,
+    private readonly restoreScreens: () => void = () => {},
   ) {}
+
+  /** Ends this app before the test does: stopped, off the page, the table's own screens back. */
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    this.running.stop()
+    this.host.remove()
+    this.restoreScreens()
+  }
 
   get store() {
     return useStore(this.running.pinia)
@@ -203,12 +215,9 @@ export async function openApp(options: HarnessOptions = {}): Promise<AppHarness>
   const host = document.createElement('div')
   document.body.appendChild(host)
   const running = boot(fake.platform, host)
-  onTestFinished(() => {
-    running.stop()
-    host.remove()
-    restoreScreens()
-  })
+  const app = new AppHarness(fake, running, host, restoreScreens)
+  onTestFinished(() => app.close())
   await running.started
   await settle()
-  return new AppHarness(fake, running, host)
+  return app
 }
