@@ -37,33 +37,38 @@ export function bare<T>(handler: Handler<T>) {
   }
 }
 
+/** The list `find` gives, sent by `send`; a Refusal while finding it is `{ code: 500, data: message }`. */
+function sentUnlessRefused<List>(
+  find: () => List,
+  send: (list: List) => string | Readable,
+): Envelope<never> | string | Readable {
+  let list: List
+  try {
+    list = find()
+  } catch (error) {
+    if (error instanceof Refusal) return { code: 500, data: error.message }
+    throw error
+  }
+  return send(list)
+}
+
 /**
  * A whole list in the envelope, `{ code: 200, data: [...] }`, its rows read and sent in pieces
  * (list-reply.ts); a Refusal while finding the list is `{ code: 500, data: message }`.
  */
 export function envelopedList<Row>(handler: (request: FastifyRequest) => ListPieces<Row>) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | string | Readable> => {
-    let list: ListPieces<Row>
-    try {
-      list = handler(request)
-    } catch (error) {
-      if (error instanceof Refusal) return { code: 500, data: error.message }
-      throw error
-    }
-    return listReply(reply, list, '{"code":200,"data":[', ']}')
-  }
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | string | Readable> =>
+    sentUnlessRefused(
+      () => handler(request),
+      (list) => listReply(reply, list, '{"code":200,"data":[', ']}'),
+    )
 }
 
 /** As envelopedList, of a list read as texts a piece at a time (list-reply.ts listTextReply). */
 export function envelopedTextList<Cursor>(handler: (request: FastifyRequest) => ListTextPieces<Cursor>) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | string | Readable> => {
-    let list: ListTextPieces<Cursor>
-    try {
-      list = handler(request)
-    } catch (error) {
-      if (error instanceof Refusal) return { code: 500, data: error.message }
-      throw error
-    }
-    return listTextReply(reply, list, '{"code":200,"data":[', ']}')
-  }
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | string | Readable> =>
+    sentUnlessRefused(
+      () => handler(request),
+      (list) => listTextReply(reply, list, '{"code":200,"data":[', ']}'),
+    )
 }
