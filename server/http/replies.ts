@@ -37,6 +37,23 @@ export function bare<T>(handler: Handler<T>) {
   }
 }
 
+/**
+ * As envelope, of a payload the handler gives as its JSON text already (made from kept texts):
+ * success is that text in `{"code":200,"data":...}`, a Refusal `{ code: 500, data: message }`.
+ */
+export function envelopedText(handler: Handler<string>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope<never> | FastifyReply> => {
+    let text: string
+    try {
+      text = await handler(request, reply)
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 500, data: error.message }
+      throw error
+    }
+    return reply.type('application/json; charset=utf-8').send(`{"code":200,"data":${text}}`)
+  }
+}
+
 /** The list `find` gives, sent by `send`; a Refusal while finding it is `{ code: 500, data: message }`. */
 function sentUnlessRefused<List>(
   find: () => List,

@@ -1,12 +1,12 @@
 // The "station" controller: the Stations tab, a station's detail, the payment screens' station
 // data and the cards on sale at a station.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { changes } from '../db/changes'
 import { Refusal } from '../errors'
 import { call } from '../http/calls'
 import { checkedUserId, namedUserCheck } from '../http/guard'
 import { integer, optional, rawParam, readParams, recordId, text } from '../http/params'
-import { bare, envelope } from '../http/replies'
+import { bare, envelope, envelopedText } from '../http/replies'
 import { sharedReply } from '../http/shared-replies'
 import { absoluteUrl } from '../http/urls'
 import { fenToYuan } from '../services/money'
@@ -39,17 +39,10 @@ export async function stationRoutes(app: FastifyInstance): Promise<void> {
     return kept.stations
   }
   const nameParam = { name: optional(text({ label: '加油站名称', maxLength: 50 })) }
-  const searched = (request: FastifyRequest, reply: FastifyReply) => {
-    let name: string
-    try {
-      name = readParams(request, nameParam).name ?? ''
-    } catch (error) {
-      if (error instanceof Refusal) return { code: 500, data: error.message }
-      throw error
-    }
-    const groups = stationGroupsText(keptStations(request), name)
-    return reply.type('application/json; charset=utf-8').send(`{"code":200,"data":${groups}}`)
-  }
+  const searched = envelopedText((request) => {
+    const name = readParams(request, nameParam).name ?? ''
+    return stationGroupsText(keptStations(request), name)
+  })
   const asksForAll = (request: FastifyRequest) => {
     try {
       return (rawParam(request, 'name') ?? '') === ''
