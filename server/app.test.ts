@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -297,6 +297,61 @@ describe('static files', () => {
     })
     expect(again.statusCode).toBe(304)
     expect(again.rawPayload.length).toBe(0)
+  })
+
+  it('follows a deployment made under the running server: files written again, added and taken away', async () => {
+    const dist = join(root, 'deployed')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const deploy = (page: string, bundles: Record<string, string>) => {
+      for (const name of readdirSync(join(dist, 'assets'))) rmSync(join(dist, 'assets', name))
+      writeFileSync(join(dist, 'index.html'), page)
+      writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+      for (const [name, text] of Object.entries(bundles)) writeFileSync(join(dist, 'assets', name), text)
+    }
+    const get = (url: string, encoding = 'br') =>
+      app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    deploy('<!doctype html><p>first</p>', { 'app-1.js': `console.log(${JSON.stringify('one '.repeat(600))})` })
+    const { app } = serve({ distDir: dist })
+    const first = await get('/')
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe('<!doctype html><p>first</p>')
+    expect(brotliDecompressSync((await get('/assets/app-1.js')).rawPayload).toString()).toContain('one one')
+
+    deploy('<!doctype html><p>second, longer</p>', { 'app-2.js': 'console.log(2)' })
+    const second = await get('/')
+    expect(brotliDecompressSync(second.rawPayload).toString()).toBe('<!doctype html><p>second, longer</p>')
+    expect(second.headers.etag).not.toBe(first.headers.etag)
+    expect((await get('/', 'identity')).body).toBe('<!doctype html><p>second, longer</p>')
+    // A copy made again alone (the page as it was) is sent as it now is.
+    writeFileSync(join(dist, 'index.html.br'), gzipSync('not the same bytes'))
+    expect((await get('/')).rawPayload.equals(readFileSync(join(dist, 'index.html.br')))).toBe(true)
+    expect((await get('/assets/app-1.js')).statusCode).toBe(404)
+    const added = await get('/assets/app-2.js', 'identity')
+    expect([added.statusCode, added.body]).toEqual([200, 'console.log(2)'])
+    // The browser's copy of the first page is no longer the page.
+    const old = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': first.headers.etag as string },
+    })
+    expect(old.statusCode).toBe(200)
+  })
+
+  it('answers HEAD with the headers alone and a query as the bare address', async () => {
+    const { app } = withFolders()
+    const head = await app.inject({
+      method: 'HEAD',
+      url: '/assets/app-9c1e2b.js',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-encoding']).toBe('br')
+    expect(head.rawPayload.length).toBe(0)
+    const revision = await app.inject({
+      method: 'GET',
+      url: '/index.html?__WB_REVISION__=1',
+      headers: { 'accept-encoding': 'identity' },
+    })
+    expect(revision.body).toBe('<!doctype html><div id="app"></div>')
   })
 
   it.each([

@@ -16,6 +16,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { keptFiles } from './kept-files'
 
 export interface StaticFolders {
   /** The built app; served at / only when its index.html exists. */
@@ -67,17 +68,24 @@ export async function staticFiles(app: FastifyInstance, folders: StaticFolders):
     const assetsDir = resolve(distDir, 'assets') + sep
     // Files that say which build is current: never kept without asking.
     const currentBuild = new Set(['index.html', 'sw.js', 'manifest.webmanifest'].map((name) => resolve(distDir, name)))
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      preCompressed: true,
-      setHeaders(reply, path) {
-        const file = resolve(original(path))
-        if (currentBuild.has(file)) reply.header('cache-control', cachePolicies.page)
-        else if (file.startsWith(assetsDir)) reply.header('cache-control', cachePolicies.fingerprinted)
-        else reply.header('cache-control', cachePolicies.picture)
-      },
+    const cacheControl = (path: string) => {
+      const file = resolve(distDir, original(path))
+      if (currentBuild.has(file)) return cachePolicies.page
+      if (file.startsWith(assetsDir)) return cachePolicies.fingerprinted
+      return cachePolicies.picture
+    }
+    // In a scope of their own: the kept files answer before the plugin's routes, and only for the build.
+    await app.register(async (build) => {
+      build.addHook('onRequest', keptFiles(distDir, cacheControl))
+      await build.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+        setHeaders(reply, path) {
+          reply.header('cache-control', cacheControl(path))
+        },
+      })
     })
   }
 }
