@@ -132,3 +132,19 @@ it('closes the old log file at once when no sync runs on it', async () => {
   await next
   expect(syncs.syncedLogs).toEqual([0, 1])
 })
+
+it('closes the log file with the database, or once the sync running on it then has ended', async () => {
+  await payAtStationSoon(db, payment)
+  const [fd] = syncs.synced
+  db.close()
+  expect(syncs.closed).toEqual([fd])
+
+  db = prepareDatabase(join(dir, 'velmora.sqlite'))
+  const paid = payAtStationSoon(db, { ...payment, amountFen: 2 })
+  await nextTurn()
+  const running = syncs.synced[1]
+  db.close()
+  expect(syncs.closed).toEqual([fd])
+  await expect(paid).resolves.toMatchObject({ money: '0.02' })
+  expect(syncs.closed).toEqual([fd, running])
+})

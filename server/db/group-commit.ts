@@ -91,6 +91,8 @@ interface LogFile {
   running: Map<number, number>
   /** The answers of the batches committed while the most syncs ran: the next sync's. */
   waiting: ((error: Error | null) => void)[]
+  /** The database is closed: a sync still to run opens the file for itself alone. */
+  closed: boolean
 }
 
 // The log file of each file database in WAL mode with synchronous=FULL; null for the others
@@ -103,10 +105,30 @@ function logFile(db: Db): LogFile | null {
     const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'
     const full = (db.pragma('synchronous', { simple: true }) as number) >= 2
     log =
-      wal && full ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: 0, running: new Map(), waiting: [] } : null
+      wal && full
+        ? { path: `${db.name}-wal`, fd: null, ino: -1, syncing: 0, running: new Map(), waiting: [], closed: false }
+        : null
+    if (log) closedWithDatabase(db, log)
     logFiles.set(db, log)
   }
   return log
+}
+
+/**
+ * The log file opened for syncing is let go with the database: closed with it, or, while a sync
+ * runs on it, when the last such sync ends (as a file made anew is let go). better-sqlite3 tells
+ * no one of a close, so the database's own close does it, whoever calls it.
+ */
+function closedWithDatabase(db: Db, log: LogFile): void {
+  const close = db.close.bind(db)
+  db.close = () => {
+    close()
+    log.closed = true
+    const fd = log.fd
+    log.fd = null
+    if (fd !== null && !log.running.has(fd)) closeQuietly(fd)
+    return db
+  }
 }
 
 /** Syncs of the log at once, at most. */
@@ -157,6 +179,8 @@ function startSync(log: LogFile): void {
  * one opened before is closed at once when no sync runs on it, else when its last sync ends.
  */
 function currentLogFd(log: LogFile): number {
+  // Not kept once the database is closed: closed when its sync ends.
+  if (log.closed) return openSync(log.path, 'r+')
   const ino = statSync(log.path).ino
   if (log.fd !== null && ino === log.ino) return log.fd
   const old = log.fd

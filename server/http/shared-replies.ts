@@ -70,10 +70,20 @@ interface Kept {
 }
 
 const encoders: Record<Encoding, (json: string) => Buffer> = {
-  // Made once per change of the data, so the smallest forms are worth their time.
+  // Made once per change of the data, so the smallest forms are worth their time. Brotli's window
+  // is 64 KB (2^16) rather than its 4 MB: at quality 9 the larger windows set up hash tables that
+  // took 1.3 to 1.7 ms of the server's thread for a 2.6 KB page of orders and a 4.6 KB cart,
+  // against 0.10 ms, and came out no smaller (548 and 712 bytes, against 548 and 708); 100 KB of
+  // the same rows took 7.1 against 1.5 ms, 4,124 against 4,136 bytes. Every purchase changes the
+  // stock that Home, the goods pages and the products show, and every order of a user that user's
+  // order pages: each is made again on its next call, holding every other call up meanwhile.
   br: (json) =>
     brotliCompressSync(json, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_LGWIN]: 16,
+        [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
     }),
   gzip: (json) => gzipSync(json, { level: 9 }),
 }

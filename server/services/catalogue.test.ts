@@ -180,3 +180,81 @@ describe('the goods name search', () => {
     }
   })
 })
+
+// A product's price (its lowest option's) and stock (all its options') are kept on the goods row by
+// triggers, whoever changes an option; a change of stock alone leaves the price, and the indexes
+// that hold it, unwritten.
+describe("the goods' price and stock", () => {
+  let shop: Db
+  const figures = (name: string) =>
+    shop.prepare('SELECT money_fen, goods_sum FROM goods WHERE goods_name = ?').raw().get(name) as [number, number]
+  const optionId = (name: string) =>
+    shop.prepare('SELECT id FROM goods_specs WHERE goods_specs_name = ?').pluck().get(name) as number
+
+  beforeAll(() => {
+    shop = prepareDatabase(':memory:')
+    for (const [goods, options] of [
+      [
+        '甲车蜡',
+        [
+          ['甲一', 500, 3],
+          ['甲二', 800, 4],
+        ],
+      ],
+      ['乙车蜡', [['乙一', 300, 2]]],
+    ] as const) {
+      const id = Number(
+        shop
+          .prepare(
+            `INSERT INTO goods (trader_id, goods_type_id, goods_name, srcs, sales, sort, on_sale) VALUES (1, 1, ?, 'x.svg', 0, 0, 1)`,
+          )
+          .run(goods).lastInsertRowid,
+      )
+      const group = shop.prepare(`INSERT INTO goods_spec_groups (goods_id, type_name) VALUES (?, '规格')`).run(id)
+      for (const [name, fen, stock] of options) {
+        shop
+          .prepare(
+            `INSERT INTO goods_specs (goods_id, group_id, goods_specs_name, money_fen, goods_specs_sum, srcs) VALUES (?, ?, ?, ?, ?, 'x.svg')`,
+          )
+          .run(id, group.lastInsertRowid, name, fen, stock)
+      }
+    }
+    shop.exec(`CREATE TEMP TABLE price_writes (goods_id INTEGER);
+      CREATE TEMP TRIGGER price_written AFTER UPDATE OF money_fen ON main.goods
+      BEGIN INSERT INTO price_writes VALUES (NEW.id); END;`)
+  })
+  afterAll(() => shop.close())
+
+  it.each([
+    [
+      'stock alone',
+      'UPDATE goods_specs SET goods_specs_sum = goods_specs_sum - 1 WHERE id = ?',
+      '甲一',
+      [500, 6],
+      [300, 2],
+      0,
+    ],
+    ['a price', 'UPDATE goods_specs SET money_fen = 400 WHERE id = ?', '甲二', [400, 6], [300, 2], 1],
+    [
+      'stock and price at once',
+      'UPDATE goods_specs SET money_fen = 900, goods_specs_sum = 10 WHERE id = ?',
+      '甲一',
+      [400, 14],
+      [300, 2],
+      1,
+    ],
+    [
+      'the goods an option belongs to',
+      "UPDATE goods_specs SET goods_id = (SELECT id FROM goods WHERE goods_name = '乙车蜡') WHERE id = ?",
+      '甲二',
+      [900, 10],
+      [300, 6],
+      2,
+    ],
+  ] as const)('follow a change of %s', (_change, sql, option, first, second, priceWrites) => {
+    shop.exec('DELETE FROM price_writes')
+    shop.prepare(sql).run(optionId(option))
+    expect([figures('甲车蜡'), figures('乙车蜡')]).toEqual([first, second])
+    expect(shop.prepare('SELECT COUNT(*) FROM price_writes').pluck().get()).toBe(priceWrites)
+  })
+})

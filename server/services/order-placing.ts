@@ -47,7 +47,9 @@ const sql = preparedOnce({
   ),
   place: `UPDATE trader_orders_max SET state = 'placed', address_id = @address, placed_at = @now, postage_fen = @postage,
     money_fen = goods_fen + @postage WHERE id = @id AND state = 'draft'`,
-  placeShop: `UPDATE trader_orders SET sort = 'sort01', postage_fen = @postage, money_fen = goods_fen + @postage, comm = @comm,
+  // A draft's shop orders are unpaid ('sort01') from their making, and nothing moves a draft's: its
+  // state is left as it is, which spares the indexes that hold it.
+  placeShop: `UPDATE trader_orders SET postage_fen = @postage, money_fen = goods_fen + @postage, comm = @comm,
     receiver_name = @name, receiver_tel = @tel, receiver_address = @address, placed_at = @now, close_at = @closeAt,
     gmt_create = @shown WHERE id = @id`,
   onSale: rowsOf<{ on_sale: number }>('SELECT on_sale FROM goods WHERE id = ?'),

@@ -18,6 +18,7 @@ import { goodsSearch } from './016-goods-search'
 import { listedGoodsCount } from './017-listed-goods-count'
 import { billPieces } from './018-bill-pieces'
 import { invoiceRecordTexts } from './019-invoice-record-texts'
+import { stockLeavesPrices } from './020-stock-leaves-prices'
 
 /** In the order they are applied. Append new migrations; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   listedGoodsCount,
   billPieces,
   invoiceRecordTexts,
+  stockLeavesPrices,
 ]
