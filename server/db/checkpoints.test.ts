@@ -48,6 +48,12 @@ it('keeps the log from growing without end while commits never stop', async () =
   db.exec('INSERT INTO rows (n) VALUES (0)')
   // The server's connection copies the rest of a log above 64 pages.
   const checkpoints = checkpointElsewhere(db, file, { everyMs: 10, restartFrames: 64 })
+  // The worker at work first (its first copy lands in the database file): on a loaded machine its
+  // start alone can take longer than the commits below, which would test its start, not its pace.
+  const started = statSync(file).size
+  for (let waited = 0; statSync(file).size === started && waited < 10_000; waited += 10)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(statSync(file).size).toBeGreaterThan(started)
   const bump = db.prepare('UPDATE rows SET n = n + 1')
   const walBytes = () => statSync(`${file}-wal`).size
   let largest = 0
