@@ -15,23 +15,19 @@ import { statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { chosenEncoding } from './shared-replies'
-
-type Encoding = 'br' | 'gzip'
+import { chosenEncoding, keptBrotli, keptGzipLevel, type Encoding } from './shared-replies'
 
 const suffixes: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
 
 /** A file the build left without its compressed copies is compressed once, when read, from this size. */
 const compressFromBytes = 1024
 
+// As the kept replies are, off the server's thread.
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  br: (body) => promisify(brotliCompress)(body, keptBrotli(body.length)),
+  gzip: (body) => promisify(gzip)(body, { level: keptGzipLevel }),
 }
 
 /** The types of what is kept, by the name's ending. */
@@ -93,9 +89,10 @@ function unchanged(request: FastifyRequest, sent: Variant): boolean {
   const tags = request.headers['if-none-match']
   if (tags !== undefined) {
     const bare = sent.etag.slice(2)
+    // Weak comparison: with or without the W/.
     return tags.split(',').some((tag) => {
       const trimmed = tag.trim()
-      return trimmed === '*' || trimmed === sent.etag || trimmed === bare || trimmed.replace(/^W\//, '') === bare
+      return trimmed === '*' || trimmed.replace(/^W\//, '') === bare
     })
   }
   const since = request.headers['if-modified-since']
@@ -111,8 +108,8 @@ function unchanged(request: FastifyRequest, sent: Variant): boolean {
 export function keptFiles(distDir: string, cacheControl: (file: string) => string) {
   const kept = new Map<string, KeptFile>()
 
-  async function current(urlPath: string, ending: string): Promise<KeptFile | null> {
-    const file = join(distDir, urlPath === '/' ? 'index.html' : urlPath.slice(1))
+  async function current(urlPath: string, name: string, ending: string): Promise<KeptFile | null> {
+    const file = join(distDir, name)
     const paths = [file, file + suffixes.br, file + suffixes.gzip]
     const looks = paths.map(look)
     if (looks[0] === null) {
@@ -151,11 +148,12 @@ export function keptFiles(distDir: string, cacheControl: (file: string) => strin
     const urlPath = at === -1 ? request.url : request.url.slice(0, at)
     const ending = urlPath === '/' ? 'html' : keptPath.exec(urlPath)?.[1]
     if (ending === undefined || types[ending] === undefined) return
-    const file = await current(urlPath, ending)
+    const name = urlPath === '/' ? 'index.html' : urlPath.slice(1)
+    const file = await current(urlPath, name, ending)
     if (file === null) return
     const encoding = chosenEncoding(request)
     const sent = (encoding && file.encoded[encoding]) || file.plain
-    reply.header('cache-control', cacheControl(urlPath === '/' ? 'index.html' : urlPath.slice(1)))
+    reply.header('cache-control', cacheControl(name))
     reply.header('etag', sent.etag)
     reply.header('last-modified', sent.lastModified)
     if (file.encoded.br || file.encoded.gzip) reply.header('vary', 'accept-encoding')

@@ -26,7 +26,7 @@ export type SharedReplyName = keyof typeof sources
 /** Below this a reply goes as it is: compressing it would cost more than it saves. */
 const compressFromBytes = 1024
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 
 /**
  * The encoding to answer with: brotli or gzip, whichever the request weighs higher (brotli on a
@@ -69,23 +69,30 @@ interface Kept {
   encoded: Partial<Record<Encoding, Buffer>>
 }
 
+/**
+ * Brotli's settings for what is compressed once and kept (these replies, the build's files without
+ * copies of their own), so the smallest forms are worth their time. Brotli's window is 64 KB (2^16)
+ * rather than its 4 MB: at quality 9 the larger windows set up hash tables that took 1.3 to 1.7 ms
+ * of the server's thread for a 2.6 KB page of orders and a 4.6 KB cart, against 0.10 ms, and came
+ * out no smaller (548 and 712 bytes, against 548 and 708); 100 KB of the same rows took 7.1 against
+ * 1.5 ms, 4,124 against 4,136 bytes. Every purchase changes the stock that Home, the goods pages and
+ * the products show, and every order of a user that user's order pages: each is made again on its
+ * next call, holding every other call up meanwhile.
+ */
+export const keptBrotli = (bytes: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 9,
+    [constants.BROTLI_PARAM_LGWIN]: 16,
+    [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+  },
+})
+
+/** gzip's level for what is compressed once and kept. */
+export const keptGzipLevel = 9
+
 const encoders: Record<Encoding, (json: string) => Buffer> = {
-  // Made once per change of the data, so the smallest forms are worth their time. Brotli's window
-  // is 64 KB (2^16) rather than its 4 MB: at quality 9 the larger windows set up hash tables that
-  // took 1.3 to 1.7 ms of the server's thread for a 2.6 KB page of orders and a 4.6 KB cart,
-  // against 0.10 ms, and came out no smaller (548 and 712 bytes, against 548 and 708); 100 KB of
-  // the same rows took 7.1 against 1.5 ms, 4,124 against 4,136 bytes. Every purchase changes the
-  // stock that Home, the goods pages and the products show, and every order of a user that user's
-  // order pages: each is made again on its next call, holding every other call up meanwhile.
-  br: (json) =>
-    brotliCompressSync(json, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_LGWIN]: 16,
-        [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-      },
-    }),
-  gzip: (json) => gzipSync(json, { level: 9 }),
+  br: (json) => brotliCompressSync(json, keptBrotli(json.length)),
+  gzip: (json) => gzipSync(json, { level: keptGzipLevel }),
 }
 
 /** Of a reply kept by key (a page, a product), at most this many keys; the oldest go first. */
